@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
+
+let server: DemoServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('boot page', () => {
+  const themes: Array<[string | null, boolean, string]> = [
+    ['dark', true, 'rgb(7, 7, 7)'],
+    ['light', false, 'rgb(250, 251, 252)'],
+    [null, false, 'rgb(250, 251, 252)'],
+    ['Dark', false, 'rgb(250, 251, 252)'],
+  ]
+  for (const [stored, dark, background] of themes) {
+    it(`applies the stored theme ${JSON.stringify(stored)} before any module runs`, async () => {
+      const { context, page } = await openContext(browser)
+      // No module may run: what the page shows comes from the boot page alone.
+      await context.route('**/static/assets/*.js', (route) => route.abort())
+      if (stored !== null) {
+        await context.addInitScript((value) => window.localStorage.setItem('usersys-theme', value), stored)
+      }
+      await page.goto(`${server.url}/user/`)
+      const state = await page.evaluate(() => ({
+        dark: document.documentElement.classList.contains('dark'),
+        background: getComputedStyle(document.documentElement).backgroundColor,
+        mounted: document.getElementById('app')?.childElementCount,
+      }))
+      assert.deepEqual(state, { dark, background, mounted: 0 })
+      await context.close()
+    })
+  }
+
+  it('boots in the light theme without a warning where storage is switched off', async () => {
+    const { context, page } = await openContext(browser)
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError')
+        },
+      })
+    })
+    const warnings: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text())
+    })
+    await page.goto(`${server.url}/user/#/403`)
+    await page.getByText('返回首页').waitFor()
+    assert.equal(await page.evaluate(() => document.documentElement.classList.contains('dark')), false)
+    assert.deepEqual(warnings.filter((text) => text.includes('Failed to apply initial theme')), [])
+    await context.close()
+  })
+})
+
+describe('static routes', () => {
+  const pages: Array<[string, string]> = [
+    ['/user/#/403', '403'],
+    ['/user/#/500', '500'],
+    ['/user/#/no/such/page?x=1', '404'],
+    ['/user/#/deep/nested/unknown/path', '404'],
+  ]
+  for (const [address, code] of pages) {
+    it(`opens ${address} on the ${code} page`, async () => {
+      const { context, page, foreignRequests } = await openContext(browser)
+      await page.goto(server.url + address)
+      await page.locator('.quen-exception__code', { hasText: code }).waitFor()
+      assert.deepEqual(foreignRequests, [])
+      await context.close()
+    })
+  }
+
+  it('redirects the bare origin to the boot page and serves the sign-in route', async () => {
+    const { context, page, foreignRequests } = await openContext(browser)
+    await page.goto(`${server.url}/#/auth/login`)
+    assert.match(page.url(), /\/user\//)
+    await page.goto(`${server.url}/user/#/auth/login`)
+    await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
+    assert.match(page.url(), /\/user\/#\/auth\/login/)
+    assert.deepEqual(foreignRequests, [])
+    await context.close()
+  })
+})
+
+describe('global error hooks', () => {
+  it('swallow a ResizeObserver notice like any other window error', async () => {
+    const { context, page } = await openContext(browser)
+    await page.goto(`${server.url}/user/#/403`)
+    await page.getByText('返回首页').waitFor()
+    const cancelled = await page.evaluate(() =>
+      ['ResizeObserver loop limit exceeded', 'Something else broke'].map((message) => {
+        const event = new ErrorEvent('error', { message, cancelable: true })
+        window.dispatchEvent(event)
+        return event.defaultPrevented
+      }),
+    )
+    assert.deepEqual(cancelled, [true, true])
+    await page.getByText('返回首页').click()
+    await page.waitForURL(/#\/$/)
+    await context.close()
+  })
+})

@@ -1,0 +1,43 @@
+// Gzipped bytes that the boot page loads for a route, read from the build manifest:
+// the entry, the route's page modules and everything they import statically, with
+// their style sheets.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const ENTRY = 'user/index.html'
+
+export function readManifest(distDir) {
+  return JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8'))
+}
+
+/** Files loaded for the entry plus the given page keys, split into js and css. */
+export function routeFiles(manifest, pageKeys) {
+  const js = new Set()
+  const css = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`not in the build manifest: ${key}`)
+    if (js.has(chunk.file)) return
+    if (chunk.file.endsWith('.js')) js.add(chunk.file)
+    for (const sheet of chunk.css ?? []) css.add(sheet)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  for (const key of [ENTRY, ...pageKeys]) visit(key)
+  return { js: [...js], css: [...css] }
+}
+
+export function gzippedBytes(distDir, files) {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0)
+}
+
+export function routeReport(distDir, manifest, label, pageKeys, budgetKb) {
+  const files = routeFiles(manifest, pageKeys)
+  const js = gzippedBytes(distDir, files.js)
+  const css = gzippedBytes(distDir, files.css)
+  const total = js + css
+  const kb = (bytes) => (bytes / 1024).toFixed(1)
+  const verdict = budgetKb ? (total <= budgetKb * 1024 ? ` (budget ${budgetKb} KB: within)` : ` (budget ${budgetKb} KB: OVER)`) : ''
+  console.log(`${label}: ${kb(total)} KB gzipped — js ${kb(js)} KB in ${files.js.length} files, css ${kb(css)} KB in ${files.css.length} files${verdict}`)
+  return total
+}
