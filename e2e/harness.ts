@@ -35,6 +35,8 @@ function isExecutable(path: string): boolean {
 export interface DemoServer {
   url: string
   dataDir: string
+  /** Everything the server printed so far (demo codes are written there). */
+  log(): string
   stop(): Promise<void>
 }
 
@@ -67,6 +69,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
   return {
     url,
     dataDir,
+    log: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve))
