@@ -1,0 +1,77 @@
+/** The codes the client names; the same numbers serve as HTTP status and envelope `code`. */
+export const ResponseCode = {
+  success: 200,
+  error: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  methodNotAllowed: 405,
+  requestTimeout: 408,
+  internalServerError: 500,
+  notImplemented: 501,
+  badGateway: 502,
+  serviceUnavailable: 503,
+  gatewayTimeout: 504,
+  httpVersionNotSupported: 505,
+} as const
+
+export type ResponseCode = (typeof ResponseCode)[keyof typeof ResponseCode]
+
+/** A `ResponseCode`, an HTTP status, or an envelope's `code` as received (it may be text). */
+export type HttpErrorCode = number | string
+
+/** What a transport failure knows about its request and answer. */
+export interface HttpErrorExtras {
+  data?: unknown
+  url?: string
+  method?: string
+}
+
+export interface HttpErrorLogData {
+  code: HttpErrorCode | undefined
+  message: string
+  data: unknown
+  timestamp: string
+  url: string | undefined
+  method: string | undefined
+  stack: string | undefined
+}
+
+/** The one error that backend calls raise; its fields are set once, when it is made. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError'
+  readonly code: HttpErrorCode | undefined
+  /** ISO 8601 in UTC with milliseconds. */
+  readonly timestamp: string
+  // Declared only: an extra that was not given stays absent rather than undefined.
+  declare readonly data?: unknown
+  declare readonly url?: string
+  declare readonly method?: string
+
+  constructor(message: string, code: HttpErrorCode | undefined, extras: HttpErrorExtras = {}) {
+    super(message)
+    this.code = code
+    this.timestamp = new Date().toISOString()
+    for (const key of ['data', 'url', 'method'] as const) {
+      if (Object.hasOwn(extras, key)) {
+        Object.defineProperty(this, key, { value: extras[key], enumerable: true })
+      }
+    }
+  }
+
+  toLogData(): HttpErrorLogData {
+    return {
+      code: this.code,
+      message: this.message,
+      data: this.data,
+      timestamp: this.timestamp,
+      url: this.url,
+      method: this.method,
+      stack: this.stack,
+    }
+  }
+}
+
+export function isHttpError(value: unknown): value is HttpError {
+  return value instanceof HttpError
+}
