@@ -13,3 +13,6 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 const manifest = readManifest(distDir)
 console.log('Bytes the boot page loads, per route:')
 routeReport(distDir, manifest, '  sign-in route (#/auth/login)', ['src/views/auth/login/index.vue'], 130)
+
+const { menuReport } = await import('./bench/menu.mjs')
+await menuReport(root)
