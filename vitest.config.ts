@@ -10,6 +10,8 @@ export default mergeConfig(
       restoreMocks: true,
       unstubGlobals: true,
       css: false,
+      // The kit's on-demand style imports are CSS files: let Vite handle them.
+      server: { deps: { inline: [/element-plus\/es\/components\/.*\/style/] } },
     },
   }),
 )
