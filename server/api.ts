@@ -1,29 +1,22 @@
 import { Router } from 'express'
-import { ok } from './envelope'
+import type { Backend } from './context'
+import { accountRoutes } from './routes/account'
+import { authRoutes } from './routes/auth'
+import { commonRoutes } from './routes/common'
+import { connectRoutes } from './routes/connect'
+import { readSessionId } from './session'
 
-/** The site information's defaults; an operator's settings are copied over them. */
-export const sysInfoDefaults = {
-  sitename: '',
-  login_subtitle: '',
-  public_key: '',
-  footer: '',
-  reg: false,
-  reg_pay: false,
-  reg_pay_price: '',
-  reg_invitecode: false,
-  login_alipay: false,
-  login_qq: false,
-  login_wx: false,
-  login_key: false,
-  captcha_open_login: false,
-  login_code: false,
-  totp_open: false,
-  zhuce: '',
-  verifytype: 0,
-}
-
-export function apiRouter(): Router {
+/** The API under the boot page: `auth/...`, `account/...`, `common/...`. */
+export function apiRouter(backend: Backend): Router {
   const router = Router()
-  router.get('/auth/sysinfo', (_req, res) => ok(res, { ...sysInfoDefaults }))
+  router.use(['/auth', '/account', '/common'], (req, res, next) => {
+    res.set('Cache-Control', 'no-store')
+    res.locals.session = backend.sessions.find(readSessionId(req))
+    next()
+  })
+  router.use(authRoutes(backend), connectRoutes(backend), accountRoutes(backend), commonRoutes(backend))
+  router.use(['/auth', '/account', '/common'], (_req, res) => {
+    res.status(404).json({ code: 404, msg: '接口不存在', data: null })
+  })
   return router
 }

@@ -1,24 +1,59 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import express, { type Express } from 'express'
+import express, { type ErrorRequestHandler, type Express } from 'express'
 import { apiRouter } from './api'
+import { CodeStore } from './codes'
+import type { Backend } from './context'
+import { openDatabase } from './db'
+import { demoDocsRoutes } from './demo-docs'
+import { demoProviderRoutes } from './demo-provider'
+import { MESSAGES } from './envelope'
+import { RateLimiter } from './rate-limit'
+import { loadSiteKey } from './rsa'
+import { SessionStore } from './session'
+import { readSettings, type Settings } from './settings'
+import { buildSysInfo } from './sysinfo'
 
 export interface ServerOptions {
   /** The built console (`dist/`); not served when absent. */
   distDir?: string
+  /** Default: read from the environment. */
+  settings?: Settings
+  /** The server log; default `console.log`. */
+  log?: (line: string) => void
+  /** The clock in milliseconds; default `Date.now`. */
+  now?: () => number
 }
 
 /**
  * The demo backend: the built console under `/user/` and the API at paths relative
  * to the boot page (`/user/auth/...`, `/user/account/...`, `/user/common/...`).
+ * Opens (and on first start creates) the database and the site key in the data folder.
  */
-export function createApp(options: ServerOptions = {}): Express {
+export async function createApp(options: ServerOptions = {}): Promise<Express> {
+  const settings = options.settings ?? readSettings()
+  const now = options.now ?? Date.now
+  const db = await openDatabase(settings, now())
+  const siteKey = loadSiteKey(settings.dataDir)
+  const backend: Backend = {
+    db,
+    settings,
+    siteKey,
+    now,
+    log: options.log ?? ((line) => console.log(line)),
+    sessions: new SessionStore(db, now, settings.sessionTtlMs),
+    codes: new CodeStore(db, now),
+    limiter: new RateLimiter(now),
+    sysInfo: () => buildSysInfo(db, settings, siteKey.publicKeyBase64),
+  }
+
   const app = express()
+  app.locals.backend = backend
   app.disable('x-powered-by')
-  app.use(express.json({ limit: '1mb' }))
+  app.use(express.json({ limit: '64kb' }))
 
   app.get('/', (_req, res) => res.redirect(302, '/user/'))
-  app.use('/user', apiRouter())
+  app.use('/user', apiRouter(backend), demoProviderRoutes(backend), demoDocsRoutes())
 
   const distDir = options.distDir
   if (distDir && existsSync(distDir)) {
@@ -29,5 +64,21 @@ export function createApp(options: ServerOptions = {}): Express {
       res.sendFile(join(distDir, 'user', 'index.html'))
     })
   }
+  app.use(errorHandler)
   return app
+}
+
+/** The backend behind an app made by `createApp`. */
+export function backendOf(app: Express): Backend {
+  return app.locals.backend as Backend
+}
+
+const errorHandler: ErrorRequestHandler = (error: { type?: string; status?: number }, _req, res, next) => {
+  if (res.headersSent) return next(error)
+  if (error.status && error.status >= 400 && error.status < 500) {
+    res.json({ code: 400, msg: '请求格式错误', data: null })
+    return
+  }
+  console.error(error)
+  res.status(500).json({ code: 500, msg: MESSAGES.serverError, data: null })
 }

@@ -1,0 +1,189 @@
+/** One menu record as the console reads it. */
+export interface MenuRecord {
+  path: string
+  name: string
+  component?: string
+  redirect?: string
+  meta: {
+    title: string
+    icon?: string
+    isHide?: boolean
+    isFullPage?: boolean
+    isHideTab?: boolean
+    isIframe?: boolean
+    link?: string
+    keepAlive?: boolean
+    fixedTab?: boolean
+    authList?: Array<{ title: string; authMark: string }>
+  }
+  children?: MenuRecord[]
+}
+
+const LAYOUT = '/index/index'
+
+/**
+ * The merchant's menu: top-level groups in the layout frame with relative child
+ * paths, and first-level leaves. `docsLink` is the help page on this server, which
+ * the console shows in its iframe host.
+ */
+export function merchantMenu(docsLink: string): MenuRecord[] {
+  return [
+    {
+      path: '/dashboard',
+      name: 'Dashboard',
+      component: '/dashboard',
+      meta: { title: '工作台', icon: 'ri:dashboard-line', fixedTab: true, keepAlive: true },
+    },
+    {
+      path: '/trade',
+      name: 'Trade',
+      component: LAYOUT,
+      meta: { title: '交易管理', icon: 'ri:exchange-funds-line' },
+      children: [
+        {
+          path: 'order',
+          name: 'TradeOrder',
+          component: '/trade/order',
+          meta: {
+            title: '订单管理',
+            icon: 'ri:file-list-3-line',
+            keepAlive: true,
+            authList: [
+              { title: '导出订单', authMark: 'order:export' },
+              { title: '补发通知', authMark: 'order:notify' },
+              { title: '发起退款', authMark: 'order:refund' },
+            ],
+          },
+        },
+        {
+          path: 'order/:id',
+          name: 'TradeOrderDetail',
+          component: '/trade/order-detail',
+          meta: { title: '订单详情', icon: 'ri:file-search-line', isHide: true },
+        },
+        {
+          path: 'refund',
+          name: 'TradeRefund',
+          component: '/trade/refund',
+          meta: {
+            title: '退款管理',
+            icon: 'ri:refund-2-line',
+            keepAlive: true,
+            authList: [
+              { title: '审核退款', authMark: 'refund:audit' },
+              { title: '导出退款', authMark: 'refund:export' },
+            ],
+          },
+        },
+      ],
+    },
+    {
+      path: '/settle',
+      name: 'Settle',
+      component: LAYOUT,
+      meta: { title: '资金结算', icon: 'ri:bank-line' },
+      children: [
+        {
+          path: 'list',
+          name: 'SettleList',
+          component: '/settle/list',
+          meta: { title: '结算记录', icon: 'ri:wallet-3-line', keepAlive: true },
+        },
+        {
+          path: 'account',
+          name: 'SettleAccount',
+          component: '/settle/account',
+          meta: { title: '结算账户', icon: 'ri:bank-card-line', authList: [{ title: '修改结算账户', authMark: 'settle:edit' }] },
+        },
+      ],
+    },
+    {
+      path: '/transfer',
+      name: 'Transfer',
+      component: LAYOUT,
+      meta: { title: '转账付款', icon: 'ri:send-plane-line' },
+      children: [
+        {
+          path: 'list',
+          name: 'TransferList',
+          component: '/transfer/list',
+          meta: { title: '转账记录', icon: 'ri:arrow-left-right-line', keepAlive: true },
+        },
+      ],
+    },
+    {
+      path: '/profitsharing',
+      name: 'ProfitSharing',
+      component: LAYOUT,
+      meta: { title: '分账管理', icon: 'ri:git-branch-line' },
+      children: [
+        {
+          path: 'receiver',
+          name: 'ProfitSharingReceiver',
+          component: '/profitsharing/receiver',
+          meta: { title: '分账接收方', icon: 'ri:group-line', authList: [{ title: '添加接收方', authMark: 'receiver:add' }] },
+        },
+        {
+          path: 'order',
+          name: 'ProfitSharingOrder',
+          component: '/profitsharing/order',
+          meta: { title: '分账记录', icon: 'ri:share-forward-line', keepAlive: true },
+        },
+      ],
+    },
+    {
+      path: '/account',
+      name: 'Account',
+      component: LAYOUT,
+      meta: { title: '账户中心', icon: 'ri:user-settings-line' },
+      children: [
+        {
+          path: 'settings',
+          name: 'AccountSettings',
+          component: '/account/settings',
+          meta: { title: '账户设置', icon: 'ri:settings-3-line' },
+        },
+      ],
+    },
+    {
+      path: '/help',
+      name: 'Help',
+      component: LAYOUT,
+      meta: { title: '帮助中心', icon: 'ri:question-line' },
+      children: [
+        {
+          path: '/outside/iframe/docs',
+          name: 'HelpDocs',
+          component: '',
+          meta: { title: '接入文档', icon: 'ri:book-open-line', isIframe: true, link: docsLink },
+        },
+        {
+          path: 'https://pay.weixin.qq.com/',
+          name: 'HelpWechatPay',
+          component: '',
+          meta: { title: '微信支付商户平台', icon: 'ri:external-link-line', link: 'https://pay.weixin.qq.com/' },
+        },
+      ],
+    },
+    {
+      path: '/result',
+      name: 'Result',
+      component: LAYOUT,
+      meta: { title: '结果页', icon: 'ri:checkbox-circle-line', isHide: true },
+      children: [
+        {
+          path: 'success',
+          name: 'ResultSuccess',
+          component: '/result/success',
+          meta: { title: '操作成功', icon: 'ri:checkbox-circle-line', isHide: true },
+        },
+        {
+          path: 'fail',
+          name: 'ResultFail',
+          component: '/result/fail',
+          meta: { title: '操作失败', icon: 'ri:close-circle-line', isHide: true },
+        },
+      ],
+    },
+  ]
+}

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto'
+import type { Request, Response } from 'express'
+import type { Db } from './db'
+import { digest } from './digest'
+
+export const SESSION_COOKIE = 'console_sid'
+const COOKIE_PATH = '/user'
+
+/** `guest` holds a quick sign-in under way, `totp` waits for the second step, `active` is signed in. */
+export type Stage = 'guest' | 'totp' | 'active'
+
+export interface Session {
+  idHash: string
+  userId: number | null
+  stage: Stage
+  attempts: number
+  expiresAt: number
+}
+
+const SHORT_LIVED_MS: Record<Exclude<Stage, 'active'>, number> = {
+  guest: 15 * 60_000,
+  totp: 5 * 60_000,
+}
+
+interface SessionRow {
+  id_hash: string
+  user_id: number | null
+  stage: Stage
+  attempts: number
+  expires_at: number
+}
+
+/** Server-side sessions; the database holds only a digest of each session id. */
+export class SessionStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly activeTtlMs: number,
+  ) {}
+
+  create(stage: Stage, userId: number | null): { id: string; session: Session } {
+    const now = this.now()
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    const id = randomBytes(32).toString('base64url')
+    const session: Session = {
+      idHash: digest(id),
+      userId,
+      stage,
+      attempts: 0,
+      expiresAt: now + (stage === 'active' ? this.activeTtlMs : SHORT_LIVED_MS[stage]),
+    }
+    this.db
+      .prepare('INSERT INTO sessions (id_hash, user_id, stage, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(session.idHash, userId, stage, now, session.expiresAt)
+    return { id, session }
+  }
+
+  find(id: string | undefined): Session | null {
+    if (!id) return null
+    const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(digest(id)) as SessionRow | undefined
+    if (!row) return null
+    if (row.expires_at <= this.now()) {
+      this.delete(row.id_hash)
+      return null
+    }
+    return { idHash: row.id_hash, userId: row.user_id, stage: row.stage, attempts: row.attempts, expiresAt: row.expires_at }
+  }
+
+  /** Counts a failed attempt of the session's second step and returns the new count. */
+  countAttempt(session: Session): number {
+    this.db.prepare('UPDATE sessions SET attempts = attempts + 1 WHERE id_hash = ?').run(session.idHash)
+    session.attempts += 1
+    return session.attempts
+  }
+
+  delete(idHash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(idHash)
+  }
+
+  deleteForUser(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  }
+}
+
+export function readSessionId(req: Request): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim() || undefined
+  }
+  return undefined
+}
+
+export function setSessionCookie(req: Request, res: Response, id: string, session: Session, now: number): void {
+  res.cookie(SESSION_COOKIE, id, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: COOKIE_PATH,
+    secure: req.secure,
+    maxAge: session.expiresAt - now,
+  })
+}
+
+export function clearSessionCookie(req: Request, res: Response): void {
+  res.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: COOKIE_PATH, secure: req.secure })
+}

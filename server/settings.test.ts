@@ -1,0 +1,37 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings'
+
+describe('readSettings', () => {
+  it('gives the defaults for an empty environment', () => {
+    expect(readSettings({})).toMatchObject({
+      dataDir: 'data',
+      host: '127.0.0.1',
+      port: 3000,
+      demoPassword: 'demo123456',
+      demoTotpSecret: null,
+      faults: new Set(),
+      sysInfo: {},
+      captchaVersion: 1,
+      sessionTtlMs: 12 * 3_600_000,
+    })
+  })
+
+  it('reads the fault list and a TOTP secret with blanks', () => {
+    const settings = readSettings({ DEMO_FAULT: ' menu-empty, captcha-login ', DEMO_TOTP_SECRET: 'jbsw y3dp ehpk 3pxp jbsw y3dp ehpk 3pxp' })
+    expect([...settings.faults]).toEqual(['menu-empty', 'captcha-login'])
+    expect(settings.demoTotpSecret).toBe('JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP')
+  })
+
+  it.each([
+    [{ DEMO_FAULT: 'menu-broken' }, /unknown switch menu-broken/],
+    [{ DEMO_SYSINFO: '{reg:true}' }, /not valid JSON/],
+    [{ DEMO_SYSINFO: '[1]' }, /must be a JSON object/],
+    [{ DEMO_TOTP_SECRET: 'JBSWY3DPEHPK3PXP' }, /at least 16 bytes/],
+    [{ DEMO_TOTP_SECRET: 'not base32 at all!' }, /not base32/],
+    [{ PORT: '70000' }, /not a port/],
+    [{ SESSION_TTL_HOURS: '-1' }, /positive/],
+  ])('stops on %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto'
+import { ScureBase32Plugin } from 'otplib'
+
+/** The fault switches that browser tests turn on through `DEMO_FAULT`. */
+export const FAULTS = ['menu-empty', 'menu-invalid', 'menu-not-list', 'userinfo-500', 'captcha-login'] as const
+export type Fault = (typeof FAULTS)[number]
+
+export interface Settings {
+  /** Folder of the database and the RSA key (`DATA_DIR`, default `data`). */
+  dataDir: string
+  host: string
+  port: number
+  /** The demo account's password when the database is first seeded (`DEMO_PASSWORD`). */
+  demoPassword: string
+  /** A base32 TOTP secret bound to the demo account on every start (`DEMO_TOTP_SECRET`). */
+  demoTotpSecret: string | null
+  /** A sign-in key bound to the demo account on every start (`DEMO_LOGIN_KEY`). */
+  demoLoginKey: string | null
+  /** The invitation code accepted while `reg_invitecode` is on (`DEMO_INVITE_CODE`). */
+  inviteCode: string
+  faults: ReadonlySet<Fault>
+  /** Site information merged over everything else (`DEMO_SYSINFO`, a JSON object). */
+  sysInfo: Record<string, unknown>
+  /** 1 answers the version-4 captcha settings, anything else version 3 (`DEMO_CAPTCHA_VERSION`). */
+  captchaVersion: number
+  /** The captcha id (`DEMO_CAPTCHA_ID`); random per start by default. */
+  captchaId: string
+  /** Lifetime of a signed-in session (`SESSION_TTL_HOURS`, default 12). */
+  sessionTtlMs: number
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+const MIN_TOTP_SECRET_BYTES = 16
+
+/** Reads the settings from the environment; a malformed value stops the start with a clear message. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    dataDir: env.DATA_DIR || 'data',
+    host: env.HOST || '127.0.0.1',
+    port: readPort(env.PORT),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoTotpSecret: readTotpSecret(env.DEMO_TOTP_SECRET),
+    demoLoginKey: env.DEMO_LOGIN_KEY || null,
+    inviteCode: env.DEMO_INVITE_CODE || 'DEMO8888',
+    faults: readFaults(env.DEMO_FAULT),
+    sysInfo: readSysInfo(env.DEMO_SYSINFO),
+    captchaVersion: env.DEMO_CAPTCHA_VERSION ? Number(env.DEMO_CAPTCHA_VERSION) : 1,
+    captchaId: env.DEMO_CAPTCHA_ID || randomBytes(16).toString('hex'),
+    sessionTtlMs: readHours(env.SESSION_TTL_HOURS, 12) * 3_600_000,
+  }
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 3000
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT=${value} is not a port number`)
+  return port
+}
+
+function readHours(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const hours = Number(value)
+  if (!(hours > 0)) throw new Error(`SESSION_TTL_HOURS=${value} is not a positive number`)
+  return hours
+}
+
+function readFaults(value: string | undefined): ReadonlySet<Fault> {
+  const names = (value ?? '').split(',').map((name) => name.trim()).filter(Boolean)
+  const unknown = names.filter((name) => !(FAULTS as readonly string[]).includes(name))
+  if (unknown.length) throw new Error(`DEMO_FAULT: unknown switch ${unknown.join(', ')} (known: ${FAULTS.join(', ')})`)
+  return new Set(names as Fault[])
+}
+
+function readSysInfo(value: string | undefined): Record<string, unknown> {
+  if (!value) return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value)
+  } catch {
+    throw new Error('DEMO_SYSINFO is not valid JSON')
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('DEMO_SYSINFO must be a JSON object')
+  }
+  return parsed as Record<string, unknown>
+}
+
+function readTotpSecret(value: string | undefined): string | null {
+  if (!value) return null
+  const secret = value.replace(/\s+/g, '').toUpperCase()
+  let bytes: Uint8Array
+  try {
+    bytes = new ScureBase32Plugin().decode(secret)
+  } catch {
+    throw new Error('DEMO_TOTP_SECRET is not base32')
+  }
+  if (bytes.length < MIN_TOTP_SECRET_BYTES) {
+    throw new Error(`DEMO_TOTP_SECRET must hold at least ${MIN_TOTP_SECRET_BYTES} bytes (26 base32 characters)`)
+  }
+  return secret
+}
