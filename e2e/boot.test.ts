@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Browser } from 'playwright-core'
+import { seedConsoleSession, signInViaApi } from './backend'
 import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
 
 let server: DemoServer
@@ -64,15 +65,19 @@ describe('boot page', () => {
 })
 
 describe('static routes', () => {
-  const pages: Array<[string, string]> = [
-    ['/user/#/403', '403'],
-    ['/user/#/500', '500'],
-    ['/user/#/no/such/page?x=1', '404'],
-    ['/user/#/deep/nested/unknown/path', '404'],
+  const pages: Array<[string, string, boolean]> = [
+    ['/user/#/403', '403', false],
+    ['/user/#/500', '500', false],
+    ['/user/#/no/such/page?x=1', '404', true],
+    ['/user/#/deep/nested/unknown/path', '404', true],
   ]
-  for (const [address, code] of pages) {
-    it(`opens ${address} on the ${code} page`, async () => {
+  for (const [address, code, signedIn] of pages) {
+    it(`opens ${address} on the ${code} page${signedIn ? ' for a signed-in merchant' : ''}`, async () => {
       const { context, page, foreignRequests } = await openContext(browser)
+      if (signedIn) {
+        await signInViaApi(context, server.url)
+        await seedConsoleSession(context)
+      }
       await page.goto(server.url + address)
       await page.locator('.quen-exception__code', { hasText: code }).waitFor()
       assert.deepEqual(foreignRequests, [])
@@ -105,8 +110,9 @@ describe('global error hooks', () => {
       }),
     )
     assert.deepEqual(cancelled, [true, true])
+    // Still usable: the button navigates, and a signed-out visitor lands on the sign-in page.
     await page.getByText('返回首页').click()
-    await page.waitForURL(/#\/$/)
+    await page.waitForURL(/#\/auth\/login/)
     await context.close()
   })
 })
