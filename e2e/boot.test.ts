@@ -75,8 +75,11 @@ describe('static routes', () => {
     it(`opens ${address} on the ${code} page${signedIn ? ' for a signed-in merchant' : ''}`, async () => {
       const { context, page, foreignRequests } = await openContext(browser)
       if (signedIn) {
+        // A first load lands on the home path; unknown paths are judged once the menu is in.
         await signInViaApi(context, server.url)
         await seedConsoleSession(context)
+        await page.goto(`${server.url}/user/`)
+        await page.waitForURL(/#\/dashboard/)
       }
       await page.goto(server.url + address)
       await page.locator('.quen-exception__code', { hasText: code }).waitFor()
