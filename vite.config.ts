@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig, type Plugin } from 'vite'
+import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const bootPage = fileURLToPath(new URL('./src/boot/index.html', import.meta.url))
@@ -42,6 +43,7 @@ export default defineConfig({
   plugins: [
     bootPagePlugin(),
     vue(),
+    iconSetsPlugin(),
     Components({
       dirs: [],
       dts: false,
@@ -61,7 +63,7 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '^/user/(auth|account|common|api)/': { target: apiTarget, changeOrigin: false },
+      '^/user/(auth|account|common|demo-provider|demo-docs)(/|$)': { target: apiTarget, changeOrigin: false },
     },
   },
 })

@@ -5,6 +5,7 @@ import { installAfterNavigation, installNavigationGuard } from '@/router/guard'
 import { configureProgressBar } from '@/router/progress'
 import { createPersistence } from '@/storage/persistence'
 import App from './App.vue'
+import { registerDirectives } from './directives'
 import { installErrorHooks } from './error-hooks'
 import 'element-plus/theme-chalk/dark/css-vars.css'
 import './styles/index.css'
@@ -21,5 +22,6 @@ configureProgressBar()
 installNavigationGuard(appRouter)
 installAfterNavigation(appRouter)
 app.use(appRouter)
+registerDirectives(app)
 installErrorHooks(app)
 app.mount('#app')

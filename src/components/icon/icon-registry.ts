@@ -1,0 +1,85 @@
+/**
+ * Icon data by full name ("ri:dashboard-line"): the sign-in frame's icons at once, the
+ * layout's from their own small chunk, every other icon from its set's bucket chunk,
+ * each loaded on first use. Nothing is ever fetched from an icon service; a name that no
+ * bundled set holds draws the fallback icon.
+ */
+import type { IconifyIcon, IconifyJSON } from '@iconify/types'
+import { shallowRef } from 'vue'
+import frameIconSets from 'virtual:shell-icons'
+import { bucketOf, FALLBACK_ICON, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
+
+export type IconLookup = IconifyIcon | 'loading'
+
+type ChunkLoader = () => Promise<IconifyJSON[] | IconifyJSON | undefined>
+
+const LAYOUT_CHUNK = 'shell/layout'
+const layoutIcons = new Set<string>(LAYOUT_ICONS)
+
+const known = new Map<string, IconifyIcon>()
+const settledChunks = new Set<string>()
+const pendingChunks = new Map<string, Promise<void>>()
+/** Bumped after each chunk settles, so that icons waiting for it draw again. */
+const revision = shallowRef(0)
+
+for (const set of frameIconSets) addIconSet(set)
+
+/** The icon's data, 'loading' while its chunk is on the way, or the fallback icon. */
+export function lookupIcon(fullName: string): IconLookup {
+  void revision.value
+  const name = fullName.trim()
+  const hit = known.get(name)
+  if (hit) return hit
+  const chunk = chunkOf(name)
+  if (!chunk || settledChunks.has(chunk.key)) return fallbackIcon()
+  if (!pendingChunks.has(chunk.key)) pendingChunks.set(chunk.key, loadChunk(chunk.key, chunk.load))
+  return 'loading'
+}
+
+/** Completes once the icon can draw: its chunk loaded, or given up for the fallback. */
+export async function preloadIcon(fullName: string): Promise<void> {
+  lookupIcon(fullName)
+  const chunk = chunkOf(fullName.trim())
+  if (chunk) await pendingChunks.get(chunk.key)
+}
+
+/** The chunk that holds a name, or none when no bundled set can. */
+function chunkOf(name: string): { key: string; load: ChunkLoader } | null {
+  if (layoutIcons.has(name)) return { key: LAYOUT_CHUNK, load: async () => (await import('virtual:shell-icons/layout')).default }
+  const [prefix, icon, extra] = name.split(':')
+  if (!icon || extra !== undefined || !Object.hasOwn(ICON_SETS, prefix)) return null
+  const bucket = bucketOf(icon)
+  return {
+    key: `${prefix}/${bucket}`,
+    // The map of buckets is itself loaded only when a run-time name first needs it.
+    load: async () => {
+      const { iconSets } = await import('virtual:icon-sets')
+      return (await iconSets[prefix]?.[bucket]?.())?.default
+    },
+  }
+}
+
+async function loadChunk(key: string, load: ChunkLoader): Promise<void> {
+  try {
+    const sets = await load()
+    for (const set of Array.isArray(sets) ? sets : sets ? [sets] : []) addIconSet(set)
+  } catch {
+    // A chunk that did not arrive (offline, replaced deployment): its icons draw the fallback.
+  } finally {
+    settledChunks.add(key)
+    pendingChunks.delete(key)
+    revision.value++
+  }
+}
+
+function addIconSet(set: IconifyJSON): void {
+  const width = set.width ?? 16
+  const height = set.height ?? 16
+  for (const [name, icon] of Object.entries(set.icons)) {
+    known.set(`${set.prefix}:${name}`, { width, height, ...icon })
+  }
+}
+
+function fallbackIcon(): IconifyIcon {
+  return known.get(FALLBACK_ICON)!
+}

@@ -1,0 +1,31 @@
+import type { LocationQuery, Router } from 'vue-router'
+import type { UserInfo } from '@/api/records'
+import { getRouteRegistry } from '@/router/guard'
+import { useUserStore } from '@/store/user'
+import { redirectTarget } from './redirect-target'
+
+/** What a successful sign-in answer may carry. */
+export interface SignInAnswer {
+  token?: unknown
+  refreshToken?: unknown
+  userInfo?: unknown
+}
+
+/**
+ * Marks the session in the user store, with the tokens and user record the answer
+ * carries, and goes to the page that sent the visitor here (replacing the sign-in entry).
+ */
+export async function completeSignIn(answer: SignInAnswer | null | undefined, router: Router, query: LocationQuery): Promise<void> {
+  const userStore = useUserStore()
+  userStore.setLoginStatus(true)
+  if (typeof answer?.token === 'string') {
+    userStore.setToken(answer.token, typeof answer.refreshToken === 'string' ? answer.refreshToken : undefined)
+  }
+  if (isRecord(answer?.userInfo)) userStore.setUserInfo(answer.userInfo as UserInfo)
+  const target = redirectTarget(query, router, { routesRegistered: getRouteRegistry()?.isRegistered() ?? false })
+  await router.replace(target).catch(() => {})
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
