@@ -62,8 +62,9 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    // The boot page middleware answers /user/ itself; everything else below it is the API.
     proxy: {
-      '^/user/(auth|account|common|demo-provider|demo-docs)(/|$)': { target: apiTarget, changeOrigin: false },
+      '^/user/.+': { target: apiTarget, changeOrigin: false },
     },
   },
 })
