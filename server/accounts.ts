@@ -38,7 +38,10 @@ export function findById(db: Db, id: number): UserRow | undefined {
 
 /** By user name, mobile number or mailbox, as the sign-in form's "账号" allows. */
 export function findBySignInName(db: Db, name: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = @name OR mobile = @name OR email = @name').get({ name }) as UserRow | undefined
+  // Emails are stored in lower case; user names and mobiles are matched as typed.
+  return db
+    .prepare('SELECT * FROM users WHERE username = @name OR mobile = @name OR email = @email')
+    .get({ name, email: name.toLowerCase() }) as UserRow | undefined
 }
 
 export function findByAccount(db: Db, account: string): UserRow | undefined {

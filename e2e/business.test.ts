@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core'
+import { seedConsoleSession, signInViaApi } from './backend'
+import { launchBrowser, openContext, startServer, type ConsolePage, type DemoServer } from './harness'
+
+interface Order {
+  id: number
+  tradeNo: string
+  status: string
+  amount: string
+  refundableAmount: string
+}
+interface ListPage<T> {
+  list: T[]
+  total: number
+}
+
+let server: DemoServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** A signed-in console on the given page, with the backend reachable through `api`. */
+async function openSignedIn(
+  path: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }> {
+  const opened = await openContext(browser, { viewport: { width: 1440, height: 900 } })
+  await signInViaApi(opened.context, server.url)
+  await seedConsoleSession(opened.context)
+  await prepare?.(opened.context)
+  await opened.page.goto(`${server.url}/user/#${path}`)
+  return { ...opened, api: (url, body) => call(opened.context.request, url, body) }
+}
+
+async function call<T>(request: APIRequestContext, url: string, body?: unknown): Promise<T> {
+  const answer = body === undefined ? await request.get(`${server.url}/user/${url}`) : await request.post(`${server.url}/user/${url}`, { data: body })
+  const envelope = (await answer.json()) as { code: number; msg: string; data: T }
+  assert.equal(envelope.code, 200, `${url}: ${envelope.msg}`)
+  return envelope.data
+}
+
+const firstCellTexts = (page: Page, scope: string): Promise<string[]> =>
+  page.locator(`${scope} .el-table__body tr td:first-child`).allInnerTexts()
+
+async function waitForRows(page: Page, scope: string, expected: string[]): Promise<void> {
+  await page.waitForFunction(
+    ({ scope, expected }) =>
+      JSON.stringify(Array.from(document.querySelectorAll(`${scope} .el-table__body tr td:first-child`), (cell) => cell.textContent?.trim())) ===
+      JSON.stringify(expected),
+    { scope, expected },
+    { timeout: 10_000 },
+  ).catch(async () => assert.deepEqual(await firstCellTexts(page, scope), expected))
+}
+
+describe('orders', () => {
+  it('lists, filters and pages the orders as the backend has them, and opens a detail', async () => {
+    const { context, page, foreignRequests, api } = await openSignedIn('/trade/order')
+    const scope = '#app-main .trade-order'
+    const firstPage = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })
+    await waitForRows(page, scope, firstPage.list.map((order) => order.tradeNo))
+    assert.match(await page.locator(`${scope} .trade-page__summary`).innerText(), new RegExp(`共 ${firstPage.total} 笔订单`))
+    const firstAmount = page.locator(`${scope} .el-table__body tr`).first().locator('.trade-amount')
+    assert.equal(await firstAmount.innerText(), firstPage.list[0].amount)
+
+    await page.locator(`${scope} .trade-filter__status`).click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '已关闭' }).click()
+    await page.locator(`${scope} .trade-filter`).getByRole('button', { name: '查询' }).click()
+    const closed = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20, status: 'closed' })
+    await waitForRows(page, scope, closed.list.map((order) => order.tradeNo))
+    assert.deepEqual([...new Set(await page.locator(`${scope} .el-table__body .el-tag`).allInnerTexts())], ['已关闭'])
+
+    await page.locator(`${scope} .el-pagination .btn-next`).click()
+    const second = await api<ListPage<Order>>('trade/orders', { page: 2, pageSize: 20, status: 'closed' })
+    await waitForRows(page, scope, second.list.map((order) => order.tradeNo))
+
+    const target = second.list[0]
+    await page.locator(`${scope} .el-table__body`).getByText(target.tradeNo).click()
+    await page.waitForFunction((id) => location.hash === `#/trade/order/${id}`, target.id)
+    const detail = page.locator('#app-main .trade-order-detail')
+    await detail.getByText(target.tradeNo).waitFor()
+    assert.match(await detail.innerText(), new RegExp(`¥${target.amount.replace('.', '\\.')}`))
+    assert.match(await detail.innerText(), /已关闭/)
+    assert.deepEqual(foreignRequests, [])
+    await context.close()
+  })
+
+  it('shows a failed load with a way to retry', async () => {
+    let failing = true
+    const { context, page } = await openSignedIn('/trade/order', (context) =>
+      context.route('**/user/trade/orders', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+    )
+    const failure = page.locator('#app-main .trade-order .list-failure')
+    await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
+    failing = false
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await page.locator('#app-main .trade-order .el-table__body tr').first().waitFor()
+    await context.close()
+  })
+})
+
+describe('refunds', () => {
+  it('checks the amount against the refundable one, then books the refund', async () => {
+    const { context, page, api } = await openSignedIn('/trade/refund')
+    const [order] = (await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 1, status: 'paid' })).list
+    const applications: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/trade/refund/apply')) applications.push(request.postData() ?? '')
+    })
+
+    const scope = page.locator('#app-main .trade-refund')
+    await scope.getByRole('button', { name: '申请退款' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '申请退款' })
+    await dialog.getByPlaceholder('平台订单号或商户订单号').fill(order.tradeNo)
+    await dialog.getByRole('button', { name: '查询' }).click()
+    await dialog.getByText(`¥${order.refundableAmount}`).first().waitFor()
+
+    const [whole, cents] = order.refundableAmount.split('.')
+    await dialog.getByPlaceholder('0.00').fill(`${Number(whole) + 1}.${cents}`)
+    await dialog.locator('textarea').fill('协商退款')
+    await dialog.getByRole('button', { name: '提交退款' }).click()
+    await dialog.getByText('退款金额不能超过可退金额').waitFor()
+    await dialog.getByPlaceholder('0.00').fill('1.234')
+    await dialog.getByRole('button', { name: '提交退款' }).click()
+    await dialog.getByText('请输入正确的退款金额，最多两位小数').waitFor()
+    assert.deepEqual(applications, [])
+
+    await dialog.getByPlaceholder('0.00').fill('0.01')
+    await dialog.getByRole('button', { name: '提交退款' }).click()
+    await page.locator('.el-message--success', { hasText: '退款申请已提交' }).waitFor()
+    assert.equal(applications.length, 1)
+    assert.deepEqual(JSON.parse(applications[0]), { orderId: order.id, amount: '0.01', reason: '协商退款' })
+    await scope.locator('.el-table__body tr').first().getByText(order.tradeNo).waitFor()
+
+    const detail = await api<Order>('trade/order/detail', { id: order.id })
+    assert.equal(detail.status, 'partial_refund')
+    await context.close()
+  })
+
+  it("opens from an order's 退款 with the order looked up, and closes when the page is left", async () => {
+    const { context, page, api } = await openSignedIn('/trade/order')
+    const [first] = (await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })).list.filter(
+      (order) => order.status === 'paid',
+    )
+    const row = page.locator('#app-main .trade-order .el-table__body tr', { hasText: first.tradeNo })
+    await row.getByRole('button', { name: '退款' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '申请退款' })
+    await dialog.getByText(`¥${first.refundableAmount}`).first().waitFor()
+    assert.equal(await dialog.getByPlaceholder('平台订单号或商户订单号').inputValue(), first.tradeNo)
+
+    await page.evaluate(() => {
+      location.hash = '#/account/settings'
+    })
+    await page.locator('#app-main .account-settings').waitFor()
+    await dialog.waitFor({ state: 'hidden' })
+    await context.close()
+  })
+})
+
+describe('account settings', () => {
+  it('changes the nickname', async () => {
+    const { context, page, api } = await openSignedIn('/account/settings')
+    const scope = page.locator('#app-main .account-settings')
+    await scope.locator('[data-test="nickname"]', { hasText: '演示商户' }).waitFor()
+    await scope.getByRole('button', { name: '修改', exact: true }).click()
+    await scope.getByLabel('昵称').fill('  新的昵称 ')
+    await scope.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-message--success', { hasText: '昵称已保存' }).waitFor()
+    await scope.locator('[data-test="nickname"]', { hasText: '新的昵称' }).waitFor()
+    assert.equal((await api<{ nickname: string }>('account/userinfo')).nickname, '新的昵称')
+    await context.close()
+  })
+})
