@@ -58,6 +58,7 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
   const distDir = options.distDir
   if (distDir && existsSync(distDir)) {
     app.use('/static', express.static(join(distDir, 'static'), { immutable: true, maxAge: '1y', index: false }))
+    app.get('/favicon.svg', (_req, res) => res.sendFile(join(distDir, 'favicon.svg'), { maxAge: '1d' }))
     app.get(['/user', '/user/', '/user/index.html'], (req, res) => {
       if (req.path === '/user') return res.redirect(301, '/user/')
       res.setHeader('Cache-Control', 'no-cache')
