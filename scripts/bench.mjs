@@ -13,6 +13,7 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 const manifest = readManifest(distDir)
 console.log('Bytes the boot page loads, per route:')
 routeReport(distDir, manifest, '  sign-in route (#/auth/login)', ['src/views/auth/login/index.vue'], 130)
+routeReport(distDir, manifest, '  home page with the layout', ['src/views/index/index.vue', 'src/views/dashboard/index.vue'], 230)
 
 const { menuReport } = await import('./bench/menu.mjs')
 await menuReport(root)

@@ -19,9 +19,14 @@ const pages = Object.fromEntries(
     return [`views${viewPath}/index`, () => Promise.resolve(page)]
   }),
 )
-/** The console's layout frame and iframe host with a stub page for each view path of the fixture. */
+/** A frame with the layout's page area, so that what the routes nest can be mounted without the stores. */
+const layout = defineComponent({
+  name: 'LayoutFrame',
+  render: () => h('main', { id: 'app-main' }, [h(RouterView)]),
+})
+/** A stand-in layout frame with a stub page for each view path of the fixture. */
 const registry = (): ViewModuleLoader =>
-  new ViewModuleLoader({ ...pages, 'views/index/index': () => import('@/views/index/index.vue') })
+  new ViewModuleLoader({ ...pages, 'views/index/index': () => Promise.resolve(layout) })
 
 const iframeList = IframeRouteList.getInstance()
 let router: Router

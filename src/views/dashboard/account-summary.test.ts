@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { accountSummary, displayName, greeting, maskEmail, maskMobile } from './account-summary'
+
+describe('welcome wording', () => {
+  it.each([
+    [0, '夜深了'],
+    [6, '早上好'],
+    [10, '上午好'],
+    [13, '中午好'],
+    [15, '下午好'],
+    [23, '晚上好'],
+  ])('greets at %i o’clock with %s', (hour, text) => {
+    expect(greeting(hour)).toBe(text)
+  })
+
+  it.each([
+    [{ nickname: '小店', username: 'demo' }, '小店'],
+    [{ nickname: '  ', username: 'demo' }, 'demo'],
+    [{}, '商户'],
+  ])('names %j as %s', (info, name) => {
+    expect(displayName(info)).toBe(name)
+  })
+})
+
+describe('accountSummary', () => {
+  it('shows the fields of the user information, masked where they are contact data', () => {
+    const rows = accountSummary({ userId: 10001, username: 'demo', nickname: '演示商户', mobile: '13800000000', email: 'demo@example.com', roles: ['merchant'] })
+    expect(Object.fromEntries(rows.map((row) => [row.label, row.value]))).toEqual({
+      商户编号: '10001',
+      登录账号: 'demo',
+      昵称: '演示商户',
+      手机号: '138****0000',
+      邮箱: 'de***@example.com',
+      账户角色: '商户',
+    })
+  })
+
+  it('says so for a field that is missing or of the wrong kind, instead of inventing one', () => {
+    const rows = accountSummary({ userId: { bad: true } as unknown as number, roles: 'merchant' as unknown as [] })
+    expect(rows.every((row) => row.value === '未填写')).toBe(true)
+  })
+
+  it.each([
+    ['12345', '12345'],
+    ['+8613800000000', '+86****0000'],
+  ])('masks the mobile %s as %s', (mobile, masked) => {
+    expect(maskMobile(mobile)).toBe(masked)
+  })
+
+  it.each([
+    ['a@b.cn', 'a***@b.cn'],
+    ['not-an-email', 'not-an-email'],
+  ])('masks the email %s as %s', (email, masked) => {
+    expect(maskEmail(email)).toBe(masked)
+  })
+})

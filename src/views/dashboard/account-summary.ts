@@ -1,0 +1,57 @@
+/** The welcome page's wording for the signed-in user: greeting and the fields of the account card. */
+import type { StoredUserInfo } from '@/store/user'
+
+const GREETINGS: ReadonlyArray<[beforeHour: number, text: string]> = [
+  [5, '夜深了'],
+  [9, '早上好'],
+  [12, '上午好'],
+  [14, '中午好'],
+  [18, '下午好'],
+  [24, '晚上好'],
+]
+
+const ROLE_LABELS: Record<string, string> = { merchant: '商户' }
+
+export function greeting(hour: number): string {
+  return GREETINGS.find(([before]) => hour < before)?.[1] ?? '你好'
+}
+
+export function displayName(info: StoredUserInfo): string {
+  return textOf(info.nickname) || textOf(info.username) || '商户'
+}
+
+export interface SummaryField {
+  label: string
+  value: string
+}
+
+/** The card's rows, each from a field that the user information carries; absent ones say so. */
+export function accountSummary(info: StoredUserInfo): SummaryField[] {
+  const roles = Array.isArray(info.roles) ? info.roles.map((role) => ROLE_LABELS[String(role)] ?? String(role)).filter(Boolean) : []
+  return [
+    { label: '商户编号', value: textOf(info.userId) },
+    { label: '登录账号', value: textOf(info.username) },
+    { label: '昵称', value: textOf(info.nickname) },
+    { label: '手机号', value: maskMobile(textOf(info.mobile)) },
+    { label: '邮箱', value: maskEmail(textOf(info.email)) },
+    { label: '账户角色', value: roles.join('、') },
+  ].map((field) => ({ ...field, value: field.value || '未填写' }))
+}
+
+/** 13800000000 → 138****0000; anything else that is long enough keeps its ends only. */
+export function maskMobile(mobile: string): string {
+  if (mobile.length < 7) return mobile
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+}
+
+/** demo@example.com → de***@example.com */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@')
+  if (at <= 0) return email
+  return `${email.slice(0, Math.min(2, at))}***${email.slice(at)}`
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return typeof value === 'string' ? value.trim() : ''
+}
