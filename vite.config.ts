@@ -37,12 +37,53 @@ function bootPagePlugin(): Plugin {
   }
 }
 
+/**
+ * axios takes its XHR adapter in every browser, ahead of its fetch adapter: the build
+ * gets a fetch adapter that reports itself unsupported, which keeps it out of the entry.
+ */
+function axiosWithoutFetchPlugin(): Plugin {
+  const stub = '\0axios-fetch-adapter'
+  return {
+    name: 'console-axios-without-fetch',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      return id === './fetch.js' && importer?.replaceAll('\\', '/').includes('/node_modules/axios/lib/adapters/') ? stub : null
+    },
+    load(id) {
+      if (id !== stub) return null
+      return 'export const getFetch = () => false\nexport const isFetchAdapter = () => false\nexport default false\n'
+    },
+  }
+}
+
+/** Matches modules of the named packages (each name may be a pattern). */
+const packages = (names: readonly string[]): RegExp => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names.join('|')})[\\\\/]`)
+
+/**
+ * The libraries that the boot page loads at once, in three chunks that change less often
+ * than the console's own code: the framework, the component kit with its helpers, and
+ * the other libraries. Only modules needed at start-up are taken, so that a component
+ * that only later pages use (dialog, drawer, tabs, menu) stays in their chunks.
+ */
+const bootChunks = [
+  { name: 'framework', test: packages(['@vue', 'vue', 'vue-router', 'pinia', 'pinia-plugin-persistedstate']), priority: 3 },
+  {
+    name: 'component-kit',
+    test: packages(['element-plus', '@element-plus', 'lodash-es', 'lodash-unified', '@vueuse', '@ctrl', '@floating-ui', '@popperjs', 'dayjs']),
+    priority: 2,
+  },
+  { name: 'vendor', test: packages(['[^\\\\/]+']), priority: 1 },
+].map((group) => ({ ...group, tags: ['$initial' as const] }))
+
 export default defineConfig({
   root,
   base: './',
   plugins: [
     bootPagePlugin(),
-    vue(),
+    axiosWithoutFetchPlugin(),
+    // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
+    vue({ features: { optionsAPI: false } }),
     iconSetsPlugin(),
     Components({
       dirs: [],
@@ -58,7 +99,10 @@ export default defineConfig({
     emptyOutDir: true,
     assetsDir: 'static/assets',
     manifest: true,
-    rollupOptions: { input: { user: bootEntry } },
+    rollupOptions: {
+      input: { user: bootEntry },
+      output: { codeSplitting: { groups: bootChunks } },
+    },
   },
   server: {
     host: '127.0.0.1',

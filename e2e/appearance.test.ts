@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Page, Route } from 'playwright-core'
-import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
+import { describe, it } from 'node:test'
+import type { Page, Route } from 'playwright-core'
+import { openContext, useConsole } from './harness'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useConsole()
 
 const SETTING_KEY = 'usersys-v1.0.0-setting'
 const THEME_KEY = 'usersys-theme'
-const signIn = (): string => `${server.url}/user/#/auth/login`
+const signIn = (): string => `${demo.server.url}/user/#/auth/login`
 
 const mounted = (page: Page): Promise<unknown> =>
   page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
@@ -67,7 +56,7 @@ function callSettingStore(page: Page, action: 'setGlopTheme', ...args: string[])
 
 /** Share of pixels in a PNG darker than a mid grey, decoded by the browser itself. */
 async function darkShare(png: Buffer): Promise<number> {
-  const { context, page } = await openContext(browser)
+  const { context, page } = await openContext(demo.browser)
   const share = await page.evaluate(async (data) => {
     const image = new Image()
     image.src = `data:image/png;base64,${data}`
@@ -90,7 +79,7 @@ async function darkShare(png: Buffer): Promise<number> {
 
 describe('appearance settings', () => {
   it('survive a reload and are written back whole on the next change', async () => {
-    const { context, page, foreignRequests } = await openContext(browser, { colorScheme: 'light' })
+    const { context, page, foreignRequests } = await openContext(demo.browser, { colorScheme: 'light' })
     await page.goto(signIn())
     await mounted(page)
     // Resolving "auto" at start-up is the store's first change, which saves it.
@@ -113,7 +102,7 @@ describe('appearance settings', () => {
   })
 
   it('setGlopTheme writes the theme key that the next boot paints with', async () => {
-    const { context, page } = await openContext(browser, { colorScheme: 'light' })
+    const { context, page } = await openContext(demo.browser, { colorScheme: 'light' })
     await page.goto(signIn())
     await mounted(page)
     await callSettingStore(page, 'setGlopTheme', 'dark', 'dark')
@@ -129,7 +118,7 @@ describe('appearance settings', () => {
   })
 
   it('follow the device preference in automatic mode without a reload or the theme key', async () => {
-    const { context, page } = await openContext(browser, { colorScheme: 'light' })
+    const { context, page } = await openContext(demo.browser, { colorScheme: 'light' })
     await page.goto(signIn())
     await mounted(page)
     await page.evaluate(() => Object.assign(window, { sameDocument: true }))
@@ -153,7 +142,7 @@ describe('appearance settings', () => {
   })
 
   it('stays with the chosen theme when the device preference changes', async () => {
-    const { context, page } = await openContext(browser, { colorScheme: 'dark' })
+    const { context, page } = await openContext(demo.browser, { colorScheme: 'dark' })
     await page.goto(signIn())
     await mounted(page)
     await reloadWithSettings(page, { systemThemeType: 'light', systemThemeMode: 'light' })
@@ -170,7 +159,7 @@ describe('appearance settings', () => {
   ]
   for (const [theme, dark] of reloads) {
     it(`paints the first frame of a ${theme} reload ${dark ? 'dark' : 'light'}`, async () => {
-      const { context, page } = await openContext(browser, { colorScheme: 'light', viewport: { width: 390, height: 700 } })
+      const { context, page } = await openContext(demo.browser, { colorScheme: 'light', viewport: { width: 390, height: 700 } })
       await page.goto(signIn())
       await mounted(page)
       await callSettingStore(page, 'setGlopTheme', theme, theme)
@@ -203,7 +192,7 @@ describe('appearance settings', () => {
 
 describe('a stored theme colour that is not a hex colour', () => {
   it('still renders with the kit colours, warns once and is repaired by a new colour', async () => {
-    const { context, page } = await openContext(browser, { colorScheme: 'light' })
+    const { context, page } = await openContext(demo.browser, { colorScheme: 'light' })
     await page.goto(signIn())
     await mounted(page)
     await reloadWithSettings(page, { systemThemeColor: 'javascript:alert(1)' })

@@ -1,21 +1,9 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser } from 'playwright-core'
+import { describe, it } from 'node:test'
 import { seedConsoleSession, signInViaApi } from './backend'
-import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
+import { openContext, useConsole } from './harness'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useConsole()
 
 describe('boot page', () => {
   const themes: Array<[string | null, boolean, string]> = [
@@ -26,13 +14,13 @@ describe('boot page', () => {
   ]
   for (const [stored, dark, background] of themes) {
     it(`applies the stored theme ${JSON.stringify(stored)} before any module runs`, async () => {
-      const { context, page } = await openContext(browser)
+      const { context, page } = await openContext(demo.browser)
       // No module may run: what the page shows comes from the boot page alone.
       await context.route('**/static/assets/*.js', (route) => route.abort())
       if (stored !== null) {
         await context.addInitScript((value) => window.localStorage.setItem('usersys-theme', value), stored)
       }
-      await page.goto(`${server.url}/user/`)
+      await page.goto(`${demo.server.url}/user/`)
       const state = await page.evaluate(() => ({
         dark: document.documentElement.classList.contains('dark'),
         background: getComputedStyle(document.documentElement).backgroundColor,
@@ -44,7 +32,7 @@ describe('boot page', () => {
   }
 
   it('boots in the light theme without a warning where storage is switched off', async () => {
-    const { context, page } = await openContext(browser)
+    const { context, page } = await openContext(demo.browser)
     await context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {
@@ -56,7 +44,7 @@ describe('boot page', () => {
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text())
     })
-    await page.goto(`${server.url}/user/#/403`)
+    await page.goto(`${demo.server.url}/user/#/403`)
     await page.getByText('返回首页').waitFor()
     assert.equal(await page.evaluate(() => document.documentElement.classList.contains('dark')), false)
     assert.deepEqual(warnings.filter((text) => text.includes('Failed to apply initial theme')), [])
@@ -73,15 +61,15 @@ describe('static routes', () => {
   ]
   for (const [address, code, signedIn] of pages) {
     it(`opens ${address} on the ${code} page${signedIn ? ' for a signed-in merchant' : ''}`, async () => {
-      const { context, page, foreignRequests } = await openContext(browser)
+      const { context, page, foreignRequests } = await openContext(demo.browser)
       if (signedIn) {
         // A first load lands on the home path; unknown paths are judged once the menu is in.
-        await signInViaApi(context, server.url)
+        await signInViaApi(context, demo.server.url)
         await seedConsoleSession(context)
-        await page.goto(`${server.url}/user/`)
+        await page.goto(`${demo.server.url}/user/`)
         await page.waitForURL(/#\/dashboard/)
       }
-      await page.goto(server.url + address)
+      await page.goto(demo.server.url + address)
       await page.locator('.quen-exception__code', { hasText: code }).waitFor()
       assert.deepEqual(foreignRequests, [])
       await context.close()
@@ -89,10 +77,10 @@ describe('static routes', () => {
   }
 
   it('redirects the bare origin to the boot page and serves the sign-in route', async () => {
-    const { context, page, foreignRequests } = await openContext(browser)
-    await page.goto(`${server.url}/#/auth/login`)
+    const { context, page, foreignRequests } = await openContext(demo.browser)
+    await page.goto(`${demo.server.url}/#/auth/login`)
     assert.match(page.url(), /\/user\//)
-    await page.goto(`${server.url}/user/#/auth/login`)
+    await page.goto(`${demo.server.url}/user/#/auth/login`)
     await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
     assert.match(page.url(), /\/user\/#\/auth\/login/)
     assert.deepEqual(foreignRequests, [])
@@ -102,8 +90,8 @@ describe('static routes', () => {
 
 describe('global error hooks', () => {
   it('swallow a ResizeObserver notice like any other window error', async () => {
-    const { context, page } = await openContext(browser)
-    await page.goto(`${server.url}/user/#/403`)
+    const { context, page } = await openContext(demo.browser)
+    await page.goto(`${demo.server.url}/user/#/403`)
     await page.getByText('返回首页').waitFor()
     const cancelled = await page.evaluate(() =>
       ['ResizeObserver loop limit exceeded', 'Something else broke'].map((message) => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, it } from 'node:test'
+import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
 import { seedConsoleSession, signInViaApi } from './backend'
-import { launchBrowser, openContext, startServer, type ConsolePage, type DemoServer } from './harness'
+import { type ConsolePage, openContext, useConsole } from './harness'
 
 interface Order {
   id: number
@@ -16,34 +16,23 @@ interface ListPage<T> {
   total: number
 }
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useConsole()
 
 /** A signed-in console on the given page, with the backend reachable through `api`. */
 async function openSignedIn(
   path: string,
   prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }> {
-  const opened = await openContext(browser, { viewport: { width: 1440, height: 900 } })
-  await signInViaApi(opened.context, server.url)
+  const opened = await openContext(demo.browser, { viewport: { width: 1440, height: 900 } })
+  await signInViaApi(opened.context, demo.server.url)
   await seedConsoleSession(opened.context)
   await prepare?.(opened.context)
-  await opened.page.goto(`${server.url}/user/#${path}`)
+  await opened.page.goto(`${demo.server.url}/user/#${path}`)
   return { ...opened, api: (url, body) => call(opened.context.request, url, body) }
 }
 
 async function call<T>(request: APIRequestContext, url: string, body?: unknown): Promise<T> {
-  const answer = body === undefined ? await request.get(`${server.url}/user/${url}`) : await request.post(`${server.url}/user/${url}`, { data: body })
+  const answer = body === undefined ? await request.get(`${demo.server.url}/user/${url}`) : await request.post(`${demo.server.url}/user/${url}`, { data: body })
   const envelope = (await answer.json()) as { code: number; msg: string; data: T }
   assert.equal(envelope.code, 200, `${url}: ${envelope.msg}`)
   return envelope.data

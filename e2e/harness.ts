@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { after, before } from 'node:test'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -120,4 +121,33 @@ export async function openContext(
   })
   const page = await context.newPage()
   return { context, page, foreignRequests }
+}
+
+export interface ConsoleFixture {
+  readonly server: DemoServer
+  readonly browser: Browser
+}
+
+/** One demo backend and one browser for a test file: started before its first test, stopped after its last. */
+export function useConsole(env: Record<string, string> = {}): ConsoleFixture {
+  let server: DemoServer | undefined
+  let browser: Browser | undefined
+  before(async () => {
+    server = await startServer(env)
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  return {
+    get server() {
+      if (!server) throw new Error('the demo backend is not started yet')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet')
+      return browser
+    },
+  }
 }

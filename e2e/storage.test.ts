@@ -1,32 +1,21 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { openContext, useConsole } from './harness'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useConsole()
 
 const darkSettings = JSON.stringify({ systemThemeType: 'dark', systemThemeMode: 'dark', menuType: 'left', boxBorderMode: false })
 
 /** Opens the sign-in page with `entries` in local storage before any script of the page runs. */
 async function openWith(entries: Record<string, string>): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page, foreignRequests } = await openContext(browser, { colorScheme: 'light' })
+  const { context, page, foreignRequests } = await openContext(demo.browser, { colorScheme: 'light' })
   await context.addInitScript((seed) => {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
   }, entries)
-  await page.goto(`${server.url}/user/#/auth/login`)
+  await page.goto(`${demo.server.url}/user/#/auth/login`)
   await page.getByRole('heading', { name: '登录' }).waitFor()
   return {
     page,
@@ -95,7 +84,7 @@ describe('versioned local storage', () => {
   }
 
   it('starts and keeps working where the storage refuses every access', async () => {
-    const { context, page } = await openContext(browser)
+    const { context, page } = await openContext(demo.browser)
     await context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {
@@ -105,7 +94,7 @@ describe('versioned local storage', () => {
     })
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
-    await page.goto(`${server.url}/user/#/auth/login`)
+    await page.goto(`${demo.server.url}/user/#/auth/login`)
     await page.getByRole('heading', { name: '登录' }).waitFor()
     await pastUpgradeDelay(page)
     assert.deepEqual(errors, [])

@@ -1,30 +1,19 @@
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
 import { constants, publicEncrypt } from 'node:crypto'
-import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
+import { openContext, useConsole } from './harness'
 
 const WORKTAB_KEY = 'usersys-v1.0.0-worktab'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useConsole()
 
 /** Signs the demo account in through the backend and hands back its session cookie. */
 async function demoSessionCookie(): Promise<{ name: string; value: string }> {
-  const sysinfo = (await (await fetch(`${server.url}/user/auth/sysinfo`)).json()) as { data: { public_key: string } }
+  const sysinfo = (await (await fetch(`${demo.server.url}/user/auth/sysinfo`)).json()) as { data: { public_key: string } }
   const key = `-----BEGIN PUBLIC KEY-----\n${sysinfo.data.public_key.match(/.{1,64}/g)?.join('\n')}\n-----END PUBLIC KEY-----\n`
   const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('demo123456')).toString('base64')
-  const answer = await fetch(`${server.url}/user/auth/login`, {
+  const answer = await fetch(`${demo.server.url}/user/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ type: 'password', username: 'demo', password }),
@@ -68,15 +57,15 @@ async function tabsStored(page: Page, expectedTabs: string[]): Promise<void> {
 
 describe('work tabs', () => {
   it('survive a reload of the console', async () => {
-    const { context, page, foreignRequests } = await openContext(browser)
-    await context.addCookies([{ ...(await demoSessionCookie()), url: `${server.url}/user/` }])
+    const { context, page, foreignRequests } = await openContext(demo.browser)
+    await context.addCookies([{ ...(await demoSessionCookie()), url: `${demo.server.url}/user/` }])
     await context.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return
       sessionStorage.setItem('seeded', '1')
       localStorage.setItem('usersys-v1.0.0-user', JSON.stringify({ isLogin: true }))
       localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ showWorkTab: true }))
     })
-    await page.goto(`${server.url}/user/#/trade/order`)
+    await page.goto(`${demo.server.url}/user/#/trade/order`)
     await tabsStored(page, ['/trade/order'])
     await visit(page, '/trade/refund', ['/trade/order', '/trade/refund'])
 

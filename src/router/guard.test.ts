@@ -20,15 +20,11 @@ vi.mock('@/shell/feedback', () => {
     error: (message: string) => feedback.toasts.push(message),
     success: () => {},
   })
-  return {
-    toast,
-    notify: () => {},
-    messageBox: () => {},
-    loadingService: () => {
-      feedback.overlays.opened++
-      return { close: () => feedback.overlays.closed++ }
-    },
+  const loadingService = () => {
+    feedback.overlays.opened++
+    return { close: () => feedback.overlays.closed++ }
   }
+  return { toast, loadLoadingService: () => Promise.resolve(loadingService) }
 })
 vi.mock('@/router/view-registry', () => {
   const page = () => Promise.resolve(defineComponent({ render: () => h('div') }))
@@ -213,7 +209,7 @@ describe('first load of a signed-in user', () => {
     let answerUserInfo: (answer: Answer) => void = () => {}
     await boot(signedInBackend({ 'account/userinfo': () => new Promise((resolve) => (answerUserInfo = resolve)) }))
     const first = router.push('/dashboard')
-    await settle()
+    await vi.waitFor(() => expect(requests).toEqual(['account/userinfo']))
     const second = await router.push('/trade/order')
     expect(second).toBeTruthy()
     answerUserInfo(ok(userInfo))
@@ -266,6 +262,22 @@ describe('first load of a signed-in user', () => {
     await router.push('/trade/order')
     await settle()
     expect(requests.length).toBeGreaterThan(fetched)
+  })
+
+  it('shows the 500 page when the code of the first load cannot be fetched', async () => {
+    vi.doMock('./guard/first-load', () => {
+      throw new Error('offline')
+    })
+    try {
+      await boot(signedInBackend())
+      await router.push('/trade/order')
+      await settle()
+      expect(router.currentRoute.value.name).toBe('Exception500')
+      expect(requests).toEqual([])
+      expect(feedback.overlays).toEqual({ opened: 1, closed: 1 })
+    } finally {
+      vi.doUnmock('./guard/first-load')
+    }
   })
 
   it('signs in cleanly from a damaged stored session', async () => {

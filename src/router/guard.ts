@@ -5,7 +5,7 @@ import { useSettingStore } from '@/store/setting'
 import { useUserStore } from '@/store/user'
 import { setDocumentTitle } from './guard/document-title'
 import { initDynamicRoutes } from './guard/init-dynamic-routes'
-import { createRouteRegistry, flushPendingReset, getRouteRegistry, guardState, hideOverlayIfShown } from './guard/route-state'
+import { flushPendingReset, getRouteRegistry, guardState, hideOverlayIfShown, setRouteRegistry } from './guard/route-state'
 import { openRouteTab } from './guard/route-tab'
 import { isStaticRoutePath } from './guard/static-path'
 import { progressBar } from './progress'
@@ -16,11 +16,12 @@ export { getRouteRegistry, hideOverlayIfShown, resetRouterState } from './guard/
 export { isStaticRoutePath } from './guard/static-path'
 
 /**
- * Creates the registry of granted routes, connects the HTTP client, storage check and
- * upgrade to the session's sign-out, and installs the guard that every navigation passes.
+ * Starts without a registry of granted routes (the first load creates it), connects the
+ * HTTP client, storage check and upgrade to the session's sign-out, and installs the
+ * guard that every navigation passes.
  */
 export function installNavigationGuard(router: Router): void {
-  createRouteRegistry(router)
+  setRouteRegistry(undefined)
   registerLogOut((options) => useUserStore().logOut(options))
   router.beforeEach((to) => guardNavigation(to, router))
 }

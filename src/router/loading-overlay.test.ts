@@ -1,8 +1,12 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadingService } from '@/shell/feedback'
 import { loadingOverlay } from './loading-overlay'
 
-vi.mock('@/shell/feedback', () => ({ loadingService: vi.fn() }))
+const { loadingService, loadLoadingService } = vi.hoisted(() => {
+  const service = vi.fn()
+  return { loadingService: service, loadLoadingService: vi.fn(() => Promise.resolve(service)) }
+})
+vi.mock('@/shell/feedback', () => ({ loadLoadingService }))
 
 function fakeService() {
   const close = vi.fn()
@@ -16,25 +20,53 @@ afterEach(() => {
 })
 
 describe('loadingOverlay', () => {
-  it('opens one overlay for two calls and closes it with one hide', () => {
+  it('opens one overlay for two calls and closes it with one hide', async () => {
     const close = fakeService()
     const hide = loadingOverlay.showLoading()
     loadingOverlay.showLoading()
+    await flushPromises()
+    loadingOverlay.showLoading()
+    await flushPromises()
     expect(loadingService).toHaveBeenCalledOnce()
     hide()
     loadingOverlay.hideLoading()
     expect(close).toHaveBeenCalledOnce()
     loadingOverlay.showLoading()
+    await flushPromises()
     expect(loadingService).toHaveBeenCalledTimes(2)
+  })
+
+  it('never opens an overlay that was hidden while its module was still loading', async () => {
+    fakeService()
+    loadingOverlay.showLoading()
+    loadingOverlay.hideLoading()
+    await flushPromises()
+    expect(loadingService).not.toHaveBeenCalled()
+    loadingOverlay.showLoading()
+    await flushPromises()
+    expect(loadingService).toHaveBeenCalledOnce()
+  })
+
+  it('opens on the next show when loading its module failed', async () => {
+    fakeService()
+    loadLoadingService.mockRejectedValueOnce(new Error('offline'))
+    loadingOverlay.showLoading()
+    await flushPromises()
+    expect(loadingService).not.toHaveBeenCalled()
+    loadingOverlay.showLoading()
+    await flushPromises()
+    expect(loadingService).toHaveBeenCalledOnce()
   })
 
   it.each([
     [true, 'rgba(7, 7, 7, 0.85)'],
     [false, '#fff'],
-  ])('takes the background of the theme at the moment it opens (dark %s)', (dark, background) => {
+  ])('takes the background of the theme at the moment it opens (dark %s)', async (dark, background) => {
     fakeService()
-    document.documentElement.classList.toggle('dark', dark)
+    document.documentElement.classList.toggle('dark', !dark)
     loadingOverlay.showLoading()
+    document.documentElement.classList.toggle('dark', dark)
+    await flushPromises()
     document.documentElement.classList.toggle('dark', !dark)
     expect(vi.mocked(loadingService).mock.calls[0][0]).toMatchObject({
       lock: true,
@@ -44,9 +76,10 @@ describe('loadingOverlay', () => {
     })
   })
 
-  it('draws four pulsing dots in the theme colour that turn about the centre', () => {
+  it('draws four pulsing dots in the theme colour that turn about the centre', async () => {
     fakeService()
     loadingOverlay.showLoading()
+    await flushPromises()
     const svg = new DOMParser().parseFromString(
       `<svg xmlns="http://www.w3.org/2000/svg">${vi.mocked(loadingService).mock.calls[0][0]?.svg}</svg>`,
       'image/svg+xml',

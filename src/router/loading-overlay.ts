@@ -1,5 +1,5 @@
 import type { LoadingInstance, LoadingOptions } from 'element-plus'
-import { loadingService } from '@/shell/feedback'
+import { loadLoadingService } from '@/shell/feedback'
 import './loading-overlay.css'
 
 const DARK_BACKGROUND = 'rgba(7, 7, 7, 0.85)'
@@ -42,15 +42,29 @@ export const overlayOptions: Readonly<LoadingOptions> = Object.freeze({
 })
 
 let openOverlay: LoadingInstance | null = null
+/** The request whose overlay is still being fetched; a hide in the meantime drops it. */
+let pendingRequest: object | null = null
 
-/** The one full-screen loading overlay of the console. */
+/** The one full-screen loading overlay of the console; it opens once its module is fetched. */
 export const loadingOverlay = Object.freeze({
-  /** Opens the overlay unless it is already open; the result hides it. */
+  /** Opens the overlay unless it is already open or opening; the result hides it. */
   showLoading(): () => void {
-    openOverlay ??= loadingService({ ...overlayOptions })
+    if (openOverlay || pendingRequest) return loadingOverlay.hideLoading
+    const request = {}
+    pendingRequest = request
+    loadLoadingService()
+      .then((loadingService) => {
+        if (pendingRequest !== request) return
+        pendingRequest = null
+        openOverlay = loadingService({ ...overlayOptions })
+      })
+      .catch(() => {
+        if (pendingRequest === request) pendingRequest = null
+      })
     return loadingOverlay.hideLoading
   },
   hideLoading(): void {
+    pendingRequest = null
     openOverlay?.close()
     openOverlay = null
   },

@@ -1,14 +1,49 @@
 /**
- * The component kit's toast, notification and alert box with their style sheets, so
- * that modules outside components can show feedback without the full kit.
+ * The component kit's feedback for modules outside components. Each kind lives in a
+ * module of its own, fetched on first use, so that none of them weighs on the sign-in
+ * page's first load; the toast's module is also fetched once the page has loaded, so
+ * that a later failure (an offline request among them) can still be shown.
  */
-import { ElLoading, ElMessage, ElMessageBox, ElNotification } from 'element-plus'
-import 'element-plus/es/components/message/style/css'
-import 'element-plus/es/components/notification/style/css'
-import 'element-plus/es/components/message-box/style/css'
-import 'element-plus/es/components/loading/style/css'
+import type { MessageParams, MessageParamsWithType } from 'element-plus'
 
-export const toast = ElMessage
-export const notify = ElNotification
-export const messageBox = ElMessageBox
-export const loadingService = ElLoading.service
+type ToastModule = typeof import('./feedback-toast')
+type Popups = typeof import('./feedback-popups')
+type ToastKind = 'success' | 'warning' | 'info' | 'error'
+
+/** Fetches a module once; a failed fetch is tried again on the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined
+      throw error
+    })
+    return pending
+  }
+}
+
+const loadToast = once<ToastModule>(() => import('./feedback-toast'))
+const loadPopups = once<Popups>(() => import('./feedback-popups'))
+
+function show(kind: ToastKind | undefined, options: MessageParams): void {
+  loadToast()
+    .then(({ message }) => (kind ? message[kind](options as MessageParamsWithType) : message(options)))
+    .catch(() => {})
+}
+
+/** The kit's message, called as `toast(options)` or `toast.error(text)`; it shows once its module is in. */
+export const toast = Object.assign((options: MessageParams): void => show(undefined, options), {
+  success: (options: MessageParamsWithType): void => show('success', options),
+  warning: (options: MessageParamsWithType): void => show('warning', options),
+  info: (options: MessageParamsWithType): void => show('info', options),
+  error: (options: MessageParamsWithType): void => show('error', options),
+})
+
+export const loadNotify = (): Promise<Popups['notify']> => loadPopups().then((module) => module.notify)
+export const loadMessageBox = (): Promise<Popups['messageBox']> => loadPopups().then((module) => module.messageBox)
+export const loadLoadingService = (): Promise<Popups['loadingService']> =>
+  loadPopups().then((module) => module.loadingService)
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => void loadToast().catch(() => {}), { once: true })
+}

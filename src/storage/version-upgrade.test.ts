@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { compareVersions } from './version-compare'
 import { VersionUpgrade, versionLog, type VersionLogEntry } from './version-upgrade'
 
-const { notify, requestLogOut } = vi.hoisted(() => ({ notify: vi.fn(), requestLogOut: vi.fn() }))
-vi.mock('@/shell/feedback', () => ({ notify }))
+const { notify, loadNotify, requestLogOut } = vi.hoisted(() => {
+  const notify = vi.fn()
+  return { notify, loadNotify: vi.fn(() => Promise.resolve(notify)), requestLogOut: vi.fn() }
+})
+vi.mock('@/shell/feedback', () => ({ loadNotify }))
 vi.mock('@/shell/session-bridge', () => ({ requestLogOut }))
 
 type Entries = Array<[string, string]>
@@ -103,11 +106,14 @@ describe('VersionUpgrade.processUpgrade', () => {
     expect(requestLogOut).toHaveBeenCalledWith()
   })
 
-  it('keeps what was done when the announcement fails, and never throws', async () => {
-    seed(oldData)
-    notify.mockImplementation(() => {
+  it.each<[string, () => void]>([
+    ['cannot be shown', () => notify.mockImplementationOnce(() => {
       throw new Error('no container')
-    })
+    })],
+    ['cannot be fetched', () => loadNotify.mockRejectedValueOnce(new Error('offline'))],
+  ])('keeps what was done when the announcement %s, and never throws', async (_, fail) => {
+    seed(oldData)
+    fail()
     next().processUpgrade()
     await vi.advanceTimersByTimeAsync(1000)
     expect(contents()).toEqual(Object.fromEntries(oldData))

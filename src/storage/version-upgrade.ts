@@ -1,4 +1,4 @@
-import { notify } from '@/shell/feedback'
+import { loadNotify } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
 import { browserStorage, listKeys, type StorageSource } from './local-storage'
 import { StorageKeys } from './storage-keys'
@@ -100,7 +100,8 @@ export class VersionUpgrade {
     return intro + (this.versionLog[0]?.title ?? '') + reLogin
   }
 
-  showUpgradeNotification(message: string): void {
+  async showUpgradeNotification(message: string): Promise<void> {
+    const notify = await loadNotify()
     // The markup is ours plus the version log's title, both fixed at build time.
     notify({ title: '系统升级公告', message, type: 'success', duration: 0, dangerouslyUseHTMLString: true })
   }
@@ -119,11 +120,12 @@ export class VersionUpgrade {
     }
   }
 
-  executeUpgrade(stored: string, oldVersionKeys: readonly string[]): void {
+  /** Announces first: when the announcement cannot be shown, the upgrade waits for the next load. */
+  async executeUpgrade(stored: string, oldVersionKeys: readonly string[]): Promise<void> {
     try {
       if (this.versionLog.length === 0) return
       const requireReLogin = this.shouldRequireReLogin(stored)
-      this.showUpgradeNotification(this.buildUpgradeMessage(requireReLogin))
+      await this.showUpgradeNotification(this.buildUpgradeMessage(requireReLogin))
       this.setStoredVersion(this.currentVersion)
       this.cleanupLegacyData(oldVersionKeys)
       if (requireReLogin) this.performLogout()
@@ -144,7 +146,7 @@ export class VersionUpgrade {
       if (this.isSameVersion(stored)) return
       const oldVersionKeys = this.findLegacyStorage()
       if (oldVersionKeys.length > 0) {
-        setTimeout(() => this.executeUpgrade(stored, oldVersionKeys), this.upgradeDelay)
+        setTimeout(() => void this.executeUpgrade(stored, oldVersionKeys), this.upgradeDelay)
       } else {
         this.setStoredVersion(this.currentVersion)
       }

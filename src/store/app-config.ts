@@ -2,16 +2,16 @@
  * The console's appearance vocabulary and its fixed configuration. `appConfig` is
  * frozen at its top level; only `systemInfo.name` changes while the console runs.
  */
-import layoutDualColumn from '@/assets/previews/layout-dual-column.svg'
-import layoutHorizontal from '@/assets/previews/layout-horizontal.svg'
-import layoutMixed from '@/assets/previews/layout-mixed.svg'
-import layoutVertical from '@/assets/previews/layout-vertical.svg'
-import menuDark from '@/assets/previews/menu-dark.svg'
-import menuDesign from '@/assets/previews/menu-design.svg'
-import menuLight from '@/assets/previews/menu-light.svg'
-import themeDark from '@/assets/previews/theme-dark.svg'
-import themeLight from '@/assets/previews/theme-light.svg'
-import themeSystem from '@/assets/previews/theme-system.svg'
+import layoutDualColumn from '@/assets/previews/layout-dual-column.svg?no-inline'
+import layoutHorizontal from '@/assets/previews/layout-horizontal.svg?no-inline'
+import layoutMixed from '@/assets/previews/layout-mixed.svg?no-inline'
+import layoutVertical from '@/assets/previews/layout-vertical.svg?no-inline'
+import menuDark from '@/assets/previews/menu-dark.svg?no-inline'
+import menuDesign from '@/assets/previews/menu-design.svg?no-inline'
+import menuLight from '@/assets/previews/menu-light.svg?no-inline'
+import themeDark from '@/assets/previews/theme-dark.svg?no-inline'
+import themeLight from '@/assets/previews/theme-light.svg?no-inline'
+import themeSystem from '@/assets/previews/theme-system.svg?no-inline'
 
 export const MenuLayout = {
   LEFT: 'left',

@@ -1,62 +1,21 @@
 import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue-router'
-import { fetchGetUserInfo } from '@/api/catalogue'
 import { isHttpError, ResponseCode } from '@/api/http-error'
-import type { UserInfo } from '@/api/records'
-import { appConfig } from '@/store/app-config'
-import { useMenuStore } from '@/store/menu'
-import { useUserStore } from '@/store/user'
-import { useWorktabStore } from '@/store/worktab'
-import { IframeRouteList } from '../dynamic/iframe-route-list'
 import { loadingOverlay } from '../loading-overlay'
-import { menuSource } from '../menu-source'
-import { RouteAccess } from '../route-access'
-import { getRouteRegistry, guardState, hideOverlayIfShown } from './route-state'
-import { isStaticRoutePath } from './static-path'
-
-const MENU_FAILURE_MESSAGE = '获取菜单列表失败，请重新登录'
-const USER_INFO_FAILURE_MESSAGE = '获取用户信息失败，请重新登录'
+import { guardState, hideOverlayIfShown } from './route-state'
 
 /**
- * The first load of a signed-in user: user information, menu, registration of the
- * granted routes, then the target again (with replace) or, when the menu does not grant
- * it, the home path. An unauthorised answer aborts; the HTTP client signs out after it.
+ * The first load of a signed-in user. Menu processing and route registration are
+ * fetched here, so that they stay out of the sign-in page's first load. An unauthorised
+ * answer aborts (the HTTP client signs out after it); any other failure, a failed fetch
+ * of that code included, gives the server-error page.
  */
 export async function initDynamicRoutes(to: RouteLocationNormalized, router: Router): Promise<NavigationGuardReturn> {
   guardState.routeInitInProgress = true
   guardState.overlayShown = true
   loadingOverlay.showLoading()
   try {
-    const info = await fetchGetUserInfo()
-    if (!isUserInfo(info)) throw new Error(USER_INFO_FAILURE_MESSAGE)
-    const userStore = useUserStore()
-    userStore.setUserInfo(info)
-    const sitename = info.sys?.sitename
-    if (typeof sitename === 'string' && sitename !== '') appConfig.systemInfo.name = sitename
-    userStore.checkAndClearWorktabs()
-
-    const menu = await menuSource.getMenuList()
-    if (!menuSource.validateMenuList(menu)) throw new Error(MENU_FAILURE_MESSAGE)
-
-    const registry = getRouteRegistry()
-    if (!registry) throw new Error('路由注册表未创建')
-    registry.register(menu)
-    const menuStore = useMenuStore()
-    menuStore.setMenuList(menu)
-    menuStore.addRemoveRouteFns(registry.getRemoveRouteFns() ?? [])
-    IframeRouteList.getInstance().save()
-    useWorktabStore().validateWorktabs(router)
-
-    const again = { path: to.path, query: to.query, hash: to.hash, replace: true }
-    if (isStaticRoutePath(to.path)) {
-      guardState.routeInitInProgress = false
-      return again
-    }
-    const homePath = menuStore.getHomePath()
-    const decision = RouteAccess.validatePath(to.path, menu, homePath || '/')
-    guardState.routeInitInProgress = false
-    if (decision.hasPermission) return again
-    hideOverlayIfShown()
-    return { path: decision.path, replace: true }
+    const { loadGrantedRoutes } = await import('./first-load')
+    return await loadGrantedRoutes(to, router)
   } catch (error) {
     hideOverlayIfShown()
     guardState.routeInitInProgress = false
@@ -64,9 +23,4 @@ export async function initDynamicRoutes(to: RouteLocationNormalized, router: Rou
     guardState.routeInitFailed = true
     return { name: 'Exception500', replace: true }
   }
-}
-
-/** The record must be an object; a damaged answer would otherwise end up in the session. */
-function isUserInfo(value: unknown): value is UserInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,7 +1,6 @@
 import { nextTick } from 'vue'
-import type { Router } from 'vue-router'
 import { useMenuStore } from '@/store/menu'
-import { DynamicRouteSet } from '../dynamic/dynamic-route-set'
+import type { DynamicRouteSet } from '../dynamic/dynamic-route-set'
 import { IframeRouteList } from '../dynamic/iframe-route-list'
 import { loadingOverlay } from '../loading-overlay'
 
@@ -18,12 +17,13 @@ export const guardState = {
 let routeRegistry: DynamicRouteSet | undefined
 const pendingResets = new Set<ReturnType<typeof setTimeout>>()
 
-export function createRouteRegistry(router: Router): DynamicRouteSet {
-  routeRegistry = new DynamicRouteSet(router)
-  return routeRegistry
+/** Installing the guard starts without a registry; the first load of a signed-in user creates it. */
+export function setRouteRegistry<T extends DynamicRouteSet | undefined>(registry: T): T {
+  routeRegistry = registry
+  return registry
 }
 
-/** The registry of the granted routes; absent until the navigation guard is installed. */
+/** The registry of the granted routes; absent until the first load of a signed-in user creates it. */
 export function getRouteRegistry(): DynamicRouteSet | undefined {
   return routeRegistry
 }

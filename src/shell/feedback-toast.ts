@@ -1,0 +1,5 @@
+/** The component kit's message with its style sheet. */
+import { ElMessage } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+
+export const message = ElMessage

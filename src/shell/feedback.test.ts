@@ -1,0 +1,37 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { loadNotify, toast } from './feedback'
+
+const { message, notify } = vi.hoisted(() => ({
+  message: Object.assign(vi.fn(), { success: vi.fn(), warning: vi.fn(), info: vi.fn(), error: vi.fn() }),
+  notify: vi.fn(),
+}))
+const fetched = vi.hoisted(() => ({ toast: 0, popups: 0 }))
+
+vi.mock('./feedback-toast', () => {
+  fetched.toast++
+  return { message }
+})
+vi.mock('./feedback-popups', () => {
+  fetched.popups++
+  return { notify, messageBox: {}, loadingService: vi.fn() }
+})
+
+describe('toast', () => {
+  it.each(['success', 'warning', 'info', 'error'] as const)('hands %s to the kit once its module is in', async (kind) => {
+    toast[kind]('已保存')
+    expect(message[kind]).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(message[kind]).toHaveBeenCalledExactlyOnceWith('已保存')
+  })
+
+  it('hands options through and fetches its module once, not with the other feedback', async () => {
+    toast({ type: 'error', message: '异常', duration: 5000 })
+    toast.error('再一次')
+    await flushPromises()
+    expect(message).toHaveBeenCalledWith({ type: 'error', message: '异常', duration: 5000 })
+    expect(message.error).toHaveBeenCalledWith('再一次')
+    expect(fetched).toMatchObject({ toast: 1, popups: 0 })
+    expect(await loadNotify()).toBe(notify)
+  })
+})
