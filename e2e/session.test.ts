@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { encryptPassword, expireSessions, readServerLog, seedConsoleSession, signInViaApi } from './backend'
+import { DEMO_USER, encryptPassword, expireSessions, readServerLog, seedConsoleSession, signInViaApi } from './backend'
 import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
 
 const USER_INFO = '/user/account/userinfo'
@@ -308,13 +308,14 @@ describe('sign-out', () => {
 })
 
 describe('an expired session', () => {
-  it('returns the merchant to sign-in once, and back to the page after signing in again', async () => {
+  it('returns the merchant to sign-in once from a page that calls the backend, and back after signing in again', async () => {
     const { context, page } = await signedInContext(server)
     await page.goto(`${server.url}/user/#/trade/order?page=2`)
     await waitForPath(page, '/trade/order')
+    await page.getByRole('button', { name: '查询' }).waitFor()
 
     expireSessions(server.dataDir)
-    await page.reload()
+    await page.getByRole('button', { name: '查询' }).click()
     const view = await waitForPath(page, '/auth/login')
     await pause(300)
     const record = await recorded(page)
@@ -322,7 +323,9 @@ describe('an expired session', () => {
     assert.equal(record.loginVisits, 1)
     assert.equal(view.redirect, '/trade/order?page=2')
 
-    await completeSignIn(page, server)
+    await page.getByPlaceholder('用户名 / 手机号 / 邮箱').fill(DEMO_USER.username)
+    await page.getByPlaceholder('密码').fill(DEMO_USER.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     assert.equal((await waitForPath(page, '/trade/order')).fullPath, '/trade/order?page=2')
     await context.close()
   })
