@@ -1,4 +1,4 @@
-// Builds the console when dist/ is missing or older than the sources, then serves it
+// Builds the console when dist/ is missing or older than what the build reads, then serves it
 // with the demo backend.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -16,7 +16,12 @@ function newestMtime(dir) {
   return newest
 }
 
-const stale = !existsSync(built) || newestMtime(join(root, 'src')) > statSync(built).mtimeMs
+/** What the build reads: a change to any of these makes dist/ stale. */
+const inputs = ['src', 'public', 'vite.config.ts', '.env', 'package-lock.json'].map((name) => join(root, name))
+const newestInput = Math.max(
+  ...inputs.filter((path) => existsSync(path)).map((path) => (statSync(path).isDirectory() ? newestMtime(path) : statSync(path).mtimeMs)),
+)
+const stale = !existsSync(built) || newestInput > statSync(built).mtimeMs
 if (stale) {
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
