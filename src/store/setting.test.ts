@@ -28,7 +28,14 @@ describe('settingStore state', () => {
   it('starts a first visit with the defaults, an empty festival date and no dark theme', () => {
     const store = useSettingStore()
     expect(store.$state).toEqual({ ...settingDefaults, festivalDate: '' })
-    expect(Object.keys(store.$state)).toHaveLength(28)
+    // The persisted record keeps the fields in this order.
+    expect(Object.keys(store.$state)).toEqual([
+      'menuType', 'menuOpenWidth', 'systemThemeType', 'systemThemeMode', 'menuThemeType', 'systemThemeColor',
+      'boxBorderMode', 'uniqueOpened', 'showMenuButton', 'showFastEnter', 'showRefreshButton', 'showCrumbs',
+      'autoClose', 'showWorkTab', 'showNprogress', 'colorWeak', 'showSettingGuide', 'pageTransition', 'tabStyle',
+      'menuOpen', 'refresh', 'watermarkVisible', 'customRadius', 'holidayFireworksLoaded', 'showFestivalText',
+      'festivalDate', 'dualMenuShowText', 'containerWidth',
+    ])
     expect(store.$state).toMatchObject({
       menuType: 'left',
       menuOpenWidth: 230,

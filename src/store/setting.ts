@@ -13,7 +13,11 @@ export { settingDefaults, type SettingState } from './setting-defaults'
 export { festivalCalendar, findCurrentFestival, type FestivalEntry } from './setting-festival'
 
 export const useSettingStore = defineStore('settingStore', {
-  state: (): SettingState => ({ ...settingDefaults, festivalDate: '' }),
+  state: (): SettingState => {
+    // festivalDate is no default but keeps its place in the stored record.
+    const { dualMenuShowText, containerWidth, ...leading } = settingDefaults
+    return { ...leading, festivalDate: '', dualMenuShowText, containerWidth }
+  },
 
   getters: {
     isDark: (state): boolean => state.systemThemeType === 'dark',
