@@ -238,6 +238,21 @@ describe('DynamicRouteSet.register', () => {
     expect(router.hasRoute('Blank')).toBe(true)
   })
 
+  it('never lets a nested record take over the name of a static route', () => {
+    const routes = new DynamicRouteSet(router, registry())
+    routes.register([
+      page('/tools', 'Tools', {
+        component: '/index/index',
+        children: [page('/tools/login', 'Login'), page('/tools/error', 'Exception500'), page('/tools/own', 'ToolsOwn')],
+      }),
+    ])
+    expect(router.resolve({ name: 'Login' }).path).toBe('/auth/login')
+    expect(router.resolve('/tools/error').name).toBe('Exception404')
+    expect(router.resolve('/tools/own').name).toBe('ToolsOwn')
+    routes.unregister()
+    expect([router.hasRoute('Login'), router.hasRoute('Exception500'), router.hasRoute('ToolsOwn')]).toEqual([true, true, false])
+  })
+
   it('does nothing after markAsRegistered', () => {
     const routes = new DynamicRouteSet(router, registry())
     routes.markAsRegistered()

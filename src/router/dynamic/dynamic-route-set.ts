@@ -1,8 +1,8 @@
-import type { RouteRecordRaw, Router } from 'vue-router'
+import type { RouteRecordNameGeneric, RouteRecordRaw, Router } from 'vue-router'
 import type { RouteNode } from '../route-node'
 import { ViewModuleLoader } from '../view-registry'
 import { IframeRouteList } from './iframe-route-list'
-import { RouteRecordBuilder } from './route-record-builder'
+import { RouteRecordBuilder, type RegisteredRoute } from './route-record-builder'
 import { RouteTreeChecker } from './route-tree-checker'
 
 export type RouteRemover = () => void
@@ -38,12 +38,13 @@ export class DynamicRouteSet {
     const iframeList = this.transformer.iframeManager
     const iframeRoutesBefore = [...iframeList.getAll()]
     const added: RouteRemover[] = []
+    const knownNames = new Set(this.router.getRoutes().map((route) => route.name).filter((name) => name != null))
     try {
       for (const record of menuList) {
         const name = record?.name
         if (!name || this.router.hasRoute(name)) continue
-        const route = this.transformer.transform(record) as unknown as RouteRecordRaw
-        added.push(this.router.addRoute(route))
+        const route = withoutNestedNames(this.transformer.transform(record), knownNames)
+        added.push(this.router.addRoute(route as unknown as RouteRecordRaw))
       }
     } catch (error) {
       for (const remove of added.reverse()) remove()
@@ -72,4 +73,17 @@ export class DynamicRouteSet {
   markAsRegistered(): void {
     this.registered = true
   }
+}
+
+/**
+ * Drops nested entries named like a route that existed before registration: the router
+ * would hand them that name, and removing them later would take the name from the
+ * original route (a static page such as Login) for good.
+ */
+function withoutNestedNames(route: RegisteredRoute, known: Set<RouteRecordNameGeneric>): RegisteredRoute {
+  if (!route.children) return route
+  const children = route.children
+    .filter((child) => typeof child.name !== 'string' || child.name === '' || !known.has(child.name))
+    .map((child) => withoutNestedNames(child, known))
+  return { ...route, children }
 }
