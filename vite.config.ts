@@ -74,7 +74,20 @@ const bootChunks = [
     priority: 2,
   },
   { name: 'vendor', test: packages(['[^\\\\/]+']), priority: 1 },
+  // The console's own start-up code in one chunk, even where a lazy module shares a piece of it.
+  { name: 'shell', test: /[\\/]src[\\/]/, priority: 0 },
 ].map((group) => ({ ...group, tags: ['$initial' as const] }))
+
+/** Pieces that the auth pages all share, in one chunk rather than one per combination of pages. */
+const authChunks = [
+  {
+    name: 'auth-kit',
+    test: /[\\/]src[\\/](?:views[\\/]auth[\\/](?:components[\\/]|login[\\/]quick-providers)|captcha[\\/](?:use-geetest|load-vendor-script)|store[\\/]auth\.ts)/,
+    priority: 0,
+    // Only these modules: what they import stays where the layout can share it.
+    includeDependenciesRecursively: false,
+  },
+]
 
 export default defineConfig({
   root,
@@ -101,7 +114,7 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       input: { user: bootEntry },
-      output: { codeSplitting: { groups: bootChunks } },
+      output: { codeSplitting: { groups: [...bootChunks, ...authChunks] } },
     },
   },
   server: {
