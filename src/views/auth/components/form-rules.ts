@@ -1,19 +1,23 @@
 /** Field checks of the sign-in pages, as the backend applies them. */
-import type { FormItemRule } from 'element-plus'
-
 export const MOBILE = /^1[3-9]\d{9}$/
 export const EMAIL = /^[^\s@]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
 export const CODE = /^\d{6}$/
 export const PASSWORD_LENGTH = { min: 6, max: 32 } as const
 
-type Rules = FormItemRule[]
+/** One check of a field: `test` passes the value, or `message` says what is wrong. */
+export interface FieldRule {
+  message: string
+  test: (value: string) => boolean
+}
 
-const required = (message: string): FormItemRule => ({ required: true, message, trigger: 'blur' })
+type Rules = readonly FieldRule[]
 
-const matching = (test: (value: string) => boolean, message: string): FormItemRule => ({
-  trigger: 'blur',
-  validator: (_rule, value: unknown, callback) => (test(String(value ?? '').trim()) ? callback() : callback(new Error(message))),
+const required = (message: string): FieldRule => ({ message, test: (value) => value !== '' })
+
+const matching = (test: (value: string) => boolean, message: string): FieldRule => ({
+  message,
+  test: (value) => test(value.trim()),
 })
 
 export const isAccount = (value: string): boolean => MOBILE.test(value) || EMAIL.test(value)
@@ -32,13 +36,10 @@ export const rules = {
   newPassword: [
     required('请输入密码'),
     {
-      trigger: 'blur',
-      validator: (_rule, value: unknown, callback) => {
-        const length = [...String(value ?? '')].length
-        if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
-          return callback(new Error(`密码长度须为 ${PASSWORD_LENGTH.min} 至 ${PASSWORD_LENGTH.max} 位`))
-        }
-        callback()
+      message: `密码长度须为 ${PASSWORD_LENGTH.min} 至 ${PASSWORD_LENGTH.max} 位`,
+      test: (value) => {
+        const length = [...value].length
+        return length >= PASSWORD_LENGTH.min && length <= PASSWORD_LENGTH.max
       },
     },
   ] as Rules,
@@ -47,12 +48,5 @@ export const rules = {
 
 /** The confirmation must repeat the password that `password` reads. */
 export function confirmRules(password: () => string): Rules {
-  return [
-    required('请再次输入密码'),
-    {
-      trigger: 'blur',
-      validator: (_rule, value: unknown, callback) =>
-        value === password() ? callback() : callback(new Error('两次输入的密码不一致')),
-    },
-  ]
+  return [required('请再次输入密码'), { message: '两次输入的密码不一致', test: (value) => value === password() }]
 }
