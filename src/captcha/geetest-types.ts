@@ -1,4 +1,4 @@
-/** The part of the vendor's client interface that the console uses. */
+/** What the console uses of the vendor's client interface. */
 export interface GeetestCaptcha {
   onReady(handler: () => void): GeetestCaptcha | void
   onError(handler: (error?: GeetestError) => void): GeetestCaptcha | void

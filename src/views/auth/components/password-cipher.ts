@@ -17,7 +17,7 @@ const MIN_KEY_BITS = 2048
 /** PKCS#1 v1.5 type 2: 0x00, 0x02, at least eight non-zero random bytes, 0x00, the message. */
 const PADDING_OVERHEAD = 11
 
-/** The part of jsencrypt's big integers that is used here. */
+/** What is used here of jsencrypt's big integers. */
 interface BigInteger {
   bitLength(): number
 }
