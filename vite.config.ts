@@ -108,7 +108,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    outDir: 'dist',
+    // CONSOLE_DIST lets several builds (a bench beside a test run) live side by side.
+    outDir: process.env.CONSOLE_DIST ?? 'dist',
     emptyOutDir: true,
     assetsDir: 'static/assets',
     manifest: true,

@@ -5,18 +5,51 @@ import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
 import { commonRoutes } from './routes/common'
 import { connectRoutes } from './routes/connect'
+import { demoSwitchRoutes } from './routes/demo-switch'
+import { uploadRoutes } from './routes/uploads'
 import { readSessionId } from './session'
 
-/** The API under the boot page: `auth/...`, `account/...`, `common/...`. */
+/** The first path segments of the API below the boot page; anything else there is not ours. */
+export const API_AREAS = [
+  '/auth',
+  '/account',
+  '/common',
+  '/trade',
+  '/dashboard',
+  '/record',
+  '/settle',
+  '/transfer',
+  '/pay',
+  '/onecode',
+  '/invite',
+  '/domain',
+  '/plugin',
+  '/applyments',
+  '/complain',
+  '/profitsharing',
+  '/satf',
+  '/subchannel',
+  '/demo',
+] as const
+
+/** The API under the boot page: `auth/...`, `account/...`, `trade/...` and the other areas. */
 export function apiRouter(backend: Backend): Router {
   const router = Router()
-  router.use(['/auth', '/account', '/common'], (req, res, next) => {
+  router.use([...API_AREAS], (req, res, next) => {
     res.set('Cache-Control', 'no-store')
     res.locals.session = backend.sessions.find(readSessionId(req))
     next()
   })
-  router.use(authRoutes(backend), connectRoutes(backend), accountRoutes(backend), commonRoutes(backend), businessRoutes(backend))
-  router.use(['/auth', '/account', '/common'], (_req, res) => {
+  router.use(
+    authRoutes(backend),
+    connectRoutes(backend),
+    accountRoutes(backend),
+    commonRoutes(backend),
+    businessRoutes(backend),
+    demoSwitchRoutes(backend),
+    uploadRoutes(backend),
+  )
+  router.use([...API_AREAS], (_req, res) => {
     res.status(404).json({ code: 404, msg: '接口不存在', data: null })
   })
   return router

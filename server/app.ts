@@ -7,6 +7,7 @@ import type { Backend } from './context'
 import { openDatabase } from './db'
 import { demoDocsRoutes } from './demo-docs'
 import { demoProviderRoutes } from './demo-provider'
+import { DemoSteps } from './demo-steps'
 import { MESSAGES } from './envelope'
 import { RateLimiter } from './rate-limit'
 import { loadSiteKey } from './rsa'
@@ -45,6 +46,7 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
     codes: new CodeStore(db, now),
     limiter: new RateLimiter(now),
     sysInfo: () => buildSysInfo(db, settings, siteKey.publicKeyBase64),
+    demo: new DemoSteps(db, now, settings.demoStepMs),
   }
 
   const app = express()

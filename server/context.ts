@@ -1,5 +1,6 @@
 import type { CodeStore } from './codes'
 import type { Db } from './db'
+import type { DemoSteps } from './demo-steps'
 import type { RateLimiter } from './rate-limit'
 import type { SiteKey } from './rsa'
 import type { SessionStore } from './session'
@@ -19,4 +20,6 @@ export interface Backend {
   /** The server log, where demo codes are written. */
   log: (line: string) => void
   sysInfo: () => SysInfo
+  /** The demo's timers and its switch: areas register how their pending records move along. */
+  demo: DemoSteps
 }

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNT } from './db'
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings'
 
 const settings = readSettings()
-const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+const distDir = process.env.CONSOLE_DIST ?? fileURLToPath(new URL('../dist', import.meta.url))
 const app = await createApp({ distDir, settings })
 
 const server = app.listen(settings.port, settings.host, () => {

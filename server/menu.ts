@@ -75,7 +75,21 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
             ],
           },
         },
+        page('daily-stat', 'TradeDailyStat', '/trade/daily-stat', '每日统计', 'ri:bar-chart-box-line', true),
+        page('province-stat', 'TradeProvinceStat', '/trade/province-stat', '地区统计', 'ri:map-pin-line', true),
       ],
+    },
+    {
+      path: '/complain',
+      name: 'Complain',
+      component: '/complain',
+      meta: { title: '投诉处理', icon: 'ri:feedback-line', keepAlive: true },
+    },
+    {
+      path: '/record',
+      name: 'Record',
+      component: '/record',
+      meta: { title: '资金明细', icon: 'ri:file-list-2-line', keepAlive: true },
     },
     {
       path: '/settle',
@@ -83,6 +97,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
       component: LAYOUT,
       meta: { title: '资金结算', icon: 'ri:bank-line' },
       children: [
+        page('apply', 'SettleApply', '/settle/apply', '申请结算', 'ri:hand-coin-line'),
         {
           path: 'list',
           name: 'SettleList',
@@ -92,7 +107,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
         {
           path: 'account',
           name: 'SettleAccount',
-          component: '/settle/account',
+          component: '/settle/settings',
           meta: { title: '结算账户', icon: 'ri:bank-card-line', authList: [{ title: '修改结算账户', authMark: 'settle:edit' }] },
         },
       ],
@@ -107,9 +122,46 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
           path: 'list',
           name: 'TransferList',
           component: '/transfer/list',
-          meta: { title: '转账记录', icon: 'ri:arrow-left-right-line', keepAlive: true },
+          meta: {
+            title: '转账记录',
+            icon: 'ri:arrow-left-right-line',
+            keepAlive: true,
+            authList: [
+              { title: '发起转账', authMark: 'transfer:add' },
+              { title: '导出转账', authMark: 'transfer:export' },
+            ],
+          },
         },
       ],
+    },
+    {
+      path: '/onecode',
+      name: 'OneCode',
+      component: '/onecode',
+      meta: { title: '一码付', icon: 'ri:qr-scan-2-line' },
+    },
+    {
+      path: '/applyments',
+      name: 'Applyments',
+      component: LAYOUT,
+      meta: { title: '商户进件', icon: 'ri:store-2-line' },
+      children: [
+        page('create', 'ApplymentsCreate', '/applyments/create', '提交进件', 'ri:file-add-line'),
+        {
+          path: 'form',
+          name: 'ApplymentsForm',
+          component: '/applyments/form',
+          meta: { title: '进件资料', icon: 'ri:draft-line', isHide: true },
+        },
+        page('merchant', 'ApplymentsMerchant', '/applyments/merchant', '进件商户', 'ri:store-3-line', true),
+        page('mchrisk', 'ApplymentsMchrisk', '/applyments/mchrisk', '商户风险', 'ri:alarm-warning-line', true),
+      ],
+    },
+    {
+      path: '/subchannel',
+      name: 'Subchannel',
+      component: '/subchannel',
+      meta: { title: '子通道', icon: 'ri:git-merge-line', keepAlive: true },
     },
     {
       path: '/profitsharing',
@@ -132,11 +184,29 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
       ],
     },
     {
+      path: '/satf',
+      name: 'Satf',
+      component: LAYOUT,
+      meta: { title: '资金账户', icon: 'ri:safe-2-line' },
+      children: [
+        page('apply', 'SatfApply', '/satf/apply', '开户申请', 'ri:profile-line'),
+        page('agreement', 'SatfAgreement', '/satf/agreement', '协议签署', 'ri:quill-pen-line'),
+        page('book', 'SatfBook', '/satf/book', '账户账本', 'ri:book-2-line', true),
+        page('recharge', 'SatfRecharge', '/satf/recharge', '账户充值', 'ri:add-circle-line'),
+        page('transfer', 'SatfTransfer', '/satf/transfer', '账户转出', 'ri:share-circle-line'),
+      ],
+    },
+    {
       path: '/account',
       name: 'Account',
       component: LAYOUT,
       meta: { title: '账户中心', icon: 'ri:user-settings-line' },
       children: [
+        page('api-info', 'AccountApiInfo', '/account/api-info', '接口信息', 'ri:code-s-slash-line'),
+        page('certificate', 'AccountCertificate', '/account/certificate', '实名认证', 'ri:shield-user-line'),
+        page('recharge', 'AccountRecharge', '/account/recharge', '余额充值', 'ri:money-cny-circle-line'),
+        page('deposit', 'AccountDeposit', '/account/deposit', '保证金', 'ri:safe-line'),
+        page('groupbuy', 'AccountGroupbuy', '/account/groupbuy', '商户套餐', 'ri:vip-crown-line'),
         {
           path: 'settings',
           name: 'AccountSettings',
@@ -144,6 +214,24 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
           meta: { title: '账户设置', icon: 'ri:settings-3-line' },
         },
       ],
+    },
+    {
+      path: '/domain',
+      name: 'Domain',
+      component: '/domain',
+      meta: { title: '授权域名', icon: 'ri:global-line' },
+    },
+    {
+      path: '/plugin',
+      name: 'Plugin',
+      component: '/plugin',
+      meta: { title: '插件下载', icon: 'ri:plug-line' },
+    },
+    {
+      path: '/invite',
+      name: 'Invite',
+      component: '/invite',
+      meta: { title: '邀请好友', icon: 'ri:user-add-line' },
     },
     {
       path: '/help',
@@ -186,4 +274,9 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
       ],
     },
   ]
+}
+
+/** A page of a group, its path relative to the group. */
+function page(path: string, name: string, component: string, title: string, icon: string, keepAlive = false): MenuRecord {
+  return { path, name, component, meta: { title, icon, ...(keepAlive ? { keepAlive } : {}) } }
 }

@@ -27,6 +27,8 @@ export interface Settings {
   captchaId: string
   /** Lifetime of a signed-in session (`SESSION_TTL_HOURS`, default 12). */
   sessionTtlMs: number
+  /** How often the demo moves pending records along (`DEMO_STEP_SECONDS`, default 20; 0 switches the timer off). */
+  demoStepMs: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -47,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     captchaVersion: env.DEMO_CAPTCHA_VERSION ? Number(env.DEMO_CAPTCHA_VERSION) : 1,
     captchaId: env.DEMO_CAPTCHA_ID || randomBytes(16).toString('hex'),
     sessionTtlMs: readHours(env.SESSION_TTL_HOURS, 12) * 3_600_000,
+    demoStepMs: readSeconds(env.DEMO_STEP_SECONDS, 20) * 1000,
   }
 }
 
@@ -62,6 +65,13 @@ function readHours(value: string | undefined, fallback: number): number {
   const hours = Number(value)
   if (!(hours > 0)) throw new Error(`SESSION_TTL_HOURS=${value} is not a positive number`)
   return hours
+}
+
+function readSeconds(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const seconds = Number(value)
+  if (!(seconds >= 0)) throw new Error(`DEMO_STEP_SECONDS=${value} is not a number of seconds`)
+  return seconds
 }
 
 function readFaults(value: string | undefined): ReadonlySet<Fault> {

@@ -19,7 +19,6 @@ import {
 import { hashPassword, verifyPassword } from '../passwords'
 import { LIMITS } from '../rate-limit'
 import { decryptPassword } from '../rsa'
-import { readSessionId } from '../session'
 import { currentSession, form, requireUser, signedInUser } from './helpers'
 
 const PAGE_SIZE = { default: 20, max: 100 } as const
@@ -47,12 +46,6 @@ export function businessRoutes(backend: Backend): Router {
   db.exec(TOTP_SCHEMA)
   const router = Router()
   const signedIn = requireUser(backend)
-
-  router.use('/trade', (req, res, next) => {
-    res.set('Cache-Control', 'no-store')
-    res.locals.session = backend.sessions.find(readSessionId(req))
-    next()
-  })
 
   router.post('/trade/orders', signedIn, (req, res) => {
     const query = listQuery(form(req), signedInUser(res).id, ORDER_STATUSES, 'o', ['o.trade_no', 'o.out_trade_no', 'o.subject'])
@@ -211,10 +204,6 @@ export function businessRoutes(backend: Backend): Router {
     if (checkTotp(req, res, user, user.totp_secret, user.totp_last_step) === null) return
     db.prepare('UPDATE users SET totp_secret = NULL, totp_last_step = NULL WHERE id = ?').run(user.id)
     ok(res, { bound: false }, '动态口令已解除绑定')
-  })
-
-  router.use('/trade', (_req, res) => {
-    res.status(404).json({ code: 404, msg: '接口不存在', data: null })
   })
 
   /** The time step of a valid, unused code; otherwise answers the failure and gives null. */

@@ -1,0 +1,153 @@
+import type { Db } from '../db'
+
+/**
+ * What a ledger row can be, with the label the console shows. A row's `amount` is the
+ * change of the available balance and `frozen` the change of the frozen balance, both
+ * in signed integer fen; a freeze moves money from one to the other in a single row.
+ */
+export const LEDGER_KINDS = {
+  income: '订单收入',
+  fee: '交易手续费',
+  refund: '订单退款',
+  refund_fee: '退还手续费',
+  settle_freeze: '结算冻结',
+  settle_paid: '结算打款',
+  settle_return: '结算退回',
+  transfer_freeze: '转账冻结',
+  transfer_paid: '转账完成',
+  transfer_return: '转账退回',
+  recharge: '余额充值',
+  deposit: '缴纳保证金',
+  plan: '购买套餐',
+  invite_reward: '邀请奖励',
+  profit_share: '分账支出',
+  profit_return: '分账回退',
+  satf_recharge: '资金账户充值',
+  satf_return: '资金账户转回',
+} as const
+export type LedgerKind = keyof typeof LEDGER_KINDS
+
+/** What a ledger row belongs to; the console opens the record behind it where it has a page. */
+export const LEDGER_REFS = ['order', 'refund', 'settlement', 'transfer', 'recharge', 'deposit', 'plan', 'invite', 'share', 'satf'] as const
+export type LedgerRef = (typeof LEDGER_REFS)[number]
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS balances (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  available INTEGER NOT NULL DEFAULT 0 CHECK (available >= 0),
+  frozen INTEGER NOT NULL DEFAULT 0 CHECK (frozen >= 0)
+);
+CREATE TABLE IF NOT EXISTS ledger (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  frozen INTEGER NOT NULL DEFAULT 0,
+  available_after INTEGER NOT NULL CHECK (available_after >= 0),
+  frozen_after INTEGER NOT NULL CHECK (frozen_after >= 0),
+  ref_type TEXT,
+  ref_no TEXT,
+  remark TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  CHECK (amount <> 0 OR frozen <> 0)
+);
+CREATE INDEX IF NOT EXISTS ledger_user_created ON ledger(user_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS ledger_ref ON ledger(ref_type, ref_no);
+`
+
+export interface Balance {
+  /** Fen the merchant may pay out or spend. */
+  available: number
+  /** Fen waiting for a settlement or transfer to complete. */
+  frozen: number
+}
+
+export interface LedgerEntry {
+  userId: number
+  kind: LedgerKind
+  /** Signed change of the available balance, in fen. */
+  amount: number
+  /** Signed change of the frozen balance, in fen; default 0. */
+  frozen?: number
+  refType?: LedgerRef
+  refNo?: string
+  remark?: string
+  /** Milliseconds since the epoch. */
+  at: number
+}
+
+export interface LedgerRow {
+  id: number
+  user_id: number
+  kind: LedgerKind
+  amount: number
+  frozen: number
+  available_after: number
+  frozen_after: number
+  ref_type: LedgerRef | null
+  ref_no: string | null
+  remark: string
+  created_at: number
+}
+
+/** A booking that would take a balance below zero; the surrounding transaction rolls back. */
+export class InsufficientBalance extends Error {
+  constructor(readonly balance: 'available' | 'frozen') {
+    super(balance === 'available' ? '可用余额不足' : '冻结余额不足')
+    this.name = 'InsufficientBalance'
+  }
+}
+
+export function prepareLedger(db: Db): void {
+  db.exec(SCHEMA)
+}
+
+export function balanceOf(db: Db, userId: number): Balance {
+  const row = db.prepare('SELECT available, frozen FROM balances WHERE user_id = ?').get(userId) as Balance | undefined
+  return row ?? { available: 0, frozen: 0 }
+}
+
+/**
+ * Books one change of a merchant's balances and its ledger row. Must run inside the
+ * transaction that makes the change it books (the order paid, the settlement applied
+ * for), so that the two are written together or not at all.
+ */
+export function book(db: Db, entry: LedgerEntry): LedgerRow {
+  if (!db.inTransaction) throw new Error('book() must run inside the transaction of the change it books')
+  const frozen = entry.frozen ?? 0
+  if (!Number.isSafeInteger(entry.amount) || !Number.isSafeInteger(frozen) || (entry.amount === 0 && frozen === 0)) {
+    throw new RangeError(`ledger amounts must be integer fen, not both zero: ${entry.amount} / ${frozen}`)
+  }
+  db.prepare('INSERT OR IGNORE INTO balances (user_id) VALUES (?)').run(entry.userId)
+  const current = balanceOf(db, entry.userId)
+  const availableAfter = current.available + entry.amount
+  const frozenAfter = current.frozen + frozen
+  if (availableAfter < 0) throw new InsufficientBalance('available')
+  if (frozenAfter < 0) throw new InsufficientBalance('frozen')
+  db.prepare('UPDATE balances SET available = ?, frozen = ? WHERE user_id = ?').run(availableAfter, frozenAfter, entry.userId)
+  const result = db
+    .prepare(
+      `INSERT INTO ledger (user_id, kind, amount, frozen, available_after, frozen_after, ref_type, ref_no, remark, created_at)
+       VALUES (@userId, @kind, @amount, @frozen, @availableAfter, @frozenAfter, @refType, @refNo, @remark, @at)`,
+    )
+    .run({
+      userId: entry.userId,
+      kind: entry.kind,
+      amount: entry.amount,
+      frozen,
+      availableAfter,
+      frozenAfter,
+      refType: entry.refType ?? null,
+      refNo: entry.refNo ?? null,
+      remark: entry.remark ?? '',
+      at: entry.at,
+    })
+  return db.prepare('SELECT * FROM ledger WHERE id = ?').get(result.lastInsertRowid) as LedgerRow
+}
+
+/** The sums of a merchant's ledger, which always equal its balances. */
+export function ledgerSums(db: Db, userId: number): Balance {
+  return db
+    .prepare('SELECT COALESCE(SUM(amount), 0) AS available, COALESCE(SUM(frozen), 0) AS frozen FROM ledger WHERE user_id = ?')
+    .get(userId) as Balance
+}

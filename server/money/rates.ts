@@ -1,0 +1,46 @@
+import type { Db } from '../db'
+
+/** The payment methods of the platform, with the names the console shows. */
+export const PAY_METHODS = { alipay: '支付宝', wxpay: '微信支付', qqpay: 'QQ钱包', bank: '云闪付' } as const
+export type PayMethod = keyof typeof PAY_METHODS
+
+/** A new merchant's fee rates, in hundredths of a percent (60 = 0.60 %). */
+export const DEFAULT_RATES: Record<PayMethod, number> = { alipay: 60, wxpay: 60, qqpay: 80, bank: 50 }
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS merchant_rates (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  pay_type TEXT NOT NULL,
+  rate INTEGER NOT NULL CHECK (rate >= 0 AND rate <= 10000),
+  PRIMARY KEY (user_id, pay_type)
+);
+`
+
+export function prepareRates(db: Db): void {
+  db.exec(SCHEMA)
+}
+
+export function isPayMethod(value: unknown): value is PayMethod {
+  return typeof value === 'string' && Object.hasOwn(PAY_METHODS, value)
+}
+
+/** The methods a merchant may take payments with, and each one's rate. */
+export function ratesOf(db: Db, userId: number): Partial<Record<PayMethod, number>> {
+  const rows = db.prepare('SELECT pay_type, rate FROM merchant_rates WHERE user_id = ?').all(userId) as Array<{ pay_type: string; rate: number }>
+  if (rows.length === 0) return { ...DEFAULT_RATES }
+  return Object.fromEntries(rows.filter((row) => isPayMethod(row.pay_type)).map((row) => [row.pay_type, row.rate]))
+}
+
+/** Replaces a merchant's rates (a plan bought, an account set up). */
+export function setRates(db: Db, userId: number, rates: Partial<Record<PayMethod, number>>): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM merchant_rates WHERE user_id = ?').run(userId)
+    const insert = db.prepare('INSERT INTO merchant_rates (user_id, pay_type, rate) VALUES (?, ?, ?)')
+    for (const [method, rate] of Object.entries(rates)) insert.run(userId, method, rate)
+  })()
+}
+
+/** The fee of an amount at a rate, in fen, rounded half up: 0.60 % of 0.01 is 0, of 0.84 is 0.01. */
+export function feeOf(amount: number, rate: number): number {
+  return Math.floor((amount * rate + 5_000) / 10_000)
+}

@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Backend } from './context'
+import type { Db } from './db'
+
+/** The images a merchant may upload, recognised by their first bytes, never by a name or a declared type alone. */
+const IMAGE_SIGNATURES: Array<{ type: ImageType; matches: (bytes: Buffer) => boolean }> = [
+  { type: 'image/png', matches: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { type: 'image/jpeg', matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { type: 'image/webp', matches: (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
+]
+export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp'] as const
+export type ImageType = (typeof IMAGE_TYPES)[number]
+
+export const UPLOAD_LIMITS = { maxBytes: 2 * 1024 * 1024, minBytes: 16 } as const
+
+export const UPLOAD_MESSAGES = {
+  notImage: '只能上传 JPG、PNG 或 WEBP 图片',
+  tooLarge: `图片不能超过 ${UPLOAD_LIMITS.maxBytes / 1024 / 1024} MB`,
+  empty: '请选择要上传的图片',
+  badPurpose: '上传用途不正确',
+  notFound: '图片不存在',
+} as const
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS uploads (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  type TEXT NOT NULL,
+  size INTEGER NOT NULL CHECK (size > 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at DESC);
+`
+
+export interface UploadRow {
+  id: string
+  user_id: number
+  purpose: string
+  type: ImageType
+  size: number
+  created_at: number
+}
+
+export function prepareUploads(db: Db): void {
+  db.exec(SCHEMA)
+}
+
+/** Where uploaded images lie: below the data folder, never below a folder the server serves. */
+export function uploadsDir(backend: Backend): string {
+  return join(backend.settings.dataDir, 'uploads')
+}
+
+/** The image type of the bytes, whatever the client declared; null for anything that is not one of ours. */
+export function sniffImage(bytes: Buffer): ImageType | null {
+  return IMAGE_SIGNATURES.find((signature) => signature.matches(bytes))?.type ?? null
+}
+
+/**
+ * Stores an uploaded image under a name the server chose. The declared type must
+ * agree with the bytes. The client's file name is never used for anything.
+ */
+export function storeImage(
+  backend: Backend,
+  userId: number,
+  purpose: string,
+  bytes: Buffer,
+  declaredType: string | undefined,
+): { upload: UploadRow } | { error: string } {
+  if (bytes.length === 0) return { error: UPLOAD_MESSAGES.empty }
+  if (bytes.length > UPLOAD_LIMITS.maxBytes) return { error: UPLOAD_MESSAGES.tooLarge }
+  const type = sniffImage(bytes)
+  const declared = (declaredType ?? '').split(';')[0].trim().toLowerCase()
+  if (!type || bytes.length < UPLOAD_LIMITS.minBytes || (declared !== type && !(declared === 'image/jpg' && type === 'image/jpeg'))) {
+    return { error: UPLOAD_MESSAGES.notImage }
+  }
+  const id = randomBytes(16).toString('hex')
+  const dir = uploadsDir(backend)
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  writeFileSync(join(dir, id), bytes, { mode: 0o600, flag: 'wx' })
+  const upload: UploadRow = { id, user_id: userId, purpose, type, size: bytes.length, created_at: backend.now() }
+  backend.db
+    .prepare('INSERT INTO uploads (id, user_id, purpose, type, size, created_at) VALUES (@id, @user_id, @purpose, @type, @size, @created_at)')
+    .run(upload)
+  return { upload }
+}
+
+/** One of the merchant's own uploads, by id. */
+export function findUpload(db: Db, userId: number, id: unknown): UploadRow | null {
+  if (typeof id !== 'string' || !/^[0-9a-f]{32}$/.test(id)) return null
+  return (db.prepare('SELECT * FROM uploads WHERE id = ? AND user_id = ?').get(id, userId) as UploadRow | undefined) ?? null
+}
+
+export function readUpload(backend: Backend, upload: UploadRow): Buffer {
+  return readFileSync(join(uploadsDir(backend), upload.id))
+}
