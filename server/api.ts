@@ -1,6 +1,7 @@
 import { Router } from 'express'
 import type { Backend } from './context'
 import { accountRoutes } from './routes/account'
+import { accountSettingsRoutes } from './routes/account-settings'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
 import { commonRoutes } from './routes/common'
@@ -44,6 +45,7 @@ export function apiRouter(backend: Backend): Router {
     authRoutes(backend),
     connectRoutes(backend),
     accountRoutes(backend),
+    accountSettingsRoutes(backend),
     commonRoutes(backend),
     businessRoutes(backend),
     demoSwitchRoutes(backend),
