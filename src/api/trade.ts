@@ -3,6 +3,9 @@ import { apiRequest } from './http'
 /** Order states as the backend names them. */
 export type OrderStatus = 'unpaid' | 'paid' | 'partial_refund' | 'refunded' | 'closed'
 export type RefundStatus = 'processing' | 'success' | 'failed'
+/** The payment methods of the platform (labels: 支付宝, 微信支付, QQ钱包, 云闪付). */
+export type PayType = 'alipay' | 'wxpay' | 'qqpay' | 'bank'
+export type SortOrder = 'asc' | 'desc'
 
 /** The filter of a list: dates "YYYY-MM-DD" of the business day, both included; empty texts mean "any". */
 export interface ListQuery<S extends string = string> {
@@ -14,12 +17,32 @@ export interface ListQuery<S extends string = string> {
   to: string
 }
 
-export interface ListPage<T> {
+/** A list sorted by one of its sortable columns; without `sortBy`, newest first. */
+export interface ListSort<K extends string> {
+  sortBy?: K
+  sortOrder?: SortOrder
+}
+
+/** One page of a list, with figures over the whole filtered set (not only the page). */
+export interface ListPage<T, Totals = Record<string, string | number>> {
   list: T[]
   total: number
-  /** Sum of the amounts of every matching record, in yuan with two decimals. */
-  totalAmount: string
+  totals: Totals
+  /** Orders and refunds only: the same as `totals.amount`. */
+  totalAmount?: string
 }
+
+/** The filters of a list as its export takes them: no paging, and the visible columns in order. */
+export type ExportQuery<Q, C extends string> = Omit<Q, 'page' | 'pageSize'> & { columns: C[] }
+
+export interface OrderQuery extends ListQuery<OrderStatus>, ListSort<'createdAt' | 'amount' | 'paidAt'> {
+  payType?: PayType | ''
+  /** Yuan as text or "" (no bound); both ends included. */
+  minAmount?: string
+  maxAmount?: string
+}
+
+export interface RefundQuery extends ListQuery<RefundStatus>, ListSort<'createdAt' | 'amount'> {}
 
 /** Amounts are yuan as text with two decimals; times are milliseconds since the epoch. */
 export interface OrderRecord {
@@ -27,10 +50,14 @@ export interface OrderRecord {
   tradeNo: string
   outTradeNo: string
   subject: string
-  payType: string
+  payType: PayType
   amount: string
   refundedAmount: string
   refundableAmount: string
+  /** The platform's fee of the payment ("0.00" while unpaid). */
+  fee: string
+  /** The payer's province; "" when unknown (shown as 未知). */
+  province: string
   status: OrderStatus
   createdAt: number
   paidAt: number | null
@@ -48,9 +75,26 @@ export interface RefundRecord {
   createdAt: number
 }
 
+/** One attempt of the platform's notification to the shop. */
+export interface OrderNotification {
+  id: number
+  at: number
+  url: string
+  trigger: 'auto' | 'manual'
+  result: 'success' | 'failed'
+  /** null when nothing was sent (no answer, or an address the demo does not call). */
+  httpStatus: number | null
+  /** The shop's answer (cut to 1 KB) or why nothing was delivered. */
+  response: string
+  signature: string
+}
+
 export interface OrderDetail extends OrderRecord {
   clientIp: string
+  notifyUrl: string
   refunds: RefundRecord[]
+  /** Newest first. */
+  notifications: OrderNotification[]
 }
 
 export interface RefundApplication {
@@ -58,16 +102,61 @@ export interface RefundApplication {
   /** Yuan as text, at most two decimals. */
   amount: string
   reason: string
+  /** Made once per application (newRequestId) and sent with every try of it. */
+  requestId: string
 }
 
-export const fetchOrderList = (query: ListQuery<OrderStatus>): Promise<ListPage<OrderRecord>> =>
+export type OrderTotals = {
+  count: number
+  amount: string
+  fee: string
+}
+export type RefundTotals = {
+  count: number
+  amount: string
+}
+/** Orders and refunds keep `totalAmount` (the same as `totals.amount`). */
+export type OrderPage = ListPage<OrderRecord, OrderTotals> & { totalAmount: string }
+export type RefundPage = ListPage<RefundRecord, RefundTotals> & { totalAmount: string }
+
+export const ORDER_EXPORT_COLUMNS = [
+  'tradeNo',
+  'outTradeNo',
+  'subject',
+  'payType',
+  'amount',
+  'refundedAmount',
+  'fee',
+  'status',
+  'province',
+  'createdAt',
+  'paidAt',
+] as const
+export type OrderExportColumn = (typeof ORDER_EXPORT_COLUMNS)[number]
+export const REFUND_EXPORT_COLUMNS = ['refundNo', 'tradeNo', 'outTradeNo', 'amount', 'reason', 'status', 'createdAt'] as const
+export type RefundExportColumn = (typeof REFUND_EXPORT_COLUMNS)[number]
+
+/**
+ * Export addresses: POST the list's filters with `columns`; the answer is a streamed
+ * .xlsx, or a JSON envelope with the reason when nothing is exported.
+ */
+export const TRADE_EXPORTS = {
+  orders: 'trade/orders/export',
+  refunds: 'trade/refunds/export',
+} as const
+
+export const fetchOrderList = (query: OrderQuery): Promise<OrderPage> =>
   apiRequest.post({ url: 'trade/orders', data: query, showErrorMessage: true })
 
 /** By the order's id, or by its platform or merchant order number. */
 export const fetchOrderDetail = (key: { id: number } | { tradeNo: string }): Promise<OrderDetail> =>
   apiRequest.post({ url: 'trade/order/detail', data: key, showErrorMessage: true })
 
-export const fetchRefundList = (query: ListQuery<RefundStatus>): Promise<ListPage<RefundRecord>> =>
+/** Sends the notification of a paid order to the shop again; answers the recorded attempt ("通知已补发"). */
+export const fetchOrderNotify = (id: number): Promise<OrderNotification> =>
+  apiRequest.post({ url: 'trade/order/notify', data: { id }, showErrorMessage: true, showSuccessMessage: true })
+
+export const fetchRefundList = (query: RefundQuery): Promise<RefundPage> =>
   apiRequest.post({ url: 'trade/refunds', data: query, showErrorMessage: true })
 
 export const fetchRefundApply = (application: RefundApplication): Promise<RefundRecord> =>

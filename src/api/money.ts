@@ -1,0 +1,329 @@
+import { apiRequest } from './http'
+import type { ListPage, ListQuery, OrderRecord, PayType } from './trade'
+
+/*
+ * The merchant's money: dashboard, statistics, the ledger, settlements and transfers.
+ * Amounts are yuan text with two decimals ("12.30", signed "-12.30" in the ledger),
+ * times ms since the epoch, dates "YYYY-MM-DD" of China Standard Time, both ends included.
+ * Calls that move money take a `requestId` (newRequestId, made once per action).
+ */
+
+export interface DateRange {
+  from: string
+  to: string
+}
+
+// ---- dashboard ----
+
+export interface DayFigures {
+  paidAmount: string
+  paidCount: number
+  orderCount: number
+  /** Percent text with two decimals ("93.50"); "0.00" without orders. */
+  successRate: string
+}
+
+export interface Balances {
+  available: string
+  frozen: string
+}
+
+export interface MethodShare {
+  payType: PayType
+  amount: string
+  count: number
+}
+
+export interface DashboardSummary {
+  today: DayFigures
+  yesterday: DayFigures
+  balance: Balances
+  /** Paid orders of the last 30 business days by method, largest amount first. */
+  methods: MethodShare[]
+  /** The 8 newest orders. */
+  latestOrders: OrderRecord[]
+}
+
+export interface TrendPoint {
+  date: string
+  paidAmount: string
+  paidCount: number
+}
+
+// ---- statistics ----
+
+export interface DailyStat {
+  date: string
+  orderCount: number
+  paidCount: number
+  paidAmount: string
+  refundAmount: string
+  feeAmount: string
+  /** paidAmount − refundAmount − feeAmount. */
+  netAmount: string
+}
+export type DailyStatTotals = Omit<DailyStat, 'date'>
+export const DAILY_STAT_EXPORT_COLUMNS = ['date', 'orderCount', 'paidCount', 'paidAmount', 'refundAmount', 'feeAmount', 'netAmount'] as const
+export type DailyStatExportColumn = (typeof DAILY_STAT_EXPORT_COLUMNS)[number]
+
+export interface ProvinceStat {
+  /** "未知" for orders without a province. */
+  province: string
+  paidAmount: string
+  paidCount: number
+  /** Percent of the paid amount, two decimals ("12.34"). */
+  share: string
+}
+
+// ---- ledger ----
+
+export type LedgerKind =
+  | 'income'
+  | 'fee'
+  | 'refund'
+  | 'refund_fee'
+  | 'settle_freeze'
+  | 'settle_paid'
+  | 'settle_return'
+  | 'transfer_freeze'
+  | 'transfer_paid'
+  | 'transfer_return'
+  | 'recharge'
+  | 'deposit'
+  | 'plan'
+  | 'invite_reward'
+  | 'profit_share'
+  | 'profit_return'
+  | 'satf_recharge'
+  | 'satf_return'
+
+export interface LedgerRecord {
+  id: number
+  kind: LedgerKind
+  kindLabel: string
+  /** Signed change of the available balance. */
+  amount: string
+  /** Signed change of the frozen balance. */
+  frozen: string
+  availableAfter: string
+  frozenAfter: string
+  refType: string | null
+  refNo: string | null
+  /** What to open: the order (for order and refund rows), the settlement or the transfer; null otherwise. */
+  refId: number | null
+  remark: string
+  createdAt: number
+}
+
+export interface RecordQuery extends Omit<ListQuery, 'status'> {
+  kind: LedgerKind | ''
+  /** Unused; the ledger filters by kind. */
+  status?: ''
+}
+
+export type RecordTotals = {
+  count: number
+  /** Sum of the positive amounts. */
+  income: string
+  /** Sum of the negative amounts, signed ("-12.30"). */
+  expense: string
+}
+export const RECORD_EXPORT_COLUMNS = ['kind', 'amount', 'frozen', 'availableAfter', 'frozenAfter', 'refNo', 'remark', 'createdAt'] as const
+export type RecordExportColumn = (typeof RECORD_EXPORT_COLUMNS)[number]
+
+// ---- settlement ----
+
+export type SettleAccountType = 'alipay' | 'wxpay' | 'bank'
+export type SettlementStatus = 'pending' | 'paid' | 'rejected' | 'cancelled'
+
+export interface SettleAccount {
+  type: SettleAccountType
+  accountMasked: string
+  nameMasked: string
+  bankName: string
+  branchName: string
+  updatedAt: number
+}
+
+export interface SettleOverview extends Balances {
+  account: SettleAccount | null
+  minAmount: string
+  maxAmount: string
+  /** Hundredths of a percent (10 = 0.10 %). Fee = max(minFee, round half up(amount × feeRate / 10000)). */
+  feeRate: number
+  minFee: string
+}
+
+export interface Settlement {
+  id: number
+  settleNo: string
+  amount: string
+  fee: string
+  actualAmount: string
+  accountType: SettleAccountType
+  accountMasked: string
+  accountName: string
+  status: SettlementStatus
+  /** Why it was rejected or cancelled; "" otherwise. */
+  reason: string
+  createdAt: number
+  finishedAt: number | null
+}
+
+export type SettlementTotals = {
+  count: number
+  amount: string
+  fee: string
+  actualAmount: string
+}
+export const SETTLEMENT_EXPORT_COLUMNS = [
+  'settleNo',
+  'amount',
+  'fee',
+  'actualAmount',
+  'accountType',
+  'accountMasked',
+  'accountName',
+  'status',
+  'reason',
+  'createdAt',
+  'finishedAt',
+] as const
+export type SettlementExportColumn = (typeof SETTLEMENT_EXPORT_COLUMNS)[number]
+
+/** The captcha result as the sign-in pages send it (the vendor's validation object). */
+export type CaptchaResult = Record<string, unknown>
+
+export interface SettleCodeRequest {
+  channel: 'mobile' | 'email'
+  captcha: CaptchaResult
+}
+
+export interface SettleAccountForm {
+  type: SettleAccountType
+  account: string
+  name: string
+  /** Bank cards only. */
+  bankName?: string
+  branchName?: string
+  channel: 'mobile' | 'email'
+  code: string
+}
+
+// ---- transfers ----
+
+export type TransferStatus = 'processing' | 'success' | 'failed'
+export type PayeeType = 'alipay' | 'bank'
+
+export interface TransferOverview {
+  available: string
+  /** Hundredths of a percent; fee = max(minFee, round half up(amount × feeRate / 10000)), paid on top of the amount. */
+  feeRate: number
+  minFee: string
+  minAmount: string
+  maxAmount: string
+}
+
+export interface TransferForm {
+  payeeType: PayeeType
+  payeeAccount: string
+  payeeName: string
+  amount: string
+  remark: string
+  requestId: string
+}
+
+export interface Transfer {
+  id: number
+  transferNo: string
+  outTransferNo: string
+  payeeType: PayeeType
+  /** Masked. */
+  payeeAccount: string
+  payeeName: string
+  amount: string
+  fee: string
+  status: TransferStatus
+  reason: string
+  remark: string
+  createdAt: number
+  finishedAt: number | null
+}
+
+export type TransferTotals = {
+  count: number
+  amount: string
+  fee: string
+}
+export const TRANSFER_EXPORT_COLUMNS = [
+  'transferNo',
+  'outTransferNo',
+  'payeeType',
+  'payeeAccount',
+  'payeeName',
+  'amount',
+  'fee',
+  'status',
+  'reason',
+  'remark',
+  'createdAt',
+  'finishedAt',
+] as const
+export type TransferExportColumn = (typeof TRANSFER_EXPORT_COLUMNS)[number]
+
+/**
+ * Export addresses: POST the list's filters (no page) with `columns`; the answer is a
+ * streamed .xlsx, or a JSON envelope with the reason when nothing is exported.
+ */
+export const MONEY_EXPORTS = {
+  dailyStat: 'trade/daily-stat/export',
+  record: 'record/export',
+  settlements: 'settle/list/export',
+  transfers: 'transfer/list/export',
+} as const
+
+export const fetchDashboardSummary = (): Promise<DashboardSummary> => apiRequest.get({ url: 'dashboard/summary' })
+
+/** Every day present (zeros included), oldest first, ending today. */
+export const fetchDashboardTrend = (days: 7 | 30): Promise<{ list: TrendPoint[] }> =>
+  apiRequest.post({ url: 'dashboard/trend', data: { days } })
+
+/** At most 366 days; newest first. */
+export const fetchDailyStat = (range: DateRange): Promise<{ list: DailyStat[]; totals: DailyStatTotals }> =>
+  apiRequest.post({ url: 'trade/daily-stat', data: range, showErrorMessage: true })
+
+export const fetchProvinceStat = (range: DateRange): Promise<{ list: ProvinceStat[]; totals: { paidAmount: string; paidCount: number } }> =>
+  apiRequest.post({ url: 'trade/province-stat', data: range, showErrorMessage: true })
+
+export const fetchRecordKinds = (): Promise<Array<{ value: LedgerKind; label: string }>> => apiRequest.get({ url: 'record/kinds' })
+
+export const fetchRecordList = (query: RecordQuery): Promise<ListPage<LedgerRecord, RecordTotals>> =>
+  apiRequest.post({ url: 'record/list', data: query, showErrorMessage: true })
+
+export const fetchSettleOverview = (): Promise<SettleOverview> => apiRequest.get({ url: 'settle/overview', showErrorMessage: true })
+
+export const fetchSettleApply = (application: { amount: string; requestId: string }): Promise<Settlement> =>
+  apiRequest.post({ url: 'settle/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
+
+export const fetchSettleList = (query: ListQuery<SettlementStatus>): Promise<ListPage<Settlement, SettlementTotals>> =>
+  apiRequest.post({ url: 'settle/list', data: query, showErrorMessage: true })
+
+export const fetchSettleCancel = (request: { id: number; requestId: string }): Promise<Settlement> =>
+  apiRequest.post({ url: 'settle/cancel', data: request, showErrorMessage: true, showSuccessMessage: true })
+
+export const fetchSettleAccount = (): Promise<SettleAccount | null> => apiRequest.get({ url: 'settle/account' })
+
+/** The code goes to the merchant's own mobile number or mailbox; answers when another may be sent. */
+export const fetchSettleSendCode = (request: SettleCodeRequest): Promise<{ resendAfter: number }> =>
+  apiRequest.post({ url: 'settle/account/sendcode', data: request, showErrorMessage: true, showSuccessMessage: true })
+
+export const fetchSettleAccountSave = (account: SettleAccountForm): Promise<SettleAccount> =>
+  apiRequest.post({ url: 'settle/account', data: account, showErrorMessage: true, showSuccessMessage: true })
+
+export const fetchTransferOverview = (): Promise<TransferOverview> => apiRequest.get({ url: 'transfer/overview', showErrorMessage: true })
+
+export const fetchTransferCreate = (transfer: TransferForm): Promise<Transfer> =>
+  apiRequest.post({ url: 'transfer/create', data: transfer, showErrorMessage: true, showSuccessMessage: true })
+
+export const fetchTransferList = (query: ListQuery<TransferStatus>): Promise<ListPage<Transfer, TransferTotals>> =>
+  apiRequest.post({ url: 'transfer/list', data: query, showErrorMessage: true })
