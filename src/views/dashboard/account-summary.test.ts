@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountSummary, displayName, greeting, maskEmail, maskMobile } from './account-summary'
+import { accountSummary, displayName, greeting, greetingAt, maskEmail, maskMobile, welcomeLine } from './account-summary'
 
 describe('welcome wording', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('welcome wording', () => {
     [23, '晚上好'],
   ])('greets at %i o’clock with %s', (hour, text) => {
     expect(greeting(hour)).toBe(text)
+  })
+
+  it('greets by the hour of China Standard Time, whatever the device zone', () => {
+    // 22:55 UTC on the 23rd is 06:55 on the 24th in Beijing.
+    const at = Date.parse('2026-12-23T22:55:00Z')
+    expect(greetingAt(at)).toEqual({ hello: '早上好', date: '2026年12月24日星期四' })
+  })
+
+  it('welcomes a first visit and welcomes back a returning merchant', () => {
+    expect(welcomeLine('商户中心', true)).toMatch(/^欢迎来到商户中心/)
+    expect(welcomeLine('商户中心', false)).toMatch(/^欢迎回到商户中心/)
   })
 
   it.each([

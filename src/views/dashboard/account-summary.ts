@@ -1,5 +1,6 @@
 /** The welcome page's wording for the signed-in user: greeting and the fields of the account card. */
 import type { StoredUserInfo } from '@/store/user'
+import { BUSINESS_TIME_ZONE, businessClock } from '@/utils/business-time'
 
 const GREETINGS: ReadonlyArray<[beforeHour: number, text: string]> = [
   [5, '夜深了'],
@@ -14,6 +15,20 @@ const ROLE_LABELS: Record<string, string> = { merchant: '商户' }
 
 export function greeting(hour: number): string {
   return GREETINGS.find(([before]) => hour < before)?.[1] ?? '你好'
+}
+
+const DATE_LABEL = new Intl.DateTimeFormat('zh-CN', { timeZone: BUSINESS_TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric', weekday: 'long' })
+
+/** The greeting and the date of the business day (China Standard Time), whatever the device's zone. */
+export function greetingAt(at: number): { hello: string; date: string } {
+  return { hello: greeting(businessClock(at).hour), date: DATE_LABEL.format(at) }
+}
+
+/** The line under the greeting: a first visit is welcomed, not welcomed back. */
+export function welcomeLine(systemName: string, firstVisit: boolean): string {
+  return firstVisit
+    ? `欢迎来到${systemName}！先发起一笔测试支付，再设置结算账户，收款就能结算到账。`
+    : `欢迎回到${systemName}，今天的收款与资金一览如下。`
 }
 
 export function displayName(info: StoredUserInfo): string {

@@ -1,0 +1,68 @@
+/**
+ * Colours of the chart, read from the theme's custom properties at the moment the chart
+ * is drawn, so that light, dark and every primary colour of the settings apply.
+ */
+
+export interface ChartColors {
+  text: string
+  grid: string
+  /** One colour per series: the primary colour first, then one that stands apart from it. */
+  series: string[]
+}
+
+/** Accent variables tried for the second series, in order of preference. */
+const ACCENT_VARIABLES = ['--el-color-warning', '--el-color-success', '--el-color-danger', '--el-color-info'] as const
+/** Hues closer than this to the primary colour read as the same colour. */
+const MIN_HUE_DISTANCE = 40
+
+export function readChartColors(root: Element = document.documentElement): ChartColors {
+  const style = getComputedStyle(root)
+  const read = (name: string, fallback: string): string => style.getPropertyValue(name).trim() || fallback
+  const primary = read('--el-color-primary', '#5d87ff')
+  const accents = ACCENT_VARIABLES.map((name) => read(name, '#e6a23c'))
+  return {
+    text: read('--el-text-color-secondary', '#909399'),
+    grid: read('--el-border-color-lighter', '#ebeef5'),
+    series: [primary, distinctColor(primary, accents)],
+  }
+}
+
+/** The first candidate whose hue lies far enough from `base`; the first one when none does. */
+export function distinctColor(base: string, candidates: ReadonlyArray<string>): string {
+  const baseHue = hueOf(base)
+  const found = candidates.find((candidate) => {
+    const hue = hueOf(candidate)
+    return baseHue === null || hue === null || hueDistance(baseHue, hue) >= MIN_HUE_DISTANCE
+  })
+  return found ?? candidates[0]
+}
+
+/** A hex colour with an alpha, for bar fills: "#5d87ff", 0.5 → "rgba(93, 135, 255, 0.5)". */
+export function withAlpha(color: string, alpha: number): string {
+  const rgb = parseHex(color)
+  return rgb ? `rgba(${rgb.join(', ')}, ${alpha})` : color
+}
+
+/** Hue in degrees of "#rgb" / "#rrggbb"; null for another notation or a grey. */
+export function hueOf(color: string): number | null {
+  const rgb = parseHex(color)
+  if (!rgb) return null
+  const [r, g, b] = rgb.map((channel) => channel / 255)
+  const max = Math.max(r, g, b)
+  const delta = max - Math.min(r, g, b)
+  if (delta === 0) return null
+  const hue = max === r ? ((g - b) / delta) % 6 : max === g ? (b - r) / delta + 2 : (r - g) / delta + 4
+  return (hue * 60 + 360) % 360
+}
+
+function hueDistance(a: number, b: number): number {
+  const distance = Math.abs(a - b) % 360
+  return Math.min(distance, 360 - distance)
+}
+
+function parseHex(color: string): [number, number, number] | null {
+  const match = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim())
+  if (!match) return null
+  const hex = match[1].length === 3 ? [...match[1]].map((digit) => digit + digit).join('') : match[1]
+  return [0, 2, 4].map((offset) => parseInt(hex.slice(offset, offset + 2), 16)) as [number, number, number]
+}
