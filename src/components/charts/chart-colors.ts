@@ -6,14 +6,14 @@
 export interface ChartColors {
   text: string
   grid: string
-  /** One colour per series: the primary colour first, then one that stands apart from it. */
+  /** One colour per series: the primary colour first, then accents that stand apart from it and each other. */
   series: string[]
 }
 
 /** Accent variables tried for the second series, in order of preference. */
 const ACCENT_VARIABLES = ['--el-color-warning', '--el-color-success', '--el-color-danger', '--el-color-info'] as const
 /** Hues closer than this to the primary colour read as the same colour. */
-const MIN_HUE_DISTANCE = 40
+const MIN_HUE_DISTANCE = 30
 
 export function readChartColors(root: Element = document.documentElement): ChartColors {
   const style = getComputedStyle(root)
@@ -23,18 +23,30 @@ export function readChartColors(root: Element = document.documentElement): Chart
   return {
     text: read('--el-text-color-secondary', '#909399'),
     grid: read('--el-border-color-lighter', '#ebeef5'),
-    series: [primary, distinctColor(primary, accents)],
+    series: seriesColors(primary, accents),
   }
+}
+
+/** The primary colour, then each next candidate that stands apart from the colours taken so far. */
+export function seriesColors(primary: string, candidates: ReadonlyArray<string>, count = 3): string[] {
+  const colors = [primary]
+  while (colors.length < count) {
+    const left = candidates.filter((candidate) => !colors.includes(candidate))
+    if (left.length === 0) break
+    colors.push(left.find((candidate) => colors.every((taken) => farApart(taken, candidate))) ?? left[0])
+  }
+  return colors
+}
+
+function farApart(a: string, b: string): boolean {
+  const hueA = hueOf(a)
+  const hueB = hueOf(b)
+  return hueA === null || hueB === null || hueDistance(hueA, hueB) >= MIN_HUE_DISTANCE
 }
 
 /** The first candidate whose hue lies far enough from `base`; the first one when none does. */
 export function distinctColor(base: string, candidates: ReadonlyArray<string>): string {
-  const baseHue = hueOf(base)
-  const found = candidates.find((candidate) => {
-    const hue = hueOf(candidate)
-    return baseHue === null || hue === null || hueDistance(baseHue, hue) >= MIN_HUE_DISTANCE
-  })
-  return found ?? candidates[0]
+  return candidates.find((candidate) => farApart(base, candidate)) ?? candidates[0]
 }
 
 /** A hex colour with an alpha, for bar fills: "#5d87ff", 0.5 → "rgba(93, 135, 255, 0.5)". */

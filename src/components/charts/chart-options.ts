@@ -29,7 +29,7 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
     gap: 6,
     grid: { show: index === 0, stroke: colors.grid, width: 1 },
     ticks: { show: false },
-    splits: (u) => evenSplits(u.scales[unit].max ?? 0),
+    splits: (u) => evenSplits(u.scales[unit].min ?? 0, u.scales[unit].max ?? 0),
     values: (_u, splits) => splits.map((value) => (unit === 'money' ? axisMoney(value) : axisCount(value))),
   })
   return {
@@ -40,7 +40,7 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
     cursor: { drag: { x: false, y: false, setScale: false }, points: { size: 7 } },
     scales: {
       x: { time: false, range: () => [-0.5, Math.max(0.5, dates.length - 0.5)] },
-      money: { range: (_u, _min, max) => [0, niceMax(max)] },
+      money: { range: (_u, min, max) => moneyRange(min, max) },
       count: { range: (_u, _min, max) => [0, niceMax(max, Y_DIVISIONS, true)] },
     },
     axes: [
@@ -90,8 +90,15 @@ export function axisMoney(yuan: number): string {
 
 const axisCount = (count: number): string => (Math.abs(count) >= 10_000 ? `${trim(count / 10_000)}万` : trim(count))
 
-function evenSplits(max: number): number[] {
-  return Array.from({ length: Y_DIVISIONS + 1 }, (_, index) => Number(((max / Y_DIVISIONS) * index).toPrecision(12)))
+/** From zero to a round top; with a loss on the scale, as far below zero as above, so zero is a grid line. */
+export function moneyRange(min: number, max: number): [number, number] {
+  if (!(min < 0)) return [0, niceMax(max)]
+  const top = niceMax(Math.max(max, -min), Y_DIVISIONS / 2)
+  return [-top, top]
+}
+
+function evenSplits(min: number, max: number): number[] {
+  return Array.from({ length: Y_DIVISIONS + 1 }, (_, index) => Number((min + ((max - min) / Y_DIVISIONS) * index).toPrecision(12)))
 }
 
 function trim(value: number): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { axisMoney, legendValue } from './chart-options'
-import { distinctColor, hueOf, withAlpha } from './chart-colors'
+import { axisMoney, legendValue, moneyRange } from './chart-options'
+import { distinctColor, hueOf, seriesColors, withAlpha } from './chart-colors'
 import { percentOf, shareRows } from './share-rows'
 import { type ChartSeries, chartData, dateTicks, isEmptySeries, niceMax } from './time-series'
 
@@ -75,6 +75,14 @@ describe('scales', () => {
     expect(axisMoney(yuan)).toBe(text)
   })
 
+  it.each([
+    [0, 1234, [0, 1600]],
+    [-50, 1234, [-1600, 1600]],
+    [-300, 100, [-300, 300]],
+  ])('ranges money from %d to %d as %j, zero on a grid line', (min, max, range) => {
+    expect(moneyRange(min, max)).toEqual(range)
+  })
+
   it('shows the exact figure under the cursor, from fen', () => {
     expect(legendValue(amount, 0)).toBe('¥123.45')
     expect(legendValue(orders, 2)).toBe('1 笔')
@@ -100,6 +108,10 @@ describe('colours', () => {
     expect(distinctColor('#5D87FF', accents)).toBe('#e6a23c')
     expect(distinctColor('#F9901F', accents)).toBe('#67c23a')
     expect(distinctColor('#60C041', accents)).toBe('#e6a23c')
+  })
+
+  it('gives three series three colours apart from one another', () => {
+    expect(seriesColors('#60C041', ['#e6a23c', '#67c23a', '#f56c6c', '#909399'])).toEqual(['#60C041', '#e6a23c', '#f56c6c'])
   })
 
   it('adds an alpha to hex colours and leaves other notations alone', () => {

@@ -1,0 +1,51 @@
+/**
+ * The date range of a statistics page as the address's query: "from" and "to", business
+ * days both included, at most a year; anything else in the query falls back to 近30天.
+ */
+import type { LocationQuery } from 'vue-router'
+import { isDate } from '@/components/kit/list-query'
+import { businessDayStart, quickRange } from '@/utils/business-time'
+
+/** The longest range the backend's statistics take, in days. */
+export const MAX_STAT_DAYS = 366
+const DAY_MS = 86_400_000
+
+export interface StatRange {
+  from: string
+  to: string
+}
+
+export const defaultStatRange = (at: number = Date.now()): StatRange => {
+  const [from, to] = quickRange('last30', at)
+  return { from, to }
+}
+
+/** Number of days in the range, both ends counted. */
+export function rangeDays({ from, to }: StatRange): number {
+  return Math.round((businessDayStart(to) - businessDayStart(from)) / DAY_MS) + 1
+}
+
+/** Why a range cannot be asked for, or "" when it can. */
+export function rangeProblem(range: StatRange): string {
+  if (!isDate(range.from) || !isDate(range.to)) return '请选择开始日期和结束日期'
+  if (range.from > range.to) return '开始日期不能晚于结束日期'
+  if (rangeDays(range) > MAX_STAT_DAYS) return `日期范围不能超过 ${MAX_STAT_DAYS} 天`
+  return ''
+}
+
+export function readStatRange(query: LocationQuery, at: number = Date.now()): StatRange {
+  const text = (key: string): string => {
+    const value = query[key]
+    const first = Array.isArray(value) ? value[0] : value
+    return typeof first === 'string' ? first : ''
+  }
+  const range = { from: text('from'), to: text('to') }
+  return rangeProblem(range) ? defaultStatRange(at) : range
+}
+
+/** Every day of the range, oldest first. */
+export function daysOf({ from, to }: StatRange): string[] {
+  const days: string[] = []
+  for (let at = businessDayStart(from); at <= businessDayStart(to); at += DAY_MS) days.push(new Date(at + 8 * 3_600_000).toISOString().slice(0, 10))
+  return days
+}
