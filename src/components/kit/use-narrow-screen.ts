@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 
 /** Below this width the pages show cards instead of tables. */
-export const NARROW_SCREEN_QUERY = '(max-width: 768px)'
+export const NARROW_SCREEN_QUERY = '(max-width: 799.98px)'
 
 /** Follows the width of the screen while the component lives. */
 export function useNarrowScreen(query: string = NARROW_SCREEN_QUERY): Ref<boolean> {

@@ -6,15 +6,25 @@ interface AuthEntry {
   authMark?: unknown
 }
 
-/** Keeps the element only when the current route's `authList` grants the mark, compared exactly. */
+/**
+ * The permission list of the route each element was first shown on. A kept-alive page
+ * updates while another route is current; checked against that route, its buttons
+ * would vanish for good.
+ */
+const ownRoutes = new WeakMap<Element, unknown>()
+
+/** Keeps the element only when its page's `authList` grants the mark, compared exactly. */
 function checkAuth(el: Element, mark: string): void {
-  const list = appRouter.currentRoute.value.meta.authList as AuthEntry[] | undefined
-  const granted = Array.isArray(list) && list.some((entry) => entry?.authMark === mark)
+  const list = ownRoutes.get(el)
+  const granted = Array.isArray(list) && list.some((entry: AuthEntry | null) => entry?.authMark === mark)
   if (!granted) removeElement(el)
 }
 
-/** `v-auth="'order:export'"`: shown only with the permission mark of the current page. */
+/** `v-auth="'order:export'"`: shown only with the permission mark of the element's page. */
 export const authDirective: Directive<Element, string> = {
-  mounted: (el, binding) => checkAuth(el, binding.value),
+  mounted(el, binding) {
+    ownRoutes.set(el, appRouter.currentRoute.value.meta.authList)
+    checkAuth(el, binding.value)
+  },
   updated: (el, binding) => checkAuth(el, binding.value),
 }

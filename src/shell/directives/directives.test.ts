@@ -40,12 +40,16 @@ describe('v-auth', () => {
     expect(mountGuarded(authDirective, mark).kept()).toBe(kept)
   })
 
-  it('decides again on each update and never puts the element back', async () => {
+  it('decides by the route it was shown on, so a kept-alive page keeps its buttons while another route is current', async () => {
     route.meta = { authList: [{ authMark: 'order:export' }] }
     const guarded = mountGuarded(authDirective, 'order:export')
-    expect(guarded.kept()).toBe(true)
     route.meta = { authList: [] }
     await guarded.update()
+    expect(guarded.kept()).toBe(true)
+  })
+
+  it('never puts a removed element back', async () => {
+    const guarded = mountGuarded(authDirective, 'order:export')
     expect(guarded.kept()).toBe(false)
     route.meta = { authList: [{ authMark: 'order:export' }] }
     await guarded.update()

@@ -1,0 +1,113 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import type { KitListAnswer, KitListDefinition, KitListRequest } from './types'
+import { useListPage } from './use-list-page'
+
+interface Row {
+  id: number
+}
+
+/** A list page over `fetch` at /list, and another route to leave it for. */
+async function openList(fetch: (request: KitListRequest) => Promise<KitListAnswer<Row>>, at = '/list') {
+  const definition: KitListDefinition<Row> = {
+    id: 'test',
+    fetch,
+    filters: [{ kind: 'keyword', placeholder: '' }, { kind: 'status', options: [{ value: 'paid', label: '已支付' }] }, { kind: 'dateRange', label: '日期' }],
+    columns: [{ key: 'amount', label: '金额', sortable: true }],
+  }
+  let list!: ReturnType<typeof useListPage<Row>>
+  const Page = defineComponent({
+    setup() {
+      list = useListPage(definition)
+      return () => h('div')
+    },
+  })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/list', component: Page },
+      { path: '/other', component: { render: () => h('p') } },
+    ],
+  })
+  await router.push(at)
+  mount(RouterView, { global: { plugins: [router] } })
+  await flushPromises()
+  return { list, router }
+}
+
+const answer = (ids: number[]): KitListAnswer<Row> => ({ list: ids.map((id) => ({ id })), total: ids.length })
+
+describe('useListPage', () => {
+  it('shows only the answer of the latest request, whatever order the answers arrive in', async () => {
+    const pending: Array<(value: KitListAnswer<Row>) => void> = []
+    const fetch = vi.fn(() => new Promise<KitListAnswer<Row>>((resolve) => pending.push(resolve)))
+    const { list } = await openList(fetch)
+    list.draft.keyword = 'late'
+    list.search()
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    pending[1](answer([2]))
+    await flushPromises()
+    pending[0](answer([1]))
+    await flushPromises()
+    expect(list.rows.value).toEqual([{ id: 2 }])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('loads what the query names, and cleans a query with values that do not fit', async () => {
+    const fetch = vi.fn(async () => answer([1]))
+    const { router } = await openList(fetch, '/list?status=paid&from=2026-12-01&to=2026-12-24&page=2&sortBy=amount&sortOrder=asc')
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ status: 'paid', from: '2026-12-01', to: '2026-12-24', page: 2, sortBy: 'amount', sortOrder: 'asc' }))
+
+    await router.push('/list?status=stolen&page=abc&keyword=x')
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ keyword: 'x' })
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ status: '', page: 1, keyword: 'x' }))
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('puts a search in the address, follows back and forward, and ignores other routes', async () => {
+    const fetch = vi.fn(async () => answer([1]))
+    const { list, router } = await openList(fetch)
+    list.draft.keyword = '  T2026 '
+    list.search()
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ keyword: 'T2026' })
+    void list.changePage(3)
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ keyword: 'T2026', page: '3' })
+
+    router.back()
+    await flushPromises()
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ keyword: 'T2026', page: 1 }))
+    expect(list.state.value.page).toBe(1)
+
+    const calls = fetch.mock.calls.length
+    await router.push('/other')
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(calls)
+  })
+
+  it('loads again when searched with unchanged filters, and a failure keeps the filters for the retry', async () => {
+    const fetch = vi.fn(async () => answer([1]))
+    const { list } = await openList(fetch, '/list?keyword=a')
+    fetch.mockRejectedValueOnce(new Error('down'))
+    list.search()
+    await flushPromises()
+    expect(list.error.value).toBe('加载失败，请稍后重试')
+    await list.reload()
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ keyword: 'a' }))
+    expect(list.error.value).toBe('')
+    expect(list.rows.value).toEqual([{ id: 1 }])
+  })
+
+  it.each([
+    [{ minAmount: '1.234' }, '金额请输入正确的金额，最多两位小数'],
+    [{ minAmount: '9', maxAmount: '1' }, '金额的最低值不能高于最高值'],
+  ])('refuses to search with malformed amounts %o', async (typed, message) => {
+    const { checkFilters } = await import('./use-list-page')
+    expect(checkFilters([{ kind: 'amountRange', keys: ['minAmount', 'maxAmount'], label: '金额' }], typed)).toBe(message)
+  })
+})

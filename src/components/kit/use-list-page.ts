@@ -1,0 +1,130 @@
+/**
+ * The state of a list page: the filters as typed, the list they applied to, paging and
+ * sorting, all kept in the address's query. A search, a page or a sort pushes a new
+ * query; the list follows the query, so a reload, back and forward and a shared link
+ * show the same list. Only the answer of the latest request is shown.
+ */
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { useRoute, useRouter, type LocationQuery } from 'vue-router'
+import { isHttpError } from '@/api/http-error'
+import { toFen } from '@/utils/money'
+import { defaultState, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQuerySpec, type ListState } from './list-query'
+import type { KitFilterField, KitListAnswer, KitListDefinition, KitSort } from './types'
+import { usePageRoute } from './use-page-route'
+
+export function useListPage<T>(definition: KitListDefinition<T>) {
+  const route = useRoute()
+  const router = useRouter()
+  const own = usePageRoute()
+  const spec: ListQuerySpec = {
+    fields: definition.filters,
+    sortKeys: definition.columns.filter((column) => column.sortable).map((column) => column.sortKey ?? column.key),
+    defaultSort: definition.defaultSort ?? null,
+    defaultPageSize: definition.pageSize,
+  }
+
+  /** What the filter bar edits; applied on `search`. */
+  const draft = reactive<Record<string, string>>(defaultState(spec).filters)
+  /** The list shown: the filters, page and sort of the query. */
+  const state = shallowRef<ListState>(defaultState(spec))
+  const answer = shallowRef<KitListAnswer<T> | null>(null)
+  const rows = computed<T[]>(() => answer.value?.list ?? [])
+  const total = computed(() => answer.value?.total ?? 0)
+  const loading = ref(false)
+  /** The failure of the last load, shown in place of the rows. */
+  const error = ref('')
+  let ticket = 0
+  let shownQuery: Record<string, string> | null = null
+
+  async function load(): Promise<void> {
+    const mine = ++ticket
+    loading.value = true
+    error.value = ''
+    try {
+      const received = await definition.fetch(toListRequest(state.value))
+      if (mine !== ticket) return
+      answer.value = received
+    } catch (failure) {
+      if (mine !== ticket) return
+      answer.value = null
+      error.value = isHttpError(failure) ? failure.message : '加载失败，请稍后重试'
+    } finally {
+      if (mine === ticket) loading.value = false
+    }
+  }
+
+  /** Shows a state: through the address when it changes the query, else by loading again. */
+  function apply(next: ListState): Promise<void> {
+    const query = toListQuery(next, spec)
+    if (sameQuery(query, route.query)) return follow(query, next, true)
+    return router.push({ path: own.path, query }).then(() => undefined)
+  }
+
+  function follow(query: Record<string, string>, next: ListState, force: boolean): Promise<void> {
+    if (!force && shownQuery && sameQuery(shownQuery, query)) return Promise.resolve()
+    shownQuery = query
+    state.value = next
+    Object.assign(draft, next.filters)
+    return load()
+  }
+
+  watch(
+    () => (route.path === own.path ? route.query : null),
+    (query: LocationQuery | null) => {
+      if (!query) return
+      const next = parseListQuery(query, spec)
+      const normal = toListQuery(next, spec)
+      // A query with values that do not fit is replaced by what was understood of it.
+      if (!sameQuery(normal, query)) void router.replace({ path: own.path, query: normal })
+      void follow(normal, next, false)
+    },
+    { immediate: true },
+  )
+
+  return {
+    draft,
+    state,
+    answer,
+    rows,
+    total,
+    loading,
+    error,
+    /** Loads the shown list again (the retry after a failure keeps the filters). */
+    reload: load,
+    /** Applies the filters as typed, from the first page; refused with a message when a field is malformed. */
+    search(): string {
+      const problem = checkFilters(definition.filters, draft)
+      if (!problem) void apply({ ...state.value, filters: trimmed(draft), page: 1 })
+      return problem
+    },
+    reset: () => apply({ ...defaultState(spec), pageSize: state.value.pageSize }),
+    changePage: (page: number) => apply({ ...state.value, page }),
+    changePageSize: (pageSize: number) => apply({ ...state.value, pageSize, page: 1 }),
+    /** A column's sort, or null to return to the default order. */
+    changeSort: (sort: KitSort | null) => apply({ ...state.value, sort: sort ?? spec.defaultSort ?? null, page: 1 }),
+    /** The filters of the shown list without paging, as the export takes them. */
+    exportFilters: computed(() => {
+      const filters: Record<string, unknown> = toListRequest(state.value)
+      delete filters.page
+      delete filters.pageSize
+      return filters
+    }),
+  }
+}
+
+export type ListPage<T> = ReturnType<typeof useListPage<T>>
+
+const trimmed = (filters: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(filters).map(([key, value]) => [key, value.trim()]))
+
+/** The first problem of the filters as typed, or "" when they can be applied. */
+export function checkFilters(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): string {
+  for (const field of fields) {
+    if (field.kind !== 'amountRange') continue
+    const [low, high] = field.keys.map((key) => (filters[key] ?? '').trim())
+    const fen = [low, high].map((value) => (value === '' ? null : toFen(value)))
+    if ((low !== '' && fen[0] === null) || (high !== '' && fen[1] === null)) return `${field.label}请输入正确的金额，最多两位小数`
+    if (fen[0] !== null && fen[1] !== null && fen[0] > fen[1]) return `${field.label}的最低值不能高于最高值`
+  }
+  return ''
+}
