@@ -1,0 +1,127 @@
+import { Router } from 'express'
+import type { Backend } from '../context'
+import { fail, ok } from '../envelope'
+import { yuan } from '../orders'
+import { form, requireUser, signedInUser } from '../routes/helpers'
+import { blockText, isId, listFilter, ownUploads, parseJson } from './common'
+
+export const COMPLAINT_STATUSES = { pending: '待回复', processing: '处理中', resolved: '已解决' } as const
+export const COMPLAINT_REPLY = { maxLength: 500, maxImages: 4 } as const
+/** How long a merchant has to give its first answer. */
+export const COMPLAINT_ANSWER_HOURS = 24
+
+interface ComplaintRow {
+  id: number
+  complaint_no: string
+  order_id: number
+  kind: string
+  content: string
+  images: string
+  contact: string
+  status: string
+  created_at: number
+  deadline_at: number
+  resolved_at: number | null
+  trade_no: string
+  out_trade_no: string
+  subject: string
+  amount: number
+  pay_type: string
+  replied: number
+}
+
+const SELECT = `SELECT c.*, o.trade_no, o.out_trade_no, o.subject, o.amount, o.pay_type,
+  (SELECT COUNT(*) FROM complaint_replies r WHERE r.complaint_id = c.id AND r.author = 'merchant') AS replied
+  FROM complaints c JOIN orders o ON o.id = c.order_id`
+
+function record(row: ComplaintRow, now: number) {
+  return {
+    id: row.id,
+    complaintNo: row.complaint_no,
+    orderId: row.order_id,
+    tradeNo: row.trade_no,
+    outTradeNo: row.out_trade_no,
+    subject: row.subject,
+    orderAmount: yuan(row.amount),
+    payType: row.pay_type,
+    kind: row.kind,
+    content: row.content,
+    images: parseJson<string[]>(row.images, []),
+    contact: row.contact,
+    status: row.status,
+    createdAt: row.created_at,
+    deadlineAt: row.deadline_at,
+    /** Past the deadline without an answer. */
+    overdue: row.status === 'pending' && now > row.deadline_at,
+    resolvedAt: row.resolved_at,
+  }
+}
+
+export function complaintRoutes(backend: Backend): Router {
+  const { db } = backend
+  const router = Router()
+  const signedIn = requireUser(backend)
+  const own = (id: unknown, userId: number) =>
+    isId(id) ? (db.prepare(`${SELECT} WHERE c.id = ? AND c.user_id = ?`).get(id, userId) as ComplaintRow | undefined) : undefined
+  const withReplies = (row: ComplaintRow) => ({
+    ...record(row, backend.now()),
+    replies: (db.prepare('SELECT * FROM complaint_replies WHERE complaint_id = ? ORDER BY created_at, id').all(row.id) as Array<{ id: number; author: string; content: string; images: string; created_at: number }>).map(
+      (reply) => ({ id: reply.id, author: reply.author, content: reply.content, images: parseJson<string[]>(reply.images, []), createdAt: reply.created_at }),
+    ),
+  })
+
+  router.post('/complain/list', signedIn, (req, res) => {
+    const filter = listFilter(form(req), signedInUser(res).id, {
+      table: 'c',
+      statuses: Object.keys(COMPLAINT_STATUSES),
+      search: ['c.complaint_no', 'o.trade_no', 'o.out_trade_no'],
+    })
+    if ('error' in filter) return fail(res, filter.error)
+    const now = backend.now()
+    const sums = db
+      .prepare(
+        `SELECT COUNT(*) AS total, COALESCE(SUM(c.status = 'pending'), 0) AS pending, COALESCE(SUM(c.status = 'pending' AND c.deadline_at < @now), 0) AS overdue
+         FROM complaints c JOIN orders o ON o.id = c.order_id WHERE ${filter.where}`,
+      )
+      .get({ ...filter.params, now }) as { total: number; pending: number; overdue: number }
+    const rows = db
+      .prepare(`${SELECT} WHERE ${filter.where} ORDER BY (c.status = 'pending') DESC, c.deadline_at ASC, c.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...filter.params, limit: filter.limit, offset: filter.offset }) as ComplaintRow[]
+    ok(res, { list: rows.map((row) => record(row, now)), total: sums.total, totals: { count: sums.total, pending: sums.pending, overdue: sums.overdue } })
+  })
+
+  router.post('/complain/detail', signedIn, (req, res) => {
+    const row = own(form(req).id, signedInUser(res).id)
+    if (!row) return fail(res, '投诉不存在', 404)
+    ok(res, withReplies(row))
+  })
+
+  router.post('/complain/reply', signedIn, (req, res) => {
+    const body = form(req)
+    const userId = signedInUser(res).id
+    const row = own(body.id, userId)
+    if (!row) return fail(res, '投诉不存在', 404)
+    if (row.status === 'resolved') return fail(res, '该投诉已解决，不能再回复')
+    const content = blockText(body.content, COMPLAINT_REPLY.maxLength)
+    if (!content) return fail(res, `请填写回复内容（不超过 ${COMPLAINT_REPLY.maxLength} 个字）`)
+    const images = ownUploads(db, userId, body.images, 'complaint', COMPLAINT_REPLY.maxImages)
+    if (!images) return fail(res, `回复图片最多 ${COMPLAINT_REPLY.maxImages} 张，请重新上传`)
+    db.transaction(() => {
+      db.prepare("INSERT INTO complaint_replies (complaint_id, author, content, images, created_at) VALUES (?, 'merchant', ?, ?, ?)").run(row.id, content, JSON.stringify(images), backend.now())
+      db.prepare("UPDATE complaints SET status = 'processing' WHERE id = ? AND status = 'pending'").run(row.id)
+    })()
+    ok(res, withReplies(own(row.id, userId) as ComplaintRow), '回复已发送')
+  })
+
+  router.post('/complain/resolve', signedIn, (req, res) => {
+    const userId = signedInUser(res).id
+    const row = own(form(req).id, userId)
+    if (!row) return fail(res, '投诉不存在', 404)
+    if (row.status === 'resolved') return fail(res, '该投诉已是已解决状态')
+    if (row.replied === 0) return fail(res, '请先回复用户，再标记为已解决')
+    db.prepare("UPDATE complaints SET status = 'resolved', resolved_at = ? WHERE id = ?").run(backend.now(), row.id)
+    ok(res, withReplies(own(row.id, userId) as ComplaintRow), '已标记为已解决')
+  })
+
+  return router
+}
