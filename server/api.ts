@@ -7,6 +7,7 @@ import { businessRoutes } from './routes/business'
 import { commonRoutes } from './routes/common'
 import { connectRoutes } from './routes/connect'
 import { demoSwitchRoutes } from './routes/demo-switch'
+import { growthRoutes } from './growth'
 import { uploadRoutes } from './routes/uploads'
 import { readSessionId } from './session'
 
@@ -50,6 +51,7 @@ export function apiRouter(backend: Backend): Router {
     businessRoutes(backend),
     demoSwitchRoutes(backend),
     uploadRoutes(backend),
+    growthRoutes(backend),
   )
   router.use([...API_AREAS], (_req, res) => {
     res.status(404).json({ code: 404, msg: '接口不存在', data: null })
