@@ -4,6 +4,7 @@ import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
 import { authRoutes } from './routes/auth'
 import { businessRoutes } from './routes/business'
+import { collectRoutes } from './collect'
 import { commonRoutes } from './routes/common'
 import { connectRoutes } from './routes/connect'
 import { demoSwitchRoutes } from './routes/demo-switch'
@@ -52,6 +53,7 @@ export function apiRouter(backend: Backend): Router {
     demoSwitchRoutes(backend),
     uploadRoutes(backend),
     growthRoutes(backend),
+    collectRoutes(backend),
   )
   router.use([...API_AREAS], (_req, res) => {
     res.status(404).json({ code: 404, msg: '接口不存在', data: null })

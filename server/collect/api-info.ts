@@ -1,0 +1,184 @@
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import { Router } from 'express'
+import { findById, text } from '../accounts'
+import { captchaPassed } from '../captcha'
+import type { Backend } from '../context'
+import { digest } from '../digest'
+import { fail, MESSAGES, ok } from '../envelope'
+import { resetSigningKey, signingKeyOf, signParams } from '../merchant-keys'
+import { verifyPassword } from '../passwords'
+import type { Limit } from '../rate-limit'
+import { decryptPassword } from '../rsa'
+import { clientAddress, form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { maskAccount } from './invite'
+
+const CODE_TTL_MS = 5 * 60_000
+const CODE_ATTEMPTS = 5
+const LIMITS_OF_KEYS = {
+  reveal: { max: 5, windowMs: 15 * 60_000 },
+  code: { max: 1, windowMs: 60_000 },
+  signChecks: { max: 120, windowMs: 60_000 },
+} as const satisfies Record<string, Limit>
+
+/** The fixed key of the worked example: the example never touches the merchant's own key. */
+export const EXAMPLE_KEY = 'ExampleKey0123456789abcdefABCDEF'
+
+export const KEY_MESSAGES = {
+  wrongPassword: '登录密码错误',
+  noChannel: '该账号未绑定此联系方式',
+  badChannel: '请选择接收验证码的方式',
+  wrongCode: '验证码错误或已过期',
+  badSign: '签名错误',
+  unknownMerchant: '商户不存在',
+} as const
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS key_reset_codes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER NOT NULL
+);
+`
+
+/** The interface information: merchant id, signing key (shown again only after the password), its reset, and a signature check. */
+export function apiInfoRoutes(backend: Backend): Router {
+  const router = Router()
+  const { db, limiter } = backend
+  db.exec(SCHEMA)
+  const signedIn = requireUser(backend)
+
+  router.get('/account/api-info', signedIn, (req, res) => {
+    const user = signedInUser(res)
+    const key = signingKeyOf(db, user.id, backend.now())
+    const base = `${origin(req)}/user`
+    const params = {
+      pid: String(user.id),
+      type: 'alipay',
+      out_trade_no: 'SH20261224000001',
+      name: '测试商品',
+      money: '0.01',
+      notify_url: 'https://shop.example.com/pay/notify',
+    }
+    const stringToSign = Object.keys(params)
+      .sort()
+      .map((name) => `${name}=${params[name as keyof typeof params]}`)
+      .join('&')
+    ok(res, {
+      mchId: String(user.id),
+      keyMasked: `${key.slice(0, 4)}${'*'.repeat(key.length - 8)}${key.slice(-4)}`,
+      signType: 'MD5',
+      platformPublicKey: backend.siteKey.publicKeyBase64,
+      keyPairs: backend.sysInfo().sign_keypair === true,
+      endpoints: [
+        { name: '签名校验', method: 'POST', url: `${base}/pay/check-sign` },
+        { name: '收银台', method: 'GET', url: `${base}/cashier/{token}` },
+        { name: '订单查询', method: 'POST', url: `${base}/pay/query` },
+      ],
+      docsUrl: `${base}/demo-docs/`,
+      channels: [
+        ...(user.mobile ? [{ channel: 'mobile', target: maskAccount(user.mobile) }] : []),
+        ...(user.email ? [{ channel: 'email', target: maskAccount(user.email) }] : []),
+      ],
+      example: { params, stringToSign, exampleKey: EXAMPLE_KEY, sign: signParams(params, EXAMPLE_KEY) },
+    })
+  })
+
+  router.post('/account/api-info/reveal', signedIn, async (req, res) => {
+    const user = signedInUser(res)
+    const key = `apikey-reveal:${user.id}`
+    if (limiter.blocked(key, LIMITS_OF_KEYS.reveal)) return fail(res, MESSAGES.tooManyAttempts, 429)
+    const password = decryptPassword(backend.siteKey.privateKey, form(req).password)
+    if (password === null) return fail(res, MESSAGES.badPassword)
+    limiter.hit(key, LIMITS_OF_KEYS.reveal)
+    if (!(await verifyPassword(password, user.password_hash))) return fail(res, KEY_MESSAGES.wrongPassword)
+    limiter.reset(key)
+    ok(res, { key: signingKeyOf(db, user.id, backend.now()) })
+  })
+
+  router.post('/account/api-info/sendcode', signedIn, (req, res) => {
+    const body = form(req)
+    const user = signedInUser(res)
+    const target = targetOf(user, body.channel)
+    if (target === null) return fail(res, KEY_MESSAGES.badChannel)
+    if (!target) return fail(res, KEY_MESSAGES.noChannel)
+    if (backend.sysInfo().captcha_open_console === true && !captchaPassed(body.captcha)) return fail(res, MESSAGES.captchaMissing)
+    if (!limiter.take(`apikey-code:${user.id}`, LIMITS_OF_KEYS.code)) return fail(res, MESSAGES.tooManyCodes, 429)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    db.prepare(
+      `INSERT INTO key_reset_codes (user_id, code_hash, attempts, expires_at) VALUES (?, ?, 0, ?)
+       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0, expires_at = excluded.expires_at`,
+    ).run(user.id, codeHash(user.id, code), backend.now() + CODE_TTL_MS)
+    // The demo has no SMS or mail gateway: the code goes to the server's log.
+    backend.log(`[demo] 验证码 ${target} apikey: ${code}`)
+    ok(res, { resendAfter: LIMITS_OF_KEYS.code.windowMs / 1000 }, '验证码已发送')
+  })
+
+  router.post('/account/api-info/reset', signedIn, (req, res) => {
+    const user = signedInUser(res)
+    const given = text(form(req).code)
+    const row = db.prepare('SELECT * FROM key_reset_codes WHERE user_id = ?').get(user.id) as
+      | { code_hash: string; attempts: number; expires_at: number }
+      | undefined
+    const valid =
+      row !== undefined &&
+      row.expires_at > backend.now() &&
+      row.attempts < CODE_ATTEMPTS &&
+      /^\d{6}$/.test(given) &&
+      timingSafeEqual(Buffer.from(codeHash(user.id, given), 'hex'), Buffer.from(row.code_hash, 'hex'))
+    if (!valid) {
+      if (row) db.prepare('UPDATE key_reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id)
+      return fail(res, KEY_MESSAGES.wrongCode)
+    }
+    const key = db.transaction(() => {
+      db.prepare('DELETE FROM key_reset_codes WHERE user_id = ?').run(user.id)
+      return resetSigningKey(db, user.id, backend.now())
+    })()
+    ok(res, { key, keyMasked: `${key.slice(0, 4)}${'*'.repeat(key.length - 8)}${key.slice(-4)}` }, '密钥已重置，旧密钥已失效')
+  })
+
+  /** What a merchant's server sends to find out whether its signature is right: only the current key passes. */
+  router.post('/pay/check-sign', (req, res) => {
+    if (!limiter.take(`sign-check:${clientAddress(req)}`, LIMITS_OF_KEYS.signChecks)) return fail(res, MESSAGES.tooManyAttempts, 429)
+    const body = form(req)
+    const params: Record<string, string> = {}
+    for (const [name, value] of Object.entries(body)) {
+      if (!/^[a-z_]{1,32}$/.test(name) || (typeof value !== 'string' && typeof value !== 'number')) return fail(res, MESSAGES.badRequest)
+      params[name] = String(value)
+    }
+    const id = Number(params.pid)
+    const merchant = Number.isSafeInteger(id) && id > 0 ? findById(db, id) : undefined
+    if (!merchant || merchant.disabled) return fail(res, KEY_MESSAGES.unknownMerchant)
+    const expected = signParams(params, signingKeyOf(db, merchant.id, backend.now()))
+    const sign = typeof params.sign === 'string' ? params.sign.toLowerCase() : ''
+    if (sign.length !== expected.length || !timingSafeEqual(Buffer.from(sign), Buffer.from(expected))) return fail(res, KEY_MESSAGES.badSign)
+    ok(res, { valid: true }, '签名正确')
+  })
+
+  /**
+   * The demo shop behind the console's own orders: it checks the platform's signed
+   * notification with the merchant's current key and answers "success" as a shop must.
+   */
+  router.get('/pay/test-notify', (req, res) => {
+    const params = Object.fromEntries(Object.entries(req.query).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+    const id = Number(params.pid)
+    const merchant = Number.isSafeInteger(id) && id > 0 ? findById(db, id) : undefined
+    const expected = merchant ? signParams(params, signingKeyOf(db, merchant.id, backend.now())) : ''
+    const sign = (params.sign ?? '').toLowerCase()
+    const valid = expected !== '' && sign.length === expected.length && timingSafeEqual(Buffer.from(sign), Buffer.from(expected))
+    res.type('text/plain').send(valid ? 'success' : 'fail: sign')
+  })
+
+  return router
+}
+
+/** The account that a code goes to: undefined when the user has none of that kind, null for an unknown kind. */
+function targetOf(user: { mobile: string | null; email: string | null }, channel: unknown): string | undefined | null {
+  if (channel === 'mobile') return user.mobile ?? undefined
+  if (channel === 'email') return user.email ?? undefined
+  return null
+}
+
+function codeHash(userId: number, code: string): string {
+  return digest(`apikey\n${userId}\n${code}`)
+}

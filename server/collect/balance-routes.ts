@@ -1,0 +1,219 @@
+import { Router, type Request } from 'express'
+import QRCode from 'qrcode'
+import type { Backend } from '../context'
+import { fail, MESSAGES, ok } from '../envelope'
+import { balanceOf, book as bookLedger, LEDGER_KINDS, type LedgerRow } from '../money/ledger'
+import { once, answer, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
+import { DEFAULT_RATES, isPayMethod, PAY_METHODS, ratesOf, setRates } from '../money/rates'
+import { fenOf, yuan } from '../orders'
+import { form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { methodsOf, PAY_MESSAGES, ratePercent } from './pay-routes'
+import { DEPOSIT_REQUIRED, PLANS, RECHARGE_LIMITS } from './site'
+import { createTopUp, payDeposit, topUpRecord, type TopUpPurpose, type TopUpRow } from './top-ups'
+
+const DAY_MS = 86_400_000
+const PAGE_SIZE_MAX = 50
+
+/** The deposit, the plans and the recharge: the account pages that move the merchant's money. */
+export function balanceRoutes(backend: Backend): Router {
+  const router = Router()
+  const { db } = backend
+  const signedIn = requireUser(backend)
+  backend.demo.register('groupbuy', ({ userId, now }) => endPlans(userId, now))
+
+  const ledgerRows = (userId: number, kinds: string[], limit: number): LedgerRow[] =>
+    db
+      .prepare(`SELECT * FROM ledger WHERE user_id = ? AND kind IN (${kinds.map(() => '?').join(',')}) ORDER BY id DESC LIMIT ?`)
+      .all(userId, ...kinds, limit) as LedgerRow[]
+
+  const ledgerRecord = (row: LedgerRow) => ({
+    id: row.id,
+    kind: row.kind,
+    kindLabel: LEDGER_KINDS[row.kind] ?? row.kind,
+    amount: signed(row.amount),
+    availableAfter: yuan(row.available_after),
+    refNo: row.ref_no ?? '',
+    remark: row.remark,
+    createdAt: row.created_at,
+  })
+
+  /** A top-up through the payment road: created once per request id, answered with its address and QR code. */
+  async function startTopUp(req: Request, userId: number, purpose: TopUpPurpose, payType: unknown, amount: number, requestId: string) {
+    if (!isPayMethod(payType)) return { ok: false as const, msg: PAY_MESSAGES.badMethod }
+    if (ratesOf(db, userId)[payType] === undefined) return { ok: false as const, msg: PAY_MESSAGES.methodClosed }
+    const outcome = once(db, { userId, requestId, scope: `topup:${purpose}`, body: { payType, amount }, at: backend.now() }, () => ({
+      ok: true,
+      msg: '订单已创建',
+      data: createTopUp(db, { userId, purpose, payType, amount, requestId, at: backend.now() }).id,
+    }))
+    if (!outcome.ok) return outcome
+    const row = db.prepare('SELECT * FROM top_ups WHERE id = ? AND user_id = ?').get(outcome.data, userId) as TopUpRow
+    return { ok: true as const, msg: outcome.msg, data: await topUpAnswer(req, row) }
+  }
+
+  async function topUpAnswer(req: Request, row: TopUpRow) {
+    const payUrl = `${origin(req)}/user/cashier/${row.token}`
+    return { ...topUpRecord(row, backend.now()), payUrl, qrcode: await QRCode.toDataURL(payUrl, { margin: 1, width: 260 }) }
+  }
+
+  router.post('/account/topup/query', signedIn, (req, res) => {
+    const number = form(req).topUpNo
+    const row =
+      typeof number === 'string' && number.length <= 40
+        ? (db.prepare('SELECT * FROM top_ups WHERE top_up_no = ? AND user_id = ?').get(number, signedInUser(res).id) as TopUpRow | undefined)
+        : undefined
+    if (!row) return fail(res, '订单不存在', 404)
+    ok(res, topUpRecord(row, backend.now()))
+  })
+
+  router.get('/account/deposit', signedIn, (_req, res) => {
+    const userId = signedInUser(res).id
+    const paid = (db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(userId) as { paid: number } | undefined)?.paid ?? 0
+    ok(res, {
+      required: yuan(DEPOSIT_REQUIRED),
+      paid: yuan(paid),
+      owed: yuan(Math.max(DEPOSIT_REQUIRED - paid, 0)),
+      available: yuan(balanceOf(db, userId).available),
+      methods: methodsOf(backend, userId),
+      records: ledgerRows(userId, ['deposit'], 20).map(ledgerRecord),
+    })
+  })
+
+  router.post('/account/deposit/pay', signedIn, async (req, res) => {
+    const body = form(req)
+    const userId = signedInUser(res).id
+    const requestId = readRequestId(body.requestId)
+    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const paid = (db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(userId) as { paid: number } | undefined)?.paid ?? 0
+    const owed = Math.max(DEPOSIT_REQUIRED - paid, 0)
+    if (body.method === 'payment') {
+      if (owed === 0) return fail(res, '保证金已缴足，无需再缴')
+      return answer(res, await startTopUp(req, userId, 'deposit', body.payType, owed, requestId))
+    }
+    const outcome = once(db, { userId, requestId, scope: 'deposit', body: { method: 'balance' }, at: backend.now() }, () => {
+      const current = (db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(userId) as { paid: number } | undefined)?.paid ?? 0
+      const due = Math.max(DEPOSIT_REQUIRED - current, 0)
+      if (due === 0) return { ok: false, msg: '保证金已缴足，无需再缴' }
+      payDeposit(db, userId, due, `BZ${userId}`, backend.now())
+      return { ok: true, msg: '保证金已缴纳', data: { paid: yuan(current + due) } }
+    })
+    answer(res, outcome.ok || outcome.msg !== '可用余额不足' ? outcome : { ok: false, msg: '可用余额不足，请先充值或选择在线支付' })
+  })
+
+  router.get('/account/groupbuy', signedIn, (_req, res) => {
+    const userId = signedInUser(res).id
+    ok(res, {
+      plans: PLANS.map((plan) => ({
+        id: plan.id,
+        name: plan.name,
+        price: yuan(plan.price),
+        days: plan.days,
+        note: plan.note,
+        rates: Object.entries(plan.rates).map(([payType, rate]) => ({ payType, label: PAY_METHODS[payType as keyof typeof PAY_METHODS], rate: ratePercent(rate) })),
+      })),
+      current: currentPlan(userId),
+      rates: methodsOf(backend, userId),
+      available: yuan(balanceOf(db, userId).available),
+    })
+  })
+
+  router.post('/account/groupbuy/buy', signedIn, (req, res) => {
+    const body = form(req)
+    const userId = signedInUser(res).id
+    const requestId = readRequestId(body.requestId)
+    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const plan = PLANS.find((entry) => entry.id === body.planId)
+    if (!plan) return fail(res, '套餐不存在')
+    const outcome = once(db, { userId, requestId, scope: 'plan', body: { planId: plan.id }, at: backend.now() }, () => {
+      const now = backend.now()
+      const active = currentPlan(userId)
+      // The same plan again runs on from its end; another plan replaces it from now.
+      const startsAt = active && active.planId === plan.id ? active.endsAt : now
+      if (active && active.planId !== plan.id) db.prepare('UPDATE merchant_plans SET ended = 1 WHERE user_id = ? AND ended = 0').run(userId)
+      const result = db
+        .prepare('INSERT INTO merchant_plans (user_id, plan_id, price, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, plan.id, plan.price, startsAt, startsAt + plan.days * DAY_MS)
+      book(userId, plan.price, `PL${result.lastInsertRowid}`, `购买${plan.name}`)
+      setRates(db, userId, plan.rates)
+      return { ok: true, msg: `已开通${plan.name}，新费率对之后的订单生效`, data: currentPlan(userId) }
+    })
+    answer(res, outcome.ok || outcome.msg !== '可用余额不足' ? outcome : { ok: false, msg: '可用余额不足，请先充值' })
+  })
+
+  router.get('/account/recharge', signedIn, (_req, res) => {
+    const userId = signedInUser(res).id
+    ok(res, {
+      methods: methodsOf(backend, userId),
+      minAmount: yuan(RECHARGE_LIMITS.min),
+      maxAmount: yuan(RECHARGE_LIMITS.max),
+      presets: ['100.00', '500.00', '1000.00', '5000.00'],
+      available: yuan(balanceOf(db, userId).available),
+    })
+  })
+
+  router.post('/account/recharge/create', signedIn, async (req, res) => {
+    const body = form(req)
+    const userId = signedInUser(res).id
+    const requestId = readRequestId(body.requestId)
+    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const amount = fenOf(body.amount)
+    if (amount === null || amount < RECHARGE_LIMITS.min || amount > RECHARGE_LIMITS.max) {
+      return fail(res, `充值金额须在 ${yuan(RECHARGE_LIMITS.min)} 至 ${yuan(RECHARGE_LIMITS.max)} 元之间（最多两位小数）`)
+    }
+    answer(res, await startTopUp(req, userId, 'recharge', body.payType, amount, requestId))
+  })
+
+  router.post('/account/recharge/list', signedIn, (req, res) => {
+    const body = form(req)
+    const page = body.page ?? 1
+    const pageSize = body.pageSize ?? 10
+    if (!isCount(page, 100_000) || !isCount(pageSize, PAGE_SIZE_MAX)) return fail(res, MESSAGES.badRequest)
+    const userId = signedInUser(res).id
+    const { total, paid } = db
+      .prepare("SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN status = 'paid' THEN amount END), 0) AS paid FROM top_ups WHERE user_id = ? AND purpose = 'recharge'")
+      .get(userId) as { total: number; paid: number }
+    const rows = db
+      .prepare("SELECT * FROM top_ups WHERE user_id = ? AND purpose = 'recharge' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
+      .all(userId, pageSize, (page - 1) * pageSize) as TopUpRow[]
+    ok(res, { list: rows.map((row) => topUpRecord(row, backend.now())), total, totals: { paid: yuan(paid) } })
+  })
+
+  function currentPlan(userId: number) {
+    const row = db
+      .prepare('SELECT * FROM merchant_plans WHERE user_id = ? AND ended = 0 AND ends_at > ? ORDER BY ends_at DESC LIMIT 1')
+      .get(userId, backend.now()) as { plan_id: string; starts_at: number; ends_at: number } | undefined
+    if (!row) return null
+    const first = db
+      .prepare('SELECT MIN(starts_at) AS startsAt FROM merchant_plans WHERE user_id = ? AND ended = 0 AND plan_id = ?')
+      .get(userId, row.plan_id) as { startsAt: number }
+    return { planId: row.plan_id, name: PLANS.find((plan) => plan.id === row.plan_id)?.name ?? row.plan_id, startsAt: first.startsAt, endsAt: row.ends_at }
+  }
+
+  function book(userId: number, price: number, refNo: string, remark: string): void {
+    bookLedger(db, { userId, kind: 'plan', amount: -price, refType: 'plan', refNo, remark, at: backend.now() })
+  }
+
+  /** Plans past their end: the merchant is back on the platform's standard rates. */
+  function endPlans(userId: number | null, now: number): number {
+    const users = db
+      .prepare('SELECT DISTINCT user_id FROM merchant_plans WHERE ended = 0 AND ends_at <= ? AND (? IS NULL OR user_id = ?)')
+      .all(now, userId, userId) as Array<{ user_id: number }>
+    for (const { user_id: id } of users) {
+      db.transaction(() => {
+        db.prepare('UPDATE merchant_plans SET ended = 1 WHERE user_id = ? AND ended = 0 AND ends_at <= ?').run(id, now)
+        if (!currentPlan(id)) setRates(db, id, DEFAULT_RATES)
+      })()
+    }
+    return users.length
+  }
+
+  return router
+}
+
+function isCount(value: unknown, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max
+}
+
+function signed(fen: number): string {
+  return fen < 0 ? `-${yuan(-fen)}` : yuan(fen)
+}

@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNT } from '../db'
+import { ledgerSums, balanceOf } from '../money/ledger'
+import { signParams } from '../merchant-keys'
+import { startTestServer, type Client, type TestServer } from '../testing'
+import { PAY_TTL_MS } from './site'
+
+let servers: TestServer[] = []
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.close()))
+  servers = []
+})
+
+async function signedIn(env: Record<string, string> = {}): Promise<{ server: TestServer; client: Client }> {
+  const server = await startTestServer({ DEMO_STEP_SECONDS: '0', ...env })
+  servers.push(server)
+  const client = server.client()
+  const login = await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+  expect(login.envelope.code).toBe(200)
+  return { server, client }
+}
+
+interface Created {
+  tradeNo: string
+  payUrl: string
+  qrcode: string
+  status: string
+  amount: string
+}
+
+const ledgerOf = (server: TestServer, refNo: string) =>
+  server.backend.db.prepare('SELECT kind, amount FROM ledger WHERE ref_no = ? ORDER BY id').all(refNo) as Array<{ kind: string; amount: number }>
+
+async function pay(server: TestServer, payUrl: string): Promise<Response> {
+  const path = new URL(payUrl).pathname
+  return fetch(`${server.url}${path}`, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' })
+}
+
+describe('the payment road', () => {
+  it('creates an order whose cashier pays it once, booking income and fee and a delivered notification', async () => {
+    const { server, client } = await signedIn()
+    const created = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '100.00' })).envelope
+    expect(created.code).toBe(200)
+    expect(created.data.status).toBe('unpaid')
+    expect(created.data.payUrl).toMatch(new RegExp(`^${server.url}/user/cashier/[0-9a-f]{32}$`))
+    expect(created.data.qrcode).toMatch(/^data:image\/png;base64,/)
+
+    const page = await fetch(created.data.payUrl)
+    const html = await page.text()
+    expect(html).toContain('演示环境')
+    expect(html).toContain('确认支付')
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'")
+
+    const first = await pay(server, created.data.payUrl)
+    expect(first.status).toBe(303)
+    expect((await pay(server, created.data.payUrl)).status).toBe(303)
+    expect(await (await fetch(created.data.payUrl)).text()).toContain('支付成功')
+
+    const polled = (await client.post<{ status: string; paidAt: number }>('pay/query', { tradeNo: created.data.tradeNo })).envelope.data
+    expect(polled.status).toBe('paid')
+    // 0.60 % of 100.00 is 0.60, booked once whatever the number of clicks.
+    expect(ledgerOf(server, created.data.tradeNo)).toEqual([
+      { kind: 'income', amount: 10_000 },
+      { kind: 'fee', amount: -60 },
+    ])
+    expect(ledgerSums(server.backend.db, DEMO_ACCOUNT.id)).toEqual(balanceOf(server.backend.db, DEMO_ACCOUNT.id))
+    const detail = (await client.post<{ notifications: Array<{ result: string; response: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo }))
+      .envelope.data
+    expect(detail.notifications?.[0]).toMatchObject({ result: 'success', response: 'success' })
+  })
+
+  it('closes an unpaid order after five minutes and then refuses to pay it', async () => {
+    const { server, client } = await signedIn()
+    const created = (await client.post<Created>('pay/create', { payType: 'wxpay', amount: '0.01' })).envelope.data
+    server.clock.now += PAY_TTL_MS + 1
+    expect((await client.post<{ status: string }>('pay/query', { tradeNo: created.tradeNo })).envelope.data.status).toBe('closed')
+    const answer = await pay(server, created.payUrl)
+    expect(answer.status).toBe(410)
+    expect(await answer.text()).toContain('订单已关闭')
+    expect(ledgerOf(server, created.tradeNo)).toEqual([])
+  })
+
+  it.each([
+    [{ payType: 'paypal', amount: '1.00' }, '请选择支付方式'],
+    [{ payType: 'alipay', amount: '0.001' }, '请输入 0.01 至 50000.00 元之间的金额（最多两位小数）'],
+    [{ payType: 'alipay', amount: '50000.01' }, '请输入 0.01 至 50000.00 元之间的金额（最多两位小数）'],
+    [{ payType: 'alipay', amount: 1 }, '请输入 0.01 至 50000.00 元之间的金额（最多两位小数）'],
+    [{ payType: 'alipay', amount: '1.00', remark: 'a\nb' }, '备注不能超过 40 个字'],
+    [{ payType: 'alipay', amount: '1.00', source: 'api' }, '请求参数错误'],
+  ])('refuses %j with a clear message', async (body, msg) => {
+    const { client } = await signedIn()
+    expect((await client.post('pay/create', body)).envelope).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('asks for the captcha when the site turns it on', async () => {
+    const { client } = await signedIn({ DEMO_SYSINFO: '{"captcha_open_pay":true}' })
+    expect((await client.post('pay/create', { payType: 'alipay', amount: '1.00' })).envelope.msg).toBe('请完成人机验证')
+    expect((await client.post('pay/create', { payType: 'alipay', amount: '1.00', captcha: { lot_number: 'x' } })).envelope.code).toBe(200)
+  })
+
+  it('answers only the signed-in merchant for its orders', async () => {
+    const { server, client } = await signedIn()
+    const created = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '1.00' })).envelope.data
+    expect((await server.client().post('pay/query', { tradeNo: created.tradeNo })).envelope.code).toBe(401)
+  })
+})
+
+describe('the signing key', () => {
+  it('shows the key after the password, and a reset with the code makes the old key fail the check', async () => {
+    const { server, client } = await signedIn()
+    expect((await client.post('account/api-info/reveal', { password: server.encrypt('wrong-password') })).envelope.msg).toBe('登录密码错误')
+    const oldKey = (await client.post<{ key: string }>('account/api-info/reveal', { password: server.encrypt('demo123456') })).envelope.data.key
+    const info = (await client.get<{ keyMasked: string; example: { stringToSign: string } }>('account/api-info')).envelope.data
+    expect(info.keyMasked).not.toContain(oldKey.slice(4, -4))
+    expect(info.example.stringToSign).toContain(`pid=${DEMO_ACCOUNT.id}`)
+    expect(JSON.stringify(info)).not.toContain(oldKey)
+
+    const params = { pid: String(DEMO_ACCOUNT.id), out_trade_no: 'A1', money: '1.00' }
+    const check = (key: string) => server.client().post('pay/check-sign', { ...params, sign: signParams(params, key) })
+    expect((await check(oldKey)).envelope.msg).toBe('签名正确')
+
+    expect((await client.post('account/api-info/sendcode', { channel: 'mobile' })).envelope.code).toBe(200)
+    expect((await client.post('account/api-info/reset', { code: '000000x' })).envelope.msg).toBe('验证码错误或已过期')
+    const code = server.lastCode(DEMO_ACCOUNT.mobile, 'apikey')!
+    const reset = (await client.post<{ key: string }>('account/api-info/reset', { code })).envelope
+    expect(reset.msg).toBe('密钥已重置，旧密钥已失效')
+    expect((await check(oldKey)).envelope).toEqual({ code: 400, msg: '签名错误', data: null })
+    expect((await check(reset.data.key)).envelope.code).toBe(200)
+    expect((await client.post('account/api-info/reset', { code })).envelope.msg).toBe('验证码错误或已过期')
+  })
+})
+
+describe('the account pages', () => {
+  it('buys a plan from the balance once per request id, and later orders take its rates', async () => {
+    const { server, client } = await signedIn()
+    const created = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '500.00' })).envelope.data
+    await pay(server, created.payUrl)
+    const before = balanceOf(server.backend.db, DEMO_ACCOUNT.id).available
+    const body = { planId: 'basic', requestId: 'plan-request-0001' }
+    expect((await client.post('account/groupbuy/buy', body)).envelope.code).toBe(200)
+    expect((await client.post('account/groupbuy/buy', body)).envelope.code).toBe(200)
+    expect(balanceOf(server.backend.db, DEMO_ACCOUNT.id).available).toBe(before - 9_900)
+    const later = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '100.00' })).envelope.data
+    await pay(server, later.payUrl)
+    expect(ledgerOf(server, later.tradeNo)).toContainEqual({ kind: 'fee', amount: -55 })
+    server.backend.db.prepare('UPDATE balances SET available = 0 WHERE user_id = ?').run(DEMO_ACCOUNT.id)
+    expect((await client.post('account/groupbuy/buy', { planId: 'vip', requestId: 'plan-request-0002' })).envelope.msg).toBe('可用余额不足，请先充值')
+  })
+
+  it('books a paid recharge as kind recharge', async () => {
+    const { server, client } = await signedIn()
+    const created = (await client.post<Created & { topUpNo: string }>('account/recharge/create', { payType: 'alipay', amount: '100.00', requestId: 'recharge-0001' }))
+      .envelope.data
+    await pay(server, created.payUrl)
+    expect(ledgerOf(server, created.topUpNo)).toEqual([{ kind: 'recharge', amount: 10_000 }])
+    expect((await client.post<{ status: string }>('account/topup/query', { topUpNo: created.topUpNo })).envelope.data.status).toBe('paid')
+  })
+
+  it.each([
+    ['https://shop.example.com', '只需填写域名，不要带 http:// 或 https://'],
+    ['shop.example.com/pay', '只需填写域名，不要带路径、端口或参数'],
+    ['shop.example.com:8080', '只需填写域名，不要带路径、端口或参数'],
+    ['user@shop.example.com', '只需填写域名，不要带路径、端口或参数'],
+    ['shop.*.example.com', '通配符只能写在最前面，如 *.example.com'],
+    ['**.example.com', '通配符只能写在最前面，如 *.example.com'],
+    ['127.0.0.1', '域名格式不正确'],
+    ['-shop.example.com', '域名格式不正确'],
+    ['localhost', '域名格式不正确'],
+  ])('refuses the domain %s', async (host, msg) => {
+    const { client } = await signedIn()
+    expect((await client.post('domain/add', { host })).envelope).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('adds domains up to the limit and lets the demo decide them', async () => {
+    const { client } = await signedIn()
+    expect((await client.post<{ host: string }>('domain/add', { host: '*.Shop.Example.com' })).envelope.data.host).toBe('*.shop.example.com')
+    expect((await client.post<{ host: string }>('domain/add', { host: '商城.中国' })).envelope.data.host).toBe('xn--czru2d.xn--fiqs8s')
+    expect((await client.post('domain/add', { host: '*.shop.example.com' })).envelope.msg).toBe('该域名已添加')
+    for (let i = 0; i < 8; i++) expect((await client.post('domain/add', { host: `s${i}.shop.cn` })).envelope.code).toBe(200)
+    expect((await client.post('domain/add', { host: 'one-more.cn' })).envelope.msg).toBe('每个商户最多添加 10 个授权域名')
+    await client.post('demo/advance', { area: 'domain' })
+    const list = (await client.post<{ list: Array<{ host: string; status: string }> }>('domain/list', {})).envelope.data.list
+    expect(list.find((row) => row.host === '*.shop.example.com')?.status).toBe('rejected')
+    expect(list.find((row) => row.host === 's0.shop.cn')?.status).toBe('approved')
+  })
+})

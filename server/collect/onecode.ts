@@ -1,0 +1,71 @@
+import { Router } from 'express'
+import QRCode from 'qrcode'
+import type { Backend } from '../context'
+import type { Db } from '../db'
+import { fail, ok } from '../envelope'
+import { fenOf, yuan, type OrderRow } from '../orders'
+import { form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { methodsOf } from './pay-routes'
+import { PAY_LIMITS } from './site'
+import { newToken } from './top-ups'
+
+const LATEST = 10
+
+/** The merchant's one code: a fixed address that takes every method the merchant has. */
+export function oneCodeRoutes(backend: Backend): Router {
+  const router = Router()
+  const { db } = backend
+  const signedIn = requireUser(backend)
+
+  router.get('/onecode', signedIn, async (req, res) => {
+    const user = signedInUser(res)
+    const code = oneCodeOf(db, user.id)
+    const url = `${origin(req)}/user/cashier/one/${code.code}`
+    ok(res, {
+      url,
+      qrcode: await QRCode.toDataURL(url, { margin: 1, width: 720, errorCorrectionLevel: 'M' }),
+      merchantName: user.nickname,
+      fixedAmount: code.fixed_amount === null ? '' : yuan(code.fixed_amount),
+      methods: methodsOf(backend, user.id).filter((method) => method.enabled),
+    })
+  })
+
+  router.post('/onecode/amount', signedIn, (req, res) => {
+    const value = form(req).fixedAmount
+    const fen = value === '' ? null : fenOf(value)
+    if (value !== '' && (fen === null || fen < PAY_LIMITS.min || fen > PAY_LIMITS.max)) {
+      return fail(res, `固定金额须在 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间，留空则由付款人输入`)
+    }
+    const userId = signedInUser(res).id
+    oneCodeOf(db, userId)
+    db.prepare('UPDATE one_codes SET fixed_amount = ? WHERE user_id = ?').run(fen, userId)
+    ok(res, { fixedAmount: fen === null ? '' : yuan(fen) }, fen === null ? '已改为付款人输入金额' : '固定金额已保存')
+  })
+
+  router.post('/onecode/orders', signedIn, (_req, res) => {
+    const rows = db
+      .prepare(
+        `SELECT o.* FROM pay_links l JOIN orders o ON o.id = l.order_id
+         WHERE l.user_id = ? AND l.source = 'onecode' ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+      )
+      .all(signedInUser(res).id, LATEST) as OrderRow[]
+    ok(res, {
+      list: rows.map((row) => ({
+        id: row.id,
+        tradeNo: row.trade_no,
+        payType: row.pay_type,
+        amount: yuan(row.amount),
+        status: row.status,
+        createdAt: row.created_at,
+        paidAt: row.paid_at,
+      })),
+    })
+  })
+
+  return router
+}
+
+function oneCodeOf(db: Db, userId: number): { code: string; fixed_amount: number | null } {
+  db.prepare('INSERT OR IGNORE INTO one_codes (user_id, code, fixed_amount) VALUES (?, ?, NULL)').run(userId, newToken())
+  return db.prepare('SELECT code, fixed_amount FROM one_codes WHERE user_id = ?').get(userId) as { code: string; fixed_amount: number | null }
+}

@@ -1,0 +1,122 @@
+import { Router, type Request } from 'express'
+import QRCode from 'qrcode'
+import { text } from '../accounts'
+import { captchaPassed } from '../captcha'
+import type { Backend } from '../context'
+import { fail, MESSAGES, ok } from '../envelope'
+import { closeOrder } from '../money/payments'
+import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
+import { fenOf, yuan, type OrderRow } from '../orders'
+import { hasControlCharacter } from '../routes/business'
+import { clientAddress, form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { createPayOrder, findOwnOrder, testNotifyUrl, type PayLinkRow } from './pay-orders'
+import { PAY_LIMITS, PAY_TTL_MS, REMARK_MAX, SUBJECT_MAX } from './site'
+
+export const PAY_MESSAGES = {
+  badMethod: '请选择支付方式',
+  methodClosed: '商户未开通该支付方式',
+  badAmount: `请输入 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间的金额（最多两位小数）`,
+  badSubject: `商品名称须为 1 至 ${SUBJECT_MAX} 个字`,
+  badRemark: `备注不能超过 ${REMARK_MAX} 个字`,
+  notFound: '订单不存在',
+} as const
+
+const PRESETS = ['0.01', '1.00', '10.00', '100.00'] as const
+const SOURCES = ['test', 'scanpay'] as const
+
+/** Rates in hundredths of a percent as percent text: 60 → "0.60". */
+export function ratePercent(rate: number): string {
+  return `${Math.floor(rate / 100)}.${String(rate % 100).padStart(2, '0')}`
+}
+
+/** The methods of the platform, each with whether the merchant has it and at which rate. */
+export function methodsOf(backend: Backend, userId: number) {
+  const rates = ratesOf(backend.db, userId)
+  return Object.entries(PAY_METHODS).map(([value, label]) => {
+    const rate = isPayMethod(value) ? rates[value] : undefined
+    return { value, label, enabled: rate !== undefined, rate: rate === undefined ? null : ratePercent(rate) }
+  })
+}
+
+/** Whether the test payment asks for the captcha: the site's `captcha_open_pay`. */
+export function payCaptchaOpen(backend: Backend): boolean {
+  return backend.sysInfo().captcha_open_pay === true
+}
+
+/** The answer for a created or polled order; the address and its QR code come from the server only. */
+export async function payAnswer(req: Request, order: OrderRow, link: PayLinkRow | undefined, withCode: boolean) {
+  const payUrl = link ? `${origin(req)}/user/cashier/${link.token}` : ''
+  return {
+    tradeNo: order.trade_no,
+    outTradeNo: order.out_trade_no,
+    subject: order.subject,
+    payType: order.pay_type,
+    amount: yuan(order.amount),
+    status: order.status,
+    remark: link?.remark ?? '',
+    createdAt: order.created_at,
+    paidAt: order.paid_at,
+    expiresAt: link?.expires_at ?? order.created_at + PAY_TTL_MS,
+    ...(withCode && payUrl ? { payUrl, qrcode: await QRCode.toDataURL(payUrl, { margin: 1, width: 280, errorCorrectionLevel: 'M' }) } : {}),
+  }
+}
+
+/** Creating and polling the orders of the test payment and of collection. */
+export function payRoutes(backend: Backend): Router {
+  const router = Router()
+  const { db } = backend
+  const signedIn = requireUser(backend)
+
+  router.get('/pay/config', signedIn, (_req, res) => {
+    ok(res, {
+      methods: methodsOf(backend, signedInUser(res).id),
+      minAmount: yuan(PAY_LIMITS.min),
+      maxAmount: yuan(PAY_LIMITS.max),
+      presets: PRESETS,
+      ttlSeconds: PAY_TTL_MS / 1000,
+      captcha: payCaptchaOpen(backend),
+    })
+  })
+
+  router.post('/pay/create', signedIn, async (req, res) => {
+    const body = form(req)
+    const user = signedInUser(res)
+    const source = body.source ?? 'test'
+    if (!(SOURCES as readonly unknown[]).includes(source)) return fail(res, MESSAGES.badRequest)
+    if (!isPayMethod(body.payType)) return fail(res, PAY_MESSAGES.badMethod)
+    if (ratesOf(db, user.id)[body.payType] === undefined) return fail(res, PAY_MESSAGES.methodClosed)
+    const amount = fenOf(body.amount)
+    if (amount === null || amount < PAY_LIMITS.min || amount > PAY_LIMITS.max) return fail(res, PAY_MESSAGES.badAmount)
+    const subject = text(body.subject ?? (source === 'test' ? '测试支付' : '向用户收款'))
+    if (!subject || [...subject].length > SUBJECT_MAX || hasControlCharacter(subject)) return fail(res, PAY_MESSAGES.badSubject)
+    const remark = text(body.remark ?? '')
+    if ([...remark].length > REMARK_MAX || hasControlCharacter(remark)) return fail(res, PAY_MESSAGES.badRemark)
+    if (source === 'test' && payCaptchaOpen(backend) && !captchaPassed(body.captcha)) return fail(res, MESSAGES.captchaMissing)
+    const { order, link } = createPayOrder(db, {
+      userId: user.id,
+      payType: body.payType,
+      amount,
+      subject,
+      source: source as (typeof SOURCES)[number],
+      remark,
+      notifyUrl: testNotifyUrl(req),
+      clientIp: clientAddress(req),
+      at: backend.now(),
+    })
+    ok(res, await payAnswer(req, order, link, true), '订单已创建')
+  })
+
+  router.post('/pay/query', signedIn, async (req, res) => {
+    const found = findOwnOrder(db, signedInUser(res).id, form(req).tradeNo)
+    if (!found) return fail(res, PAY_MESSAGES.notFound, 404)
+    let { order } = found
+    // The timer closes expired orders now and then; a poll sees the truth at once.
+    if (order.status === 'unpaid' && found.link && found.link.expires_at <= backend.now()) {
+      closeOrder(db, order.id)
+      order = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
+    }
+    ok(res, await payAnswer(req, order, found.link, false))
+  })
+
+  return router
+}
