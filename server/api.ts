@@ -7,7 +7,12 @@ import { businessRoutes } from './routes/business'
 import { collectRoutes } from './collect'
 import { commonRoutes } from './routes/common'
 import { connectRoutes } from './routes/connect'
+import { dashboardRoutes } from './routes/dashboard'
 import { demoSwitchRoutes } from './routes/demo-switch'
+import { recordRoutes } from './routes/record'
+import { settleRoutes } from './routes/settle'
+import { statsRoutes } from './routes/stats'
+import { transferRoutes } from './routes/transfer'
 import { growthRoutes } from './growth'
 import { uploadRoutes } from './routes/uploads'
 import { readSessionId } from './session'
@@ -50,6 +55,11 @@ export function apiRouter(backend: Backend): Router {
     accountSettingsRoutes(backend),
     commonRoutes(backend),
     businessRoutes(backend),
+    dashboardRoutes(backend),
+    statsRoutes(backend),
+    recordRoutes(backend),
+    settleRoutes(backend),
+    transferRoutes(backend),
     demoSwitchRoutes(backend),
     uploadRoutes(backend),
     growthRoutes(backend),

@@ -128,8 +128,11 @@ describe('refunds', () => {
   it('books partial and full refunds up to the refundable amount', async () => {
     const { client } = await signedIn()
     const order = await paidOrder(client)
+    let requests = 0
     const apply = (amount: unknown, reason = '协商退款') =>
-      client.post('trade/refund/apply', { orderId: order.id, amount, reason }).then((answer) => answer.envelope)
+      client
+        .post('trade/refund/apply', { orderId: order.id, amount, reason, requestId: `refund-test-${++requests}` })
+        .then((answer) => answer.envelope)
 
     const [yuanPart, fenPart] = order.amount.split('.')
     const whole = Number(yuanPart) * 100 + Number(fenPart)
@@ -160,17 +163,19 @@ describe('refunds', () => {
     [{ reason: '   ' }, '请填写退款原因（不超过 80 个字）'],
     [{ reason: '退'.repeat(81) }, '请填写退款原因（不超过 80 个字）'],
     [{ orderId: '1' }, '请求参数错误'],
+    [{ requestId: undefined }, '缺少请求编号，请刷新页面后重试'],
+    [{ requestId: 'short' }, '缺少请求编号，请刷新页面后重试'],
   ])('refuses %j', async (fields, msg) => {
     const { client } = await signedIn()
     const order = await paidOrder(client)
-    const answer = await client.post('trade/refund/apply', { orderId: order.id, amount: '0.01', reason: '重复支付', ...fields })
+    const answer = await client.post('trade/refund/apply', { orderId: order.id, amount: '0.01', reason: '重复支付', requestId: 'refund-check', ...fields })
     expect(answer.envelope).toEqual({ code: 400, msg, data: null })
   })
 
   it("refuses unpaid orders and never touches another merchant's order", async () => {
     const { server, client } = await signedIn()
     const unpaid = (await orders(client, { status: 'unpaid', pageSize: 1 })).data.list[0]
-    expect((await client.post('trade/refund/apply', { orderId: unpaid.id, amount: '0.01', reason: '测试' })).envelope.msg).toBe(
+    expect((await client.post('trade/refund/apply', { orderId: unpaid.id, amount: '0.01', reason: '测试', requestId: 'refund-unpaid' })).envelope.msg).toBe(
       '该订单当前状态不可退款',
     )
 
@@ -181,7 +186,7 @@ describe('refunds', () => {
     db.prepare(`UPDATE orders SET user_id = ? WHERE id = ?`).run(other, unpaid.id + 1)
     const foreign = unpaid.id + 1
     expect((await client.post('trade/order/detail', { id: foreign })).envelope).toMatchObject({ code: 404, msg: '订单不存在' })
-    expect((await client.post('trade/refund/apply', { orderId: foreign, amount: '0.01', reason: '测试' })).envelope.code).toBe(404)
+    expect((await client.post('trade/refund/apply', { orderId: foreign, amount: '0.01', reason: '测试', requestId: 'refund-foreign' })).envelope.code).toBe(404)
     expect((await orders(client)).data.total).toBe(DEMO_ORDER_COUNT - 1)
   })
 })

@@ -1,5 +1,9 @@
 import type { Db } from './db'
 import { DEMO_ACCOUNT } from './db'
+import { prepareDailyStats, rebuildDailyStats } from './money/daily-stats'
+import { book, prepareLedger } from './money/ledger'
+import { prepareRequestIds } from './money/request-ids'
+import { DEFAULT_RATES, feeOf, prepareRates, ratesOf, type PayMethod } from './money/rates'
 
 export const ORDER_STATUSES = ['unpaid', 'paid', 'partial_refund', 'refunded', 'closed'] as const
 export type OrderStatus = (typeof ORDER_STATUSES)[number]
@@ -28,9 +32,11 @@ CREATE TABLE IF NOT EXISTS orders (
   status TEXT NOT NULL,
   client_ip TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  paid_at INTEGER
+  paid_at INTEGER,
+  fee INTEGER NOT NULL DEFAULT 0 CHECK (fee >= 0 AND fee <= amount),
+  province TEXT NOT NULL DEFAULT '',
+  notify_url TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS orders_user_created ON orders(user_id, created_at DESC);
 CREATE TABLE IF NOT EXISTS refunds (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -39,8 +45,28 @@ CREATE TABLE IF NOT EXISTS refunds (
   amount INTEGER NOT NULL CHECK (amount > 0),
   reason TEXT NOT NULL,
   status TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  fee_returned INTEGER NOT NULL DEFAULT 0 CHECK (fee_returned >= 0)
 );
+`
+
+/** Columns that later versions added; an older data folder gets them on start. */
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
+  ['orders', 'fee', 'INTEGER NOT NULL DEFAULT 0 CHECK (fee >= 0 AND fee <= amount)'],
+  ['orders', 'province', "TEXT NOT NULL DEFAULT ''"],
+  ['orders', 'notify_url', "TEXT NOT NULL DEFAULT ''"],
+  ['refunds', 'fee_returned', 'INTEGER NOT NULL DEFAULT 0 CHECK (fee_returned >= 0)'],
+]
+
+/*
+ * The list filters by merchant, state and time; statistics by merchant and paid time.
+ * Amount and fee ride in the indexes, so the totals of a filtered list need no table reads.
+ */
+const INDEXES = `
+DROP INDEX IF EXISTS orders_user_created;
+CREATE INDEX IF NOT EXISTS orders_user_created_at ON orders(user_id, created_at, amount, fee);
+CREATE INDEX IF NOT EXISTS orders_user_status_created ON orders(user_id, status, created_at, amount, fee);
+CREATE INDEX IF NOT EXISTS orders_user_paid ON orders(user_id, paid_at);
 CREATE INDEX IF NOT EXISTS refunds_user_created ON refunds(user_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS refunds_order ON refunds(order_id);
 `
@@ -58,6 +84,9 @@ export interface OrderRow {
   client_ip: string
   created_at: number
   paid_at: number | null
+  fee: number
+  province: string
+  notify_url: string
 }
 
 export interface RefundRow {
@@ -68,6 +97,7 @@ export interface RefundRow {
   reason: string
   status: RefundStatus
   created_at: number
+  fee_returned: number
   trade_no: string
   out_trade_no: string
 }
@@ -82,29 +112,58 @@ const STATUS_SHARES: Array<[OrderStatus, number]> = [
   ['refunded', 0.08],
   ['partial_refund', 0.08],
 ]
+/** Where the seeded payers are, weighted like a shop's customers; "" is a payer without one (未知). */
+export const SEED_PROVINCES: ReadonlyArray<[province: string, weight: number]> = [
+  ['广东省', 14], ['浙江省', 9], ['江苏省', 9], ['北京市', 7], ['上海市', 7], ['山东省', 6], ['四川省', 5],
+  ['河南省', 5], ['湖北省', 4], ['福建省', 4], ['湖南省', 3], ['安徽省', 3], ['河北省', 3], ['陕西省', 2],
+  ['重庆市', 2], ['天津市', 2], ['辽宁省', 2], ['云南省', 1], ['广西壮族自治区', 1], ['江西省', 1], ['', 8],
+]
+/** Where the seeded orders' shop takes its notifications: not a loopback address, so the demo records them as not sent. */
+export const SEED_NOTIFY_URL = 'https://shop.example.com/pay/notify'
 const DAY_MS = 86_400_000
 
-/** Creates the tables and, on first start, the demo account's orders and refunds. */
+/** Creates the tables and, on first start, the demo account's orders and refunds with their ledger rows. */
 export function prepareOrders(db: Db, now: number): void {
   db.exec(SCHEMA)
+  addMissingColumns(db)
+  db.exec(INDEXES)
+  prepareLedger(db)
+  prepareRates(db)
+  prepareRequestIds(db)
+  prepareDailyStats(db)
   const seeded = db.prepare('SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(DEMO_ACCOUNT.id)
   if (!seeded && db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO_ACCOUNT.id)) seedDemoOrders(db, now)
+  else if (seeded && !db.prepare('SELECT 1 FROM ledger WHERE user_id = ? LIMIT 1').get(DEMO_ACCOUNT.id)) {
+    // A data folder of a version without the ledger: its orders book their history now.
+    db.transaction(() => bookHistory(db, DEMO_ACCOUNT.id))()
+    rebuildDailyStats(db, DEMO_ACCOUNT.id)
+  }
+}
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as Array<{ name: string }>
+    if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
 }
 
 /**
  * The same orders on every machine: a fixed random sequence, spread over the 90 days
- * before the first start.
+ * before the first start. Their payments and refunds book the ledger in time order.
  */
 function seedDemoOrders(db: Db, now: number): void {
   const random = mulberry32(20_240_601)
+  // Provinces from a sequence of their own, so that the orders stay those of earlier versions.
+  const provinceRandom = mulberry32(20_240_602)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const rates = ratesOf(db, DEMO_ACCOUNT.id)
   const insertOrder = db.prepare(
-    `INSERT INTO orders (user_id, trade_no, out_trade_no, subject, pay_type, amount, refunded, status, client_ip, created_at, paid_at)
-     VALUES (@userId, @tradeNo, @outTradeNo, @subject, @payType, @amount, @refunded, @status, @clientIp, @createdAt, @paidAt)`,
+    `INSERT INTO orders (user_id, trade_no, out_trade_no, subject, pay_type, amount, refunded, status, client_ip, created_at, paid_at, fee, province, notify_url)
+     VALUES (@userId, @tradeNo, @outTradeNo, @subject, @payType, @amount, @refunded, @status, @clientIp, @createdAt, @paidAt, @fee, @province, @notifyUrl)`,
   )
   const insertRefund = db.prepare(
-    `INSERT INTO refunds (user_id, order_id, refund_no, amount, reason, status, created_at)
-     VALUES (?, ?, ?, ?, ?, 'success', ?)`,
+    `INSERT INTO refunds (user_id, order_id, refund_no, amount, reason, status, created_at, fee_returned)
+     VALUES (?, ?, ?, ?, ?, 'success', ?, ?)`,
   )
   db.transaction(() => {
     let createdAt = now - Math.floor(random() * 600_000)
@@ -115,25 +174,103 @@ function seedDemoOrders(db: Db, now: number): void {
       const refunded = status === 'refunded' ? amount : status === 'partial_refund' ? Math.max(1, Math.floor(amount * (0.1 + random() * 0.6))) : 0
       const paidAt = status === 'unpaid' || status === 'closed' ? null : createdAt + 3_000 + Math.floor(random() * 60_000)
       const stamp = businessStamp(createdAt)
+      const payType = pick(PAY_TYPES)
+      const fee = paidAt === null ? 0 : feeOf(amount, rates[payType] ?? DEFAULT_RATES[payType])
       const result = insertOrder.run({
         userId: DEMO_ACCOUNT.id,
         tradeNo: `${stamp}${String(10_000 + DEMO_ORDER_COUNT - i).padStart(6, '0')}`,
         outTradeNo: `SH${stamp.slice(0, 8)}${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
         subject: pick(SUBJECTS),
-        payType: pick(PAY_TYPES),
+        payType,
         amount,
         refunded,
         status,
         clientIp: `10.${Math.floor(random() * 256)}.${Math.floor(random() * 256)}.${1 + Math.floor(random() * 254)}`,
         createdAt,
         paidAt,
+        fee,
+        province: weighted(SEED_PROVINCES, provinceRandom()),
+        notifyUrl: SEED_NOTIFY_URL,
       })
       if (refunded > 0 && paidAt !== null) {
-        const refundedAt = paidAt + 3_600_000 + Math.floor(random() * DAY_MS)
-        insertRefund.run(DEMO_ACCOUNT.id, result.lastInsertRowid, refundNumber(refundedAt, i), refunded, pick(REFUND_REASONS), Math.min(refundedAt, now))
+        const refundedAt = Math.max(paidAt, Math.min(paidAt + 3_600_000 + Math.floor(random() * DAY_MS), now))
+        insertRefund.run(
+          DEMO_ACCOUNT.id,
+          result.lastInsertRowid,
+          refundNumber(refundedAt, i),
+          refunded,
+          pick(REFUND_REASONS),
+          refundedAt,
+          returnedFee(fee, amount, 0, refunded),
+        )
       }
     }
+    bookHistory(db, DEMO_ACCOUNT.id)
   })()
+  rebuildDailyStats(db, DEMO_ACCOUNT.id)
+}
+
+/**
+ * Books the payments and refunds of a merchant's orders in time order, as they would
+ * have been booked when they happened; orders without a fee get theirs at today's rates.
+ */
+function bookHistory(db: Db, userId: number): void {
+  const rates = ratesOf(db, userId)
+  const orders = db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND paid_at IS NOT NULL')
+    .all(userId) as OrderRow[]
+  const setFee = db.prepare('UPDATE orders SET fee = ? WHERE id = ?')
+  const events: Array<{ at: number; book: () => void }> = []
+  for (const order of orders) {
+    let fee = order.fee
+    if (fee === 0) {
+      fee = feeOf(order.amount, rates[order.pay_type as PayMethod] ?? 0)
+      if (fee > 0) setFee.run(fee, order.id)
+    }
+    events.push({ at: order.paid_at ?? order.created_at, book: () => bookPayment(db, { ...order, fee }, order.paid_at ?? order.created_at) })
+  }
+  const refunds = db
+    .prepare(
+      `SELECT r.*, o.trade_no, o.out_trade_no, o.amount AS order_amount, o.fee AS order_fee FROM refunds r
+       JOIN orders o ON o.id = r.order_id WHERE r.user_id = ? AND r.status = 'success' ORDER BY r.id`,
+    )
+    .all(userId) as Array<RefundRow & { order_amount: number; order_fee: number }>
+  const refundedSoFar = new Map<number, number>()
+  const setReturned = db.prepare('UPDATE refunds SET fee_returned = ? WHERE id = ?')
+  for (const refund of refunds) {
+    const before = refundedSoFar.get(refund.order_id) ?? 0
+    refundedSoFar.set(refund.order_id, before + refund.amount)
+    const feeReturned = returnedFee(refund.order_fee, refund.order_amount, before, refund.amount)
+    if (feeReturned !== refund.fee_returned) setReturned.run(feeReturned, refund.id)
+    events.push({ at: refund.created_at, book: () => bookRefund(db, userId, { ...refund, fee_returned: feeReturned }) })
+  }
+  events.sort((a, b) => a.at - b.at)
+  for (const event of events) event.book()
+}
+
+/** The income and the fee of a paid order. */
+export function bookPayment(db: Db, order: Pick<OrderRow, 'user_id' | 'trade_no' | 'amount' | 'fee' | 'subject'>, at: number): void {
+  book(db, { userId: order.user_id, kind: 'income', amount: order.amount, refType: 'order', refNo: order.trade_no, remark: order.subject, at })
+  if (order.fee > 0) book(db, { userId: order.user_id, kind: 'fee', amount: -order.fee, refType: 'order', refNo: order.trade_no, at })
+}
+
+/** A refund and the part of the fee it returns. */
+export function bookRefund(db: Db, userId: number, refund: Pick<RefundRow, 'refund_no' | 'amount' | 'fee_returned' | 'trade_no' | 'created_at'>): void {
+  const at = refund.created_at
+  const remark = `订单 ${refund.trade_no}`
+  book(db, { userId, kind: 'refund', amount: -refund.amount, refType: 'refund', refNo: refund.refund_no, remark, at })
+  if (refund.fee_returned > 0) {
+    book(db, { userId, kind: 'refund_fee', amount: refund.fee_returned, refType: 'refund', refNo: refund.refund_no, remark, at })
+  }
+}
+
+/**
+ * The fee a refund returns: the order's fee in proportion to what is refunded, counted
+ * over all its refunds, so that refunding everything returns the whole fee to the fen.
+ */
+export function returnedFee(fee: number, amount: number, refundedBefore: number, refund: number): number {
+  const share = (refunded: number) => Math.floor((fee * refunded) / amount)
+  return share(refundedBefore + refund) - share(refundedBefore)
 }
 
 export function refundNumber(at: number, sequence: number): string {
@@ -145,9 +282,10 @@ export function businessStamp(at: number): string {
   return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
 }
 
-/** Fen to yuan as text with two decimals, without floating-point rounding. */
+/** Fen to yuan as text with two decimals, without floating-point rounding; "-0.05" for -5. */
 export function yuan(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+  const abs = Math.abs(fen)
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 /** Yuan as text ("12", "12.3", "12.30") to fen; null for anything else or for more than 99 999 999.99. */
@@ -156,6 +294,16 @@ export function fenOf(value: unknown): number | null {
   const match = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(value.trim())
   if (!match) return null
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+function weighted<T>(table: ReadonlyArray<[T, number]>, value: number): T {
+  const total = table.reduce((sum, [, weight]) => sum + weight, 0)
+  let sum = 0
+  for (const [item, weight] of table) {
+    sum += weight / total
+    if (value < sum) return item
+  }
+  return table[table.length - 1][0]
 }
 
 function pickShare(value: number): OrderStatus {

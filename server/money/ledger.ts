@@ -53,6 +53,7 @@ CREATE TABLE IF NOT EXISTS ledger (
 );
 CREATE INDEX IF NOT EXISTS ledger_user_created ON ledger(user_id, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS ledger_ref ON ledger(ref_type, ref_no);
+CREATE INDEX IF NOT EXISTS ledger_user_kind_created ON ledger(user_id, kind, created_at DESC, id DESC);
 `
 
 export interface Balance {
@@ -92,8 +93,11 @@ export interface LedgerRow {
 
 /** A booking that would take a balance below zero; the surrounding transaction rolls back. */
 export class InsufficientBalance extends Error {
-  constructor(readonly balance: 'available' | 'frozen') {
-    super(balance === 'available' ? '可用余额不足' : '冻结余额不足')
+  constructor(
+    readonly balance: 'available' | 'frozen',
+    message = balance === 'available' ? '可用余额不足' : '冻结余额不足',
+  ) {
+    super(message)
     this.name = 'InsufficientBalance'
   }
 }

@@ -1,81 +1,203 @@
+import type { Request, Response } from 'express'
 import { Router } from 'express'
 import { text } from '../accounts'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
-import {
-  BUSINESS_UTC_OFFSET_MS,
-  fenOf,
-  ORDER_STATUSES,
-  prepareOrders,
-  REFUND_STATUSES,
-  REFUNDABLE_STATUSES,
-  refundNumber,
-  yuan,
-  type OrderRow,
-  type RefundRow,
-} from '../orders'
+import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
+import { amountRange, isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } from '../list-query'
+import { notificationsOf, notifyOrder, prepareNotifications } from '../money/notify'
+import { refundOrder } from '../money/payments'
+import { PAY_METHODS } from '../money/rates'
+import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
+import { fenOf, ORDER_STATUSES, prepareOrders, REFUND_STATUSES, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
 
-const PAGE_SIZE = { default: 20, max: 100 } as const
-const MAX_PAGE = 100_000
-const KEYWORD_MAX = 64
+export { hasControlCharacter } from '../list-query'
+
 const REASON_MAX = 80
 
+export const ORDER_STATUS_LABELS: Record<string, string> = {
+  unpaid: '待支付',
+  paid: '已支付',
+  partial_refund: '部分退款',
+  refunded: '已退款',
+  closed: '已关闭',
+}
+export const REFUND_STATUS_LABELS: Record<string, string> = { processing: '退款中', success: '退款成功', failed: '退款失败' }
 
-type Query = { where: string; params: Record<string, unknown> } | { error: string }
+const ORDER_SORTS = { createdAt: 'o.created_at', amount: 'o.amount', paidAt: 'o.paid_at' }
+const REFUND_SORTS = { createdAt: 'r.created_at', amount: 'r.amount' }
+const REFUND_FROM = 'FROM refunds r JOIN orders o ON o.id = r.order_id'
+
+const ORDER_COLUMNS: ExportTable<OrderRow> = {
+  tradeNo: { header: '平台订单号', type: 'text', value: (o) => o.trade_no, width: 26 },
+  outTradeNo: { header: '商户订单号', type: 'text', value: (o) => o.out_trade_no, width: 26 },
+  subject: { header: '商品名称', type: 'text', value: (o) => o.subject },
+  payType: { header: '支付方式', type: 'text', value: (o) => PAY_METHODS[o.pay_type as keyof typeof PAY_METHODS] ?? o.pay_type, width: 12 },
+  amount: { header: '订单金额', type: 'money', value: (o) => o.amount },
+  refundedAmount: { header: '已退款金额', type: 'money', value: (o) => o.refunded },
+  fee: { header: '手续费', type: 'money', value: (o) => o.fee },
+  status: { header: '状态', type: 'text', value: (o) => ORDER_STATUS_LABELS[o.status] ?? o.status, width: 10 },
+  province: { header: '省份', type: 'text', value: (o) => o.province || '未知', width: 14 },
+  createdAt: { header: '创建时间', type: 'time', value: (o) => o.created_at },
+  paidAt: { header: '支付时间', type: 'time', value: (o) => o.paid_at },
+}
+
+const REFUND_COLUMNS: ExportTable<RefundRow> = {
+  refundNo: { header: '退款单号', type: 'text', value: (r) => r.refund_no, width: 26 },
+  tradeNo: { header: '平台订单号', type: 'text', value: (r) => r.trade_no, width: 26 },
+  outTradeNo: { header: '商户订单号', type: 'text', value: (r) => r.out_trade_no, width: 26 },
+  amount: { header: '退款金额', type: 'money', value: (r) => r.amount },
+  reason: { header: '退款原因', type: 'text', value: (r) => r.reason, width: 30 },
+  status: { header: '状态', type: 'text', value: (r) => REFUND_STATUS_LABELS[r.status] ?? r.status, width: 10 },
+  createdAt: { header: '退款时间', type: 'time', value: (r) => r.created_at },
+}
 
 /** The business pages: orders and refunds. */
 export function businessRoutes(backend: Backend): Router {
   const { db } = backend
   prepareOrders(db, backend.now())
+  prepareNotifications(db)
   const router = Router()
   const signedIn = requireUser(backend)
 
+  /** The order filter: the common list fields plus payment method and amount bounds. */
+  function orderFilter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
+    const body = form(req)
+    const query = listQuery(body, {
+      userId: signedInUser(res).id,
+      statuses: ORDER_STATUSES,
+      table: 'o',
+      searchColumns: ['o.trade_no', 'o.out_trade_no', 'o.subject'],
+      sorts: ORDER_SORTS,
+      paged,
+    })
+    if ('error' in query) return query
+    const payType = body.payType ?? ''
+    if (typeof payType !== 'string' || (payType !== '' && !Object.hasOwn(PAY_METHODS, payType))) return { error: '支付方式不正确' }
+    const amounts = amountRange(body.minAmount, body.maxAmount)
+    if ('error' in amounts) return amounts
+    const clauses = [query.where]
+    if (payType) {
+      clauses.push('o.pay_type = @payType')
+      query.params.payType = payType
+    }
+    if (amounts.min !== null) {
+      clauses.push('o.amount >= @minAmount')
+      query.params.minAmount = amounts.min
+    }
+    if (amounts.max !== null) {
+      clauses.push('o.amount <= @maxAmount')
+      query.params.maxAmount = amounts.max
+    }
+    return { ...query, where: clauses.join(' AND ') }
+  }
+
+  function refundFilter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
+    return listQuery(form(req), {
+      userId: signedInUser(res).id,
+      statuses: REFUND_STATUSES,
+      table: 'r',
+      searchColumns: ['r.refund_no', 'o.trade_no', 'o.out_trade_no'],
+      sorts: REFUND_SORTS,
+      paged,
+    })
+  }
+
   router.post('/trade/orders', signedIn, (req, res) => {
-    const query = listQuery(form(req), signedInUser(res).id, ORDER_STATUSES, 'o', ['o.trade_no', 'o.out_trade_no', 'o.subject'])
+    const query = orderFilter(req, res, true)
     if ('error' in query) return fail(res, query.error)
-    const { total, sum } = db
-      .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(o.amount), 0) AS sum FROM orders o WHERE ${query.where}`)
-      .get(query.params) as { total: number; sum: number }
+    const totals = db
+      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(o.amount), 0) AS amount, COALESCE(SUM(o.fee), 0) AS fee FROM orders o WHERE ${query.where}`)
+      .get(query.params) as { count: number; amount: number; fee: number }
     const rows = db
-      .prepare(`SELECT o.* FROM orders o WHERE ${query.where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`)
+      .prepare(`SELECT o.* FROM orders o WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as OrderRow[]
-    ok(res, { list: rows.map(orderRecord), total, totalAmount: yuan(sum) })
+    ok(res, {
+      list: rows.map(orderRecord),
+      total: totals.count,
+      totalAmount: yuan(totals.amount),
+      totals: { count: totals.count, amount: yuan(totals.amount), fee: yuan(totals.fee) },
+    })
+  })
+
+  router.post('/trade/orders/export', signedIn, async (req, res) => {
+    const query = orderFilter(req, res, false)
+    if ('error' in query) return fail(res, query.error)
+    const columns = pickColumns(ORDER_COLUMNS, form(req).columns)
+    if ('error' in columns) return fail(res, columns.error)
+    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM orders o WHERE ${query.where}`).get(query.params) as { count: number }
+    const refusal = exportRefusal(count)
+    if (refusal) return fail(res, refusal)
+    await withReader(db, (reader) =>
+      streamXlsx(res, {
+        filename: exportFilename('订单记录', backend.now()),
+        sheet: '订单记录',
+        columns,
+        rows: reader.prepare(`SELECT o.* FROM orders o WHERE ${query.where} ORDER BY ${query.orderBy}`).iterate(query.params) as Iterable<OrderRow>,
+      }),
+    )
   })
 
   router.post('/trade/order/detail', signedIn, (req, res) => {
-    const body = form(req)
-    const userId = signedInUser(res).id
-    const order =
-      body.id !== undefined
-        ? isId(body.id)
-          ? (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(body.id, userId) as OrderRow | undefined)
-          : undefined
-        : findByNumber(text(body.tradeNo), userId)
+    const order = findOrder(form(req), signedInUser(res).id)
     if (!order) return fail(res, '订单不存在', 404)
     const refunds = db
-      .prepare(
-        `SELECT r.*, o.trade_no, o.out_trade_no FROM refunds r JOIN orders o ON o.id = r.order_id
-         WHERE r.order_id = ? ORDER BY r.created_at DESC, r.id DESC`,
-      )
+      .prepare(`SELECT r.*, o.trade_no, o.out_trade_no ${REFUND_FROM} WHERE r.order_id = ? ORDER BY r.created_at DESC, r.id DESC`)
       .all(order.id) as RefundRow[]
-    ok(res, { ...orderRecord(order), clientIp: order.client_ip, refunds: refunds.map(refundRecord) })
+    ok(res, {
+      ...orderRecord(order),
+      clientIp: order.client_ip,
+      notifyUrl: order.notify_url,
+      refunds: refunds.map(refundRecord),
+      notifications: notificationsOf(db, order.id),
+    })
+  })
+
+  router.post('/trade/order/notify', signedIn, async (req, res) => {
+    const body = form(req)
+    if (!isId(body.id)) return fail(res, MESSAGES.badRequest)
+    const order = findOrder(body, signedInUser(res).id)
+    if (!order) return fail(res, '订单不存在', 404)
+    if (order.paid_at === null) return fail(res, '该订单未支付，无法补发通知')
+    ok(res, await notifyOrder(backend, order, 'manual'), '通知已补发')
   })
 
   router.post('/trade/refunds', signedIn, (req, res) => {
-    const query = listQuery(form(req), signedInUser(res).id, REFUND_STATUSES, 'r', ['r.refund_no', 'o.trade_no', 'o.out_trade_no'])
+    const query = refundFilter(req, res, true)
     if ('error' in query) return fail(res, query.error)
-    const from = 'FROM refunds r JOIN orders o ON o.id = r.order_id'
-    const { total, sum } = db
-      .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(r.amount), 0) AS sum ${from} WHERE ${query.where}`)
-      .get(query.params) as { total: number; sum: number }
+    const totals = db
+      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(r.amount), 0) AS amount ${REFUND_FROM} WHERE ${query.where}`)
+      .get(query.params) as { count: number; amount: number }
     const rows = db
-      .prepare(
-        `SELECT r.*, o.trade_no, o.out_trade_no ${from} WHERE ${query.where}
-         ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-      )
+      .prepare(`SELECT r.*, o.trade_no, o.out_trade_no ${REFUND_FROM} WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as RefundRow[]
-    ok(res, { list: rows.map(refundRecord), total, totalAmount: yuan(sum) })
+    ok(res, {
+      list: rows.map(refundRecord),
+      total: totals.count,
+      totalAmount: yuan(totals.amount),
+      totals: { count: totals.count, amount: yuan(totals.amount) },
+    })
+  })
+
+  router.post('/trade/refunds/export', signedIn, async (req, res) => {
+    const query = refundFilter(req, res, false)
+    if ('error' in query) return fail(res, query.error)
+    const columns = pickColumns(REFUND_COLUMNS, form(req).columns)
+    if ('error' in columns) return fail(res, columns.error)
+    const { count } = db.prepare(`SELECT COUNT(*) AS count ${REFUND_FROM} WHERE ${query.where}`).get(query.params) as { count: number }
+    const refusal = exportRefusal(count)
+    if (refusal) return fail(res, refusal)
+    await withReader(db, (reader) =>
+      streamXlsx(res, {
+        filename: exportFilename('退款记录', backend.now()),
+        sheet: '退款记录',
+        columns,
+        rows: reader
+          .prepare(`SELECT r.*, o.trade_no, o.out_trade_no ${REFUND_FROM} WHERE ${query.where} ORDER BY ${query.orderBy}`)
+          .iterate(query.params) as Iterable<RefundRow>,
+      }),
+    )
   })
 
   router.post('/trade/refund/apply', signedIn, (req, res) => {
@@ -84,39 +206,24 @@ export function businessRoutes(backend: Backend): Router {
     if (!isId(body.orderId)) return fail(res, MESSAGES.badRequest)
     const amount = fenOf(body.amount)
     if (amount === null || amount <= 0) return fail(res, '请输入正确的退款金额')
-    const reason = text(body.reason)
-    if (!reason || [...reason].length > REASON_MAX || hasControlCharacter(reason)) {
-      return fail(res, `请填写退款原因（不超过 ${REASON_MAX} 个字）`)
-    }
-    const now = backend.now()
-    // One transaction: the check of the refundable amount and the booking cannot interleave.
-    const outcome = db.transaction((): { error: string; code?: number } | { refundId: number } => {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(body.orderId, userId) as OrderRow | undefined
-      if (!order) return { error: '订单不存在', code: 404 }
-      if (!REFUNDABLE_STATUSES.includes(order.status)) return { error: '该订单当前状态不可退款' }
-      if (amount > order.amount - order.refunded) return { error: '退款金额不能超过可退金额' }
-      const refunded = order.refunded + amount
-      db.prepare('UPDATE orders SET refunded = ?, status = ? WHERE id = ?').run(
-        refunded,
-        refunded === order.amount ? 'refunded' : 'partial_refund',
-        order.id,
-      )
-      const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM refunds').get() as { next: number }
-      const result = db
-        .prepare(
-          `INSERT INTO refunds (user_id, order_id, refund_no, amount, reason, status, created_at) VALUES (?, ?, ?, ?, ?, 'success', ?)`,
-        )
-        .run(userId, order.id, refundNumber(now, 500_000 + next), amount, reason, now)
-      return { refundId: Number(result.lastInsertRowid) }
-    })()
-    if ('error' in outcome) return fail(res, outcome.error, outcome.code)
-    const refund = db
-      .prepare('SELECT r.*, o.trade_no, o.out_trade_no FROM refunds r JOIN orders o ON o.id = r.order_id WHERE r.id = ?')
-      .get(outcome.refundId) as RefundRow
-    ok(res, refundRecord(refund), '退款申请已提交')
+    const reason = lineText(body.reason, 1, REASON_MAX)
+    if (!reason) return fail(res, `请填写退款原因（不超过 ${REASON_MAX} 个字）`)
+    const requestId = readRequestId(body.requestId)
+    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const at = backend.now()
+    const outcome = once(db, { userId, requestId, scope: 'trade/refund/apply', body: { orderId: body.orderId, amount, reason }, at }, () => {
+      const result = refundOrder(db, { userId, orderId: body.orderId as number, amount, reason, at })
+      if ('error' in result) return { ok: false, msg: result.error, code: result.code }
+      return { ok: true, data: refundRecord(result.refund), msg: '退款申请已提交' }
+    })
+    answer(res, outcome)
   })
 
-  function findByNumber(number: string, userId: number): OrderRow | undefined {
+  function findOrder(body: Record<string, unknown>, userId: number): OrderRow | undefined {
+    if (body.id !== undefined) {
+      return isId(body.id) ? (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(body.id, userId) as OrderRow | undefined) : undefined
+    }
+    const number = text(body.tradeNo)
     if (!number || number.length > KEYWORD_MAX) return undefined
     return db
       .prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1')
@@ -126,80 +233,7 @@ export function businessRoutes(backend: Backend): Router {
   return router
 }
 
-/**
- * The filter of a list request as a WHERE clause of fixed fragments with bound values:
- * `page`, `pageSize`, `keyword`, `status`, `from` and `to` (dates "YYYY-MM-DD" of the
- * business day, both included).
- */
-function listQuery(
-  body: Record<string, unknown>,
-  userId: number,
-  statuses: readonly string[],
-  table: string,
-  searchColumns: string[],
-): Query {
-  const page = body.page ?? 1
-  const pageSize = body.pageSize ?? PAGE_SIZE.default
-  if (!isInteger(page, 1, MAX_PAGE) || !isInteger(pageSize, 1, PAGE_SIZE.max)) return { error: MESSAGES.badRequest }
-  const keyword = body.keyword ?? ''
-  const status = body.status ?? ''
-  if (typeof keyword !== 'string' || keyword.trim().length > KEYWORD_MAX) return { error: `关键词不能超过 ${KEYWORD_MAX} 个字符` }
-  if (typeof status !== 'string' || (status !== '' && !statuses.includes(status))) return { error: MESSAGES.badRequest }
-  const from = body.from ? dayStart(body.from) : null
-  const to = body.to ? dayStart(body.to) : null
-  if (Number.isNaN(from) || Number.isNaN(to)) return { error: '请选择正确的日期' }
-  if (from !== null && to !== null && from > to) return { error: '开始日期不能晚于结束日期' }
-
-  const clauses = [`${table}.user_id = @userId`]
-  const params: Record<string, unknown> = { userId, limit: pageSize, offset: (page - 1) * pageSize }
-  if (status) {
-    clauses.push(`${table}.status = @status`)
-    params.status = status
-  }
-  const term = keyword.trim()
-  if (term) {
-    clauses.push(`(${searchColumns.map((column) => `${column} LIKE @keyword ESCAPE '\\'`).join(' OR ')})`)
-    params.keyword = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  }
-  if (from !== null) {
-    clauses.push(`${table}.created_at >= @from`)
-    params.from = from
-  }
-  if (to !== null) {
-    clauses.push(`${table}.created_at < @to`)
-    params.to = to + 86_400_000
-  }
-  return { where: clauses.join(' AND '), params }
-}
-
-/** The first millisecond of a business day "YYYY-MM-DD"; NaN for anything else. */
-function dayStart(value: unknown): number {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null
-  if (!match) return Number.NaN
-  const [year, month, day] = match.slice(1).map(Number)
-  const utc = Date.UTC(year, month - 1, day)
-  const date = new Date(utc)
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return Number.NaN
-  return utc - BUSINESS_UTC_OFFSET_MS
-}
-
-/** Line breaks, tabs and other control characters have no place in a one-line text. */
-export function hasControlCharacter(value: string): boolean {
-  return [...value].some((char) => {
-    const code = char.codePointAt(0) ?? 0
-    return code < 0x20 || code === 0x7f
-  })
-}
-
-function isInteger(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
-}
-
-function isId(value: unknown): value is number {
-  return isInteger(value, 1, Number.MAX_SAFE_INTEGER)
-}
-
-function orderRecord(order: OrderRow) {
+export function orderRecord(order: OrderRow) {
   return {
     id: order.id,
     tradeNo: order.trade_no,
@@ -209,13 +243,15 @@ function orderRecord(order: OrderRow) {
     amount: yuan(order.amount),
     refundedAmount: yuan(order.refunded),
     refundableAmount: REFUNDABLE_STATUSES.includes(order.status) ? yuan(order.amount - order.refunded) : '0.00',
+    fee: yuan(order.fee),
+    province: order.province,
     status: order.status,
     createdAt: order.created_at,
     paidAt: order.paid_at,
   }
 }
 
-function refundRecord(refund: RefundRow) {
+export function refundRecord(refund: RefundRow) {
   return {
     id: refund.id,
     refundNo: refund.refund_no,

@@ -1,0 +1,74 @@
+import { Router } from 'express'
+import type { Backend } from '../context'
+import { fail, ok } from '../envelope'
+import { businessDay, DAY_MS } from '../list-query'
+import { dayTotals, methodTotals, type DayTotals } from '../money/daily-stats'
+import { balanceOf } from '../money/ledger'
+import { yuan, type OrderRow } from '../orders'
+import { orderRecord } from './business'
+import { form, requireUser, signedInUser } from './helpers'
+
+const TREND_DAYS = [7, 30] as const
+const METHOD_DAYS = 30
+const LATEST_ORDERS = 8
+
+/** The home page's figures: today and yesterday, balances, payment methods, latest orders, the trend. */
+export function dashboardRoutes(backend: Backend): Router {
+  const { db } = backend
+  const router = Router()
+  const signedIn = requireUser(backend)
+
+  router.get('/dashboard/summary', signedIn, (_req, res) => {
+    const userId = signedInUser(res).id
+    const now = backend.now()
+    const today = businessDay(now)
+    const yesterday = businessDay(now - DAY_MS)
+    const days = new Map(dayTotals(db, userId, yesterday, today).map((day) => [day.day, day]))
+    const balance = balanceOf(db, userId)
+    const latest = db
+      .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(userId, LATEST_ORDERS) as OrderRow[]
+    ok(res, {
+      today: dayFigures(days.get(today)),
+      yesterday: dayFigures(days.get(yesterday)),
+      balance: { available: yuan(balance.available), frozen: yuan(balance.frozen) },
+      methods: methodTotals(db, userId, businessDay(now - (METHOD_DAYS - 1) * DAY_MS), today).map((row) => ({
+        payType: row.pay_type,
+        amount: yuan(row.paid_amount),
+        count: row.paid_count,
+      })),
+      latestOrders: latest.map(orderRecord),
+    })
+  })
+
+  router.post('/dashboard/trend', signedIn, (req, res) => {
+    const days = form(req).days
+    if (!TREND_DAYS.includes(days as 7 | 30)) return fail(res, '趋势天数只能为 7 或 30')
+    const now = backend.now()
+    const dates = Array.from({ length: days as number }, (_, index) => businessDay(now - ((days as number) - 1 - index) * DAY_MS))
+    const found = new Map(dayTotals(db, signedInUser(res).id, dates[0], dates[dates.length - 1]).map((day) => [day.day, day]))
+    ok(res, {
+      list: dates.map((date) => ({ date, paidAmount: yuan(found.get(date)?.paid_amount ?? 0), paidCount: found.get(date)?.paid_count ?? 0 })),
+    })
+  })
+
+  return router
+}
+
+/** A day's figures; the success rate is the share of the day's orders that are paid. */
+function dayFigures(day: DayTotals | undefined) {
+  const orders = day?.order_count ?? 0
+  const paid = day?.created_paid ?? 0
+  return {
+    paidAmount: yuan(day?.paid_amount ?? 0),
+    paidCount: day?.paid_count ?? 0,
+    orderCount: orders,
+    successRate: percent(paid, orders),
+  }
+}
+
+/** A share as percent text with two decimals, rounded half up, without floating-point sums. */
+export function percent(part: number, whole: number): string {
+  if (whole <= 0) return '0.00'
+  return yuan(Math.floor((part * 10_000 * 2 + whole) / (whole * 2)))
+}

@@ -1,0 +1,118 @@
+import type { Request, Response } from 'express'
+import { Router } from 'express'
+import type { Backend } from '../context'
+import { fail, ok } from '../envelope'
+import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
+import { listQuery, type ListFilter } from '../list-query'
+import { LEDGER_KINDS, type LedgerKind, type LedgerRow } from '../money/ledger'
+import { yuan } from '../orders'
+import { form, requireUser, signedInUser } from './helpers'
+
+const COLUMNS: ExportTable<LedgerRow> = {
+  kind: { header: '类型', type: 'text', value: (row) => LEDGER_KINDS[row.kind] ?? row.kind, width: 14 },
+  amount: { header: '可用余额变动', type: 'money', value: (row) => row.amount },
+  frozen: { header: '冻结余额变动', type: 'money', value: (row) => row.frozen },
+  availableAfter: { header: '变动后可用余额', type: 'money', value: (row) => row.available_after, width: 16 },
+  frozenAfter: { header: '变动后冻结余额', type: 'money', value: (row) => row.frozen_after, width: 16 },
+  refNo: { header: '关联单号', type: 'text', value: (row) => row.ref_no ?? '', width: 26 },
+  remark: { header: '备注', type: 'text', value: (row) => row.remark, width: 30 },
+  createdAt: { header: '时间', type: 'time', value: (row) => row.created_at },
+}
+
+/** The ledger of the signed-in merchant: 资金明细. */
+export function recordRoutes(backend: Backend): Router {
+  const { db } = backend
+  const router = Router()
+  const signedIn = requireUser(backend)
+
+  function filter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
+    const body = form(req)
+    const query = listQuery(
+      { ...body, status: '' },
+      { userId: signedInUser(res).id, statuses: [], table: 'l', searchColumns: ['l.ref_no', 'l.remark'], paged },
+    )
+    if ('error' in query) return query
+    const kind = body.kind ?? ''
+    if (typeof kind !== 'string' || (kind !== '' && !Object.hasOwn(LEDGER_KINDS, kind))) return { error: '资金类型不正确' }
+    if (!kind) return query
+    query.params.kind = kind
+    return { ...query, where: `${query.where} AND l.kind = @kind` }
+  }
+
+  router.get('/record/kinds', signedIn, (_req, res) => {
+    ok(res, Object.entries(LEDGER_KINDS).map(([value, label]) => ({ value, label })))
+  })
+
+  router.post('/record/list', signedIn, (req, res) => {
+    const query = filter(req, res, true)
+    if ('error' in query) return fail(res, query.error)
+    const totals = db
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN l.amount > 0 THEN l.amount END), 0) AS income,
+                COALESCE(SUM(CASE WHEN l.amount < 0 THEN l.amount END), 0) AS expense
+         FROM ledger l WHERE ${query.where}`,
+      )
+      .get(query.params) as { count: number; income: number; expense: number }
+    const rows = db
+      .prepare(`SELECT l.* FROM ledger l WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
+      .all(query.params) as LedgerRow[]
+    const userId = signedInUser(res).id
+    ok(res, {
+      list: rows.map((row) => ledgerRecord(row, refIdOf(row, userId))),
+      total: totals.count,
+      totals: { count: totals.count, income: yuan(totals.income), expense: yuan(totals.expense) },
+    })
+  })
+
+  router.post('/record/export', signedIn, async (req, res) => {
+    const query = filter(req, res, false)
+    if ('error' in query) return fail(res, query.error)
+    const columns = pickColumns(COLUMNS, form(req).columns)
+    if ('error' in columns) return fail(res, columns.error)
+    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM ledger l WHERE ${query.where}`).get(query.params) as { count: number }
+    const refusal = exportRefusal(count)
+    if (refusal) return fail(res, refusal)
+    await withReader(db, (reader) =>
+      streamXlsx(res, {
+        filename: exportFilename('资金明细', backend.now()),
+        sheet: '资金明细',
+        columns,
+        rows: reader.prepare(`SELECT l.* FROM ledger l WHERE ${query.where} ORDER BY ${query.orderBy}`).iterate(query.params) as Iterable<LedgerRow>,
+      }),
+    )
+  })
+
+  /** The record a row opens: its order (for order and refund rows), settlement or transfer. */
+  function refIdOf(row: LedgerRow, userId: number): number | null {
+    if (!row.ref_no) return null
+    const lookups: Partial<Record<string, string>> = {
+      order: 'SELECT id FROM orders WHERE user_id = ? AND trade_no = ?',
+      refund: 'SELECT order_id AS id FROM refunds WHERE user_id = ? AND refund_no = ?',
+      settlement: 'SELECT id FROM settlements WHERE user_id = ? AND settle_no = ?',
+      transfer: 'SELECT id FROM transfers WHERE user_id = ? AND transfer_no = ?',
+    }
+    const sql = row.ref_type ? lookups[row.ref_type] : undefined
+    if (!sql) return null
+    const found = db.prepare(sql).get(userId, row.ref_no) as { id: number } | undefined
+    return found?.id ?? null
+  }
+
+  return router
+}
+
+export function ledgerRecord(row: LedgerRow, refId: number | null) {
+  return {
+    id: row.id,
+    kind: row.kind,
+    kindLabel: LEDGER_KINDS[row.kind as LedgerKind] ?? row.kind,
+    amount: yuan(row.amount),
+    frozen: yuan(row.frozen),
+    availableAfter: yuan(row.available_after),
+    frozenAfter: yuan(row.frozen_after),
+    refType: row.ref_type,
+    refNo: row.ref_no,
+    refId,
+    remark: row.remark,
+    createdAt: row.created_at,
+  }
+}

@@ -1,0 +1,152 @@
+import type { Request, Response } from 'express'
+import { Router } from 'express'
+import type { Backend } from '../context'
+import { fail, ok } from '../envelope'
+import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
+import { lineText, listQuery, type ListFilter } from '../list-query'
+import { balanceOf } from '../money/ledger'
+import { PAYEE_MESSAGES, readPayeeAccount, readPayeeName } from '../money/payee'
+import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
+import {
+  advanceTransfers,
+  createTransfer,
+  prepareTransfers,
+  TRANSFER_RULES,
+  TRANSFER_STATUSES,
+  type TransferPayeeType,
+  type TransferRow,
+} from '../money/transfers'
+import { fenOf, yuan } from '../orders'
+import { form, requireUser, signedInUser } from './helpers'
+
+export const TRANSFER_STATUS_LABELS: Record<string, string> = { processing: '处理中', success: '转账成功', failed: '转账失败' }
+const PAYEE_TYPE_LABELS: Record<string, string> = { alipay: '支付宝', bank: '银行卡' }
+const PAYEE_TYPES: readonly TransferPayeeType[] = ['alipay', 'bank']
+const REMARK_MAX = 50
+const OUT_TRANSFER_NO = /^[A-Za-z0-9_-]{1,32}$/
+
+const COLUMNS: ExportTable<TransferRow> = {
+  transferNo: { header: '平台转账单号', type: 'text', value: (t) => t.transfer_no, width: 26 },
+  outTransferNo: { header: '商户转账单号', type: 'text', value: (t) => t.out_transfer_no, width: 26 },
+  payeeType: { header: '收款方式', type: 'text', value: (t) => PAYEE_TYPE_LABELS[t.payee_type] ?? t.payee_type, width: 10 },
+  payeeAccount: { header: '收款账户', type: 'text', value: (t) => t.payee_account },
+  payeeName: { header: '收款人', type: 'text', value: (t) => t.payee_name, width: 12 },
+  amount: { header: '转账金额', type: 'money', value: (t) => t.amount },
+  fee: { header: '手续费', type: 'money', value: (t) => t.fee },
+  status: { header: '状态', type: 'text', value: (t) => TRANSFER_STATUS_LABELS[t.status] ?? t.status, width: 10 },
+  reason: { header: '失败原因', type: 'text', value: (t) => t.reason, width: 30 },
+  remark: { header: '备注', type: 'text', value: (t) => t.remark, width: 24 },
+  createdAt: { header: '创建时间', type: 'time', value: (t) => t.created_at },
+  finishedAt: { header: '完成时间', type: 'time', value: (t) => t.finished_at },
+}
+
+/** Transfers from the balance to another account. */
+export function transferRoutes(backend: Backend): Router {
+  const { db } = backend
+  prepareTransfers(db)
+  backend.demo.register('transfer', (options) => advanceTransfers(db, options))
+  const router = Router()
+  const signedIn = requireUser(backend)
+
+  function filter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
+    return listQuery(form(req), {
+      userId: signedInUser(res).id,
+      statuses: TRANSFER_STATUSES,
+      table: 't',
+      searchColumns: ['t.transfer_no', 't.out_transfer_no', 't.payee_name'],
+      sorts: { createdAt: 't.created_at', amount: 't.amount' },
+      paged,
+    })
+  }
+
+  router.get('/transfer/overview', signedIn, (_req, res) => {
+    ok(res, {
+      available: yuan(balanceOf(db, signedInUser(res).id).available),
+      feeRate: TRANSFER_RULES.feeRate,
+      minFee: yuan(TRANSFER_RULES.minFee),
+      minAmount: yuan(TRANSFER_RULES.minAmount),
+      maxAmount: yuan(TRANSFER_RULES.maxAmount),
+    })
+  })
+
+  router.post('/transfer/create', signedIn, (req, res) => {
+    const body = form(req)
+    const userId = signedInUser(res).id
+    const payeeType = body.payeeType as TransferPayeeType
+    if (!PAYEE_TYPES.includes(payeeType)) return fail(res, '请选择收款方式')
+    const payeeAccount = readPayeeAccount(payeeType, body.payeeAccount)
+    if (!payeeAccount) return fail(res, PAYEE_MESSAGES[payeeType])
+    const payeeName = readPayeeName(body.payeeName)
+    if (!payeeName) return fail(res, '收款人姓名须为 2 至 30 个字')
+    const amount = fenOf(body.amount)
+    if (amount === null || amount <= 0) return fail(res, '请输入正确的转账金额')
+    const remark = body.remark === undefined || body.remark === '' ? '' : lineText(body.remark, 1, REMARK_MAX)
+    if (remark === null) return fail(res, `备注不能超过 ${REMARK_MAX} 个字`)
+    const outTransferNo = body.outTransferNo === undefined || body.outTransferNo === '' ? '' : body.outTransferNo
+    if (outTransferNo !== '' && (typeof outTransferNo !== 'string' || !OUT_TRANSFER_NO.test(outTransferNo))) {
+      return fail(res, '商户转账单号须为 1 至 32 位字母、数字、“-”或“_”')
+    }
+    const requestId = readRequestId(body.requestId)
+    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const at = backend.now()
+    const transfer = { userId, payeeType, payeeAccount, payeeName, amount, remark, outTransferNo, at }
+    answer(
+      res,
+      once(db, { userId, requestId, scope: 'transfer/create', body: { ...transfer, at: undefined }, at }, () => {
+        const result = createTransfer(db, transfer)
+        if ('error' in result) return { ok: false, msg: result.error }
+        return { ok: true, data: transferRecord(result.transfer), msg: '转账已提交' }
+      }),
+    )
+  })
+
+  router.post('/transfer/list', signedIn, (req, res) => {
+    const query = filter(req, res, true)
+    if ('error' in query) return fail(res, query.error)
+    const totals = db
+      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(t.amount), 0) AS amount, COALESCE(SUM(t.fee), 0) AS fee FROM transfers t WHERE ${query.where}`)
+      .get(query.params) as { count: number; amount: number; fee: number }
+    const rows = db
+      .prepare(`SELECT t.* FROM transfers t WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
+      .all(query.params) as TransferRow[]
+    ok(res, { list: rows.map(transferRecord), total: totals.count, totals: { count: totals.count, amount: yuan(totals.amount), fee: yuan(totals.fee) } })
+  })
+
+  router.post('/transfer/list/export', signedIn, async (req, res) => {
+    const query = filter(req, res, false)
+    if ('error' in query) return fail(res, query.error)
+    const columns = pickColumns(COLUMNS, form(req).columns)
+    if ('error' in columns) return fail(res, columns.error)
+    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM transfers t WHERE ${query.where}`).get(query.params) as { count: number }
+    const refusal = exportRefusal(count)
+    if (refusal) return fail(res, refusal)
+    await withReader(db, (reader) =>
+      streamXlsx(res, {
+        filename: exportFilename('转账记录', backend.now()),
+        sheet: '转账记录',
+        columns,
+        rows: reader.prepare(`SELECT t.* FROM transfers t WHERE ${query.where} ORDER BY ${query.orderBy}`).iterate(query.params) as Iterable<TransferRow>,
+      }),
+    )
+  })
+
+  return router
+}
+
+export function transferRecord(transfer: TransferRow) {
+  return {
+    id: transfer.id,
+    transferNo: transfer.transfer_no,
+    outTransferNo: transfer.out_transfer_no,
+    payeeType: transfer.payee_type,
+    payeeAccount: transfer.payee_account,
+    payeeName: transfer.payee_name,
+    amount: yuan(transfer.amount),
+    fee: yuan(transfer.fee),
+    status: transfer.status,
+    reason: transfer.reason,
+    remark: transfer.remark,
+    createdAt: transfer.created_at,
+    finishedAt: transfer.finished_at,
+  }
+}
