@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig, type Plugin } from 'vite'
+import { compressPlugin } from './scripts/compress-plugin'
 import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -103,6 +104,7 @@ export default defineConfig({
       dts: false,
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],
     }),
+    compressPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

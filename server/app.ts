@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import express, { type ErrorRequestHandler, type Express } from 'express'
 import { apiRouter } from './api'
 import { CodeStore } from './codes'
@@ -13,6 +11,7 @@ import { RateLimiter } from './rate-limit'
 import { loadSiteKey } from './rsa'
 import { SessionStore } from './session'
 import { readSettings, type Settings } from './settings'
+import { staticFiles } from './static-files'
 import { buildSysInfo } from './sysinfo'
 
 export interface ServerOptions {
@@ -57,16 +56,7 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
   app.get('/', (_req, res) => res.redirect(302, '/user/'))
   app.use('/user', apiRouter(backend), demoProviderRoutes(backend), demoDocsRoutes())
 
-  const distDir = options.distDir
-  if (distDir && existsSync(distDir)) {
-    app.use('/static', express.static(join(distDir, 'static'), { immutable: true, maxAge: '1y', index: false }))
-    app.get('/favicon.svg', (_req, res) => res.sendFile(join(distDir, 'favicon.svg'), { maxAge: '1d' }))
-    app.get(['/user', '/user/', '/user/index.html'], (req, res) => {
-      if (req.path === '/user') return res.redirect(301, '/user/')
-      res.setHeader('Cache-Control', 'no-cache')
-      res.sendFile(join(distDir, 'user', 'index.html'))
-    })
-  }
+  if (options.distDir) app.use(staticFiles(options.distDir))
   app.use(errorHandler)
   return app
 }

@@ -169,7 +169,7 @@ const HEADER = [
  * Prints the browser's figures for every route and the slow-link paints; returns the
  * budgets that failed (an empty list when all hold).
  */
-export async function browserReport(distDir, budgets) {
+export async function browserReport(distDir, budgets, { pages = true, slowRuns = SLOW_RUNS, files = false } = {}) {
   const server = await startServer({ CONSOLE_DIST: distDir })
   const browser = await launchBrowser()
   const failed = []
@@ -185,7 +185,7 @@ export async function browserReport(distDir, budgets) {
       { label: 'sign-in (#/auth/login)', route: SIGN_IN, signedIn: false },
       { label: `home (#/ → ${home})`, route: '/', signedIn: true },
       ...menuPages(menu)
-        .filter((path) => path !== home)
+        .filter((path) => pages && path !== home)
         .map((path) => ({ label: path, route: path, signedIn: true })),
     ]
 
@@ -202,11 +202,11 @@ export async function browserReport(distDir, budgets) {
     const encodings = new Set([...results.values()].flatMap((result) => result.files.map((file) => file.encoding)))
     console.log(`  content encodings served: ${[...encodings].join(', ')}`)
 
-    console.log(`\nSlow phone link (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${SLOW_CPU}× slower; median of ${SLOW_RUNS}):`)
+    console.log(`\nSlow phone link (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${SLOW_CPU}× slower; median of ${slowRuns}):`)
     const slow = {}
     for (const entry of routes.slice(0, 2)) {
       const runs = []
-      for (let run = 0; run < SLOW_RUNS; run++) runs.push(await loadRoute(browser, server, entry.route, { signedIn: entry.signedIn, slow: true }))
+      for (let run = 0; run < slowRuns; run++) runs.push(await loadRoute(browser, server, entry.route, { signedIn: entry.signedIn, slow: true }))
       slow[entry.route] = { fcp: median(runs.map((run) => run.fcp)), lcp: median(runs.map((run) => run.lcp)) }
       const each = runs.map((run) => `${ms(run.fcp)}/${ms(run.lcp)}`).join(', ')
       console.log(`  ${entry.label.padEnd(28)} FCP ${ms(slow[entry.route].fcp)} ms, LCP ${ms(slow[entry.route].lcp)} ms  (runs FCP/LCP: ${each})`)
@@ -218,7 +218,7 @@ export async function browserReport(distDir, budgets) {
     check('home JS+CSS+icons', total('/'), budgets.homeKb * 1024, 'KB', kb)
     check('sign-in slow-link LCP', slow[SIGN_IN].lcp, budgets.slowLcpMs, 'ms', ms)
     check('home slow-link LCP', slow['/'].lcp, budgets.slowLcpMs, 'ms', ms)
-    if (process.env.BENCH_FILES) {
+    if (files) {
       for (const [route, result] of results) {
         if (route !== SIGN_IN && route !== '/') continue
         console.log(`\nFiles of ${route}:`)

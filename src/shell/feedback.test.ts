@@ -1,20 +1,28 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { loadNotify, toast } from './feedback'
+import { loadLoadingService, loadMessageBox, loadNotify, toast } from './feedback'
 
 const { message, notify } = vi.hoisted(() => ({
   message: Object.assign(vi.fn(), { success: vi.fn(), warning: vi.fn(), info: vi.fn(), error: vi.fn() }),
   notify: vi.fn(),
 }))
-const fetched = vi.hoisted(() => ({ toast: 0, popups: 0 }))
+const fetched = vi.hoisted(() => ({ toast: 0, notify: 0, messageBox: 0, loading: 0 }))
 
 vi.mock('./feedback-toast', () => {
   fetched.toast++
   return { message }
 })
-vi.mock('./feedback-popups', () => {
-  fetched.popups++
-  return { notify, messageBox: {}, loadingService: vi.fn() }
+vi.mock('./feedback-notify', () => {
+  fetched.notify++
+  return { notify }
+})
+vi.mock('./feedback-message-box', () => {
+  fetched.messageBox++
+  return { messageBox: {} }
+})
+vi.mock('./feedback-loading', () => {
+  fetched.loading++
+  return { loadingService: vi.fn() }
 })
 
 describe('toast', () => {
@@ -31,7 +39,15 @@ describe('toast', () => {
     await flushPromises()
     expect(message).toHaveBeenCalledWith({ type: 'error', message: '异常', duration: 5000 })
     expect(message.error).toHaveBeenCalledWith('再一次')
-    expect(fetched).toMatchObject({ toast: 1, popups: 0 })
+    expect(fetched).toMatchObject({ toast: 1, notify: 0, messageBox: 0, loading: 0 })
     expect(await loadNotify()).toBe(notify)
+  })
+
+  it('fetches the loading service without the alert box or the notification', async () => {
+    await loadLoadingService()
+    expect(fetched).toMatchObject({ messageBox: 0, loading: 1 })
+    await loadMessageBox()
+    await loadMessageBox()
+    expect(fetched).toMatchObject({ messageBox: 1, loading: 1 })
   })
 })

@@ -7,7 +7,9 @@
 import type { MessageParams, MessageParamsWithType } from 'element-plus'
 
 type ToastModule = typeof import('./feedback-toast')
-type Popups = typeof import('./feedback-popups')
+type NotifyModule = typeof import('./feedback-notify')
+type MessageBoxModule = typeof import('./feedback-message-box')
+type LoadingModule = typeof import('./feedback-loading')
 type ToastKind = 'success' | 'warning' | 'info' | 'error'
 
 /** Fetches a module once; a failed fetch is tried again on the next call. */
@@ -23,7 +25,11 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const loadToast = once<ToastModule>(() => import('./feedback-toast'))
-const loadPopups = once<Popups>(() => import('./feedback-popups'))
+// Apart from each other: the loading overlay of the first navigation must not bring the
+// alert box (with its button and text input) or the notification along.
+const loadNotifyModule = once<NotifyModule>(() => import('./feedback-notify'))
+const loadMessageBoxModule = once<MessageBoxModule>(() => import('./feedback-message-box'))
+const loadLoadingModule = once<LoadingModule>(() => import('./feedback-loading'))
 
 function show(kind: ToastKind | undefined, options: MessageParams): void {
   loadToast()
@@ -39,10 +45,11 @@ export const toast = Object.assign((options: MessageParams): void => show(undefi
   error: (options: MessageParamsWithType): void => show('error', options),
 })
 
-export const loadNotify = (): Promise<Popups['notify']> => loadPopups().then((module) => module.notify)
-export const loadMessageBox = (): Promise<Popups['messageBox']> => loadPopups().then((module) => module.messageBox)
-export const loadLoadingService = (): Promise<Popups['loadingService']> =>
-  loadPopups().then((module) => module.loadingService)
+export const loadNotify = (): Promise<NotifyModule['notify']> => loadNotifyModule().then((module) => module.notify)
+export const loadMessageBox = (): Promise<MessageBoxModule['messageBox']> =>
+  loadMessageBoxModule().then((module) => module.messageBox)
+export const loadLoadingService = (): Promise<LoadingModule['loadingService']> =>
+  loadLoadingModule().then((module) => module.loadingService)
 
 if (typeof window !== 'undefined') {
   window.addEventListener('load', () => void loadToast().catch(() => {}), { once: true })

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
-import { iconSets } from 'virtual:icon-sets'
+import { describe, expect, it, vi } from 'vitest'
+import { loadIcon } from 'virtual:icon-sets'
 import { preloadIcon } from './icon-registry'
 import QuenSvgIcon from './QuenSvgIcon.vue'
 
@@ -30,7 +30,7 @@ describe('QuenSvgIcon', () => {
     expect(wrapper.find('.x').exists()).toBe(false)
   })
 
-  it('loads a run-time name from its bucket, holding its place meanwhile', async () => {
+  it('loads a run-time name on first use, holding its place meanwhile', async () => {
     const wrapper = mount(QuenSvgIcon, { props: { icon: 'ri:dashboard-line' } })
     expect(wrapper.find('.quen-svg-icon--loading').exists()).toBe(true)
     await preloadIcon('ri:dashboard-line')
@@ -39,7 +39,7 @@ describe('QuenSvgIcon', () => {
     expect(drawing(wrapper.html())).not.toBe(await drawn('ri:apps-2-line'))
   })
 
-  it.each(['ri:no-such-icon-line', 'mdi:home', 'dashboard', 'ri:', 'ri:a:b'])('draws the fallback icon for %j', async (icon) => {
+  it.each(['ri:no-such-icon-line', 'mdi:home', 'dashboard', 'ri:', 'ri:a:b', 'ri:../dashboard-line', 'ri:Dashboard-Line'])('draws the fallback icon for %j', async (icon) => {
     expect(await drawn(icon)).toBe(await drawn('ri:apps-2-line'))
   })
 
@@ -47,10 +47,49 @@ describe('QuenSvgIcon', () => {
     expect(await drawn('ri:menu-fold-3-line-2')).toBe(await drawn('ri:menu-fold-3-line'))
   })
 
-  it('splits the set into buckets by the first two letters', () => {
-    expect(Object.keys(iconSets)).toEqual(['ri'])
-    expect(Object.keys(iconSets.ri)).toEqual(expect.arrayContaining(['da', 'ex', 'fi']))
-    expect(Object.keys(iconSets.ri).every((key) => key.length === 2)).toBe(true)
+  it('loads one icon by its name, with the size of its set', async () => {
+    expect(await loadIcon('ri', 'dashboard-line')).toMatchObject({ width: 24, height: 24, body: expect.stringContaining('<path') })
+    expect(await loadIcon('ri', 'menu-fold-3-line-2')).toMatchObject({ body: expect.any(String) })
+    expect(await loadIcon('ri', 'no-such-icon-line')).toBeUndefined()
+    expect(await loadIcon('ri', 'constructor')).toBeUndefined()
+    expect(await loadIcon('mdi', 'home')).toBeUndefined()
+  })
+})
+
+describe('an icon off the screen', () => {
+  /** An observer that reports what the test says, standing in for the browser's. */
+  function stubObserver(): (visible: boolean) => void {
+    const callbacks: IntersectionObserverCallback[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          callbacks.push(callback)
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    )
+    return (visible) => callbacks.forEach((callback) => callback([{ isIntersecting: visible } as IntersectionObserverEntry], {} as IntersectionObserver))
+  }
+
+  it('is fetched once its place comes on screen, not before', async () => {
+    const report = stubObserver()
+    await preloadIcon('ri:bank-line')
+    const wrapper = mount(QuenSvgIcon, { props: { icon: 'ri:bank-card-line' } })
+    report(false)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(wrapper.find('.quen-svg-icon--loading').exists()).toBe(true)
+    report(true)
+    await vi.waitFor(() => expect(wrapper.find('svg.quen-svg-icon').exists()).toBe(true))
+  })
+
+  it('draws at once when its data is already in', async () => {
+    stubObserver()
+    await preloadIcon('ri:wallet-3-line')
+    const wrapper = mount(QuenSvgIcon, { props: { icon: 'ri:wallet-3-line' } })
+    expect(wrapper.find('svg.quen-svg-icon').exists()).toBe(true)
   })
 })
 

@@ -1,13 +1,13 @@
 /**
  * Icon data by full name ("ri:dashboard-line"): the sign-in frame's icons at once, the
- * layout's from their own small chunk, every other icon from its set's bucket chunk,
- * each loaded on first use. Nothing is ever fetched from an icon service; a name that no
+ * layout's from their own small chunk, every other icon on its own by its name, each
+ * loaded on first use. Nothing is ever fetched from an icon service; a name that no
  * bundled set holds draws the fallback icon.
  */
 import type { IconifyIcon, IconifyJSON } from '@iconify/types'
 import { shallowRef } from 'vue'
 import frameIconSets from 'virtual:shell-icons'
-import { bucketOf, FALLBACK_ICON, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
+import { FALLBACK_ICON, ICON_NAME, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
 
 export type IconLookup = IconifyIcon | 'loading'
 
@@ -36,6 +36,16 @@ export function lookupIcon(fullName: string): IconLookup {
   return 'loading'
 }
 
+/** The icon's data when it can draw now (loaded, or the fallback once given up); starts no load. */
+export function peekIcon(fullName: string): IconifyIcon | undefined {
+  void revision.value
+  const name = fullName.trim()
+  const hit = known.get(name)
+  if (hit) return hit
+  const chunk = chunkOf(name)
+  return !chunk || settledChunks.has(chunk.key) ? fallbackIcon() : undefined
+}
+
 /** Completes once the icon can draw: its chunk loaded, or given up for the fallback. */
 export async function preloadIcon(fullName: string): Promise<void> {
   lookupIcon(fullName)
@@ -47,14 +57,14 @@ export async function preloadIcon(fullName: string): Promise<void> {
 function chunkOf(name: string): { key: string; load: ChunkLoader } | null {
   if (layoutIcons.has(name)) return { key: LAYOUT_CHUNK, load: async () => (await import('virtual:shell-icons/layout')).default }
   const [prefix, icon, extra] = name.split(':')
-  if (!icon || extra !== undefined || !Object.hasOwn(ICON_SETS, prefix)) return null
-  const bucket = bucketOf(icon)
+  if (!icon || extra !== undefined || !Object.hasOwn(ICON_SETS, prefix) || !ICON_NAME.test(icon)) return null
   return {
-    key: `${prefix}/${bucket}`,
-    // The map of buckets is itself loaded only when a run-time name first needs it.
+    key: name,
+    // The loader is itself fetched only when a run-time name first needs it.
     load: async () => {
-      const { iconSets } = await import('virtual:icon-sets')
-      return (await iconSets[prefix]?.[bucket]?.())?.default
+      const { loadIcon } = await import('virtual:icon-sets')
+      const data = await loadIcon(prefix, icon)
+      return data && { prefix, icons: { [icon]: data } }
     },
   }
 }

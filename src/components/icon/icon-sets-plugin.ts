@@ -1,41 +1,55 @@
 /// <reference types="node" />
 /**
  * Build plug-in for the icons: `virtual:shell-icons` and `virtual:shell-icons/layout`
- * hold the console's own icons, and `virtual:icon-sets` maps each set's name buckets to
- * lazy chunks, so that a menu icon named at run time loads a few kilobytes instead of
- * its whole set.
+ * hold the console's own icons, and `virtual:icon-sets` loads any other icon by name.
+ * The build writes every icon of a set as a file of its own under the assets folder, in a
+ * folder named after the set's content, so that a menu of 17 icons fetches those 17 small
+ * files and nothing else; the dev server and the tests load the whole set at once instead.
  */
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { IconifyIcon, IconifyJSON } from '@iconify/types'
 import type { Plugin } from 'vite'
-import { bucketOf, FRAME_ICONS, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
+import { FRAME_ICONS, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
 
 const SHELL_ID = 'virtual:shell-icons'
 const LAYOUT_ID = 'virtual:shell-icons/layout'
 const SETS_ID = 'virtual:icon-sets'
-const BUCKET_ID = 'virtual:icon-set/'
+const SET_ID = 'virtual:icon-set/'
+
+interface IconSet {
+  /** Folder of the set's icon files below the assets folder, named after the set's content. */
+  folder: string
+  width: number
+  height: number
+  icons: Map<string, IconifyIcon>
+}
 
 export function iconSetsPlugin(): Plugin {
   const require = createRequire(import.meta.url)
-  const sets = new Map<string, Map<string, IconifyJSON>>()
+  const sets = new Map<string, IconSet>()
+  let building = false
+  let assetsDir = 'assets'
 
-  /** The set's icons, aliases resolved, grouped by bucket. */
-  const bucketsOf = (prefix: string): Map<string, IconifyJSON> => {
-    let buckets = sets.get(prefix)
-    if (buckets) return buckets
+  const setOf = (prefix: string): IconSet => {
+    let set = sets.get(prefix)
+    if (set) return set
     const file = ICON_SETS[prefix]
     if (!file) throw new Error(`unknown icon set: ${prefix}`)
-    const json = JSON.parse(readFileSync(require.resolve(file), 'utf8')) as IconifyJSON
-    buckets = new Map()
-    for (const [name, icon] of allIcons(json)) {
-      const key = bucketOf(name)
-      let bucket = buckets.get(key)
-      if (!bucket) buckets.set(key, (bucket = { prefix, width: json.width, height: json.height, icons: {} }))
-      bucket.icons[name] = icon
-    }
-    sets.set(prefix, buckets)
-    return buckets
+    const text = readFileSync(require.resolve(file), 'utf8')
+    const json = JSON.parse(text) as IconifyJSON
+    const hash = createHash('sha256').update(text).digest('hex').slice(0, 10)
+    set = { folder: `icons/${prefix}-${hash}/`, width: json.width ?? 16, height: json.height ?? 16, icons: new Map(allIcons(json)) }
+    sets.set(prefix, set)
+    return set
+  }
+
+  /** The icon as it is drawn on its own: the set's size unless the icon has its own. */
+  const iconOf = (prefix: string, name: string): IconifyIcon | undefined => {
+    const set = setOf(prefix)
+    const icon = set.icons.get(name)
+    return icon && { width: set.width, height: set.height, ...icon }
   }
 
   const subset = (names: readonly string[]): IconifyJSON[] =>
@@ -44,40 +58,72 @@ export function iconSetsPlugin(): Plugin {
       for (const full of names) {
         const [iconPrefix, name] = full.split(':')
         if (iconPrefix !== prefix) continue
-        const icon = bucketsOf(prefix).get(bucketOf(name))?.icons[name]
+        const icon = setOf(prefix).icons.get(name)
         if (!icon) throw new Error(`shell icon not in its set: ${full}`)
         icons[name] = icon
       }
-      const { width, height } = bucketsOf(prefix).values().next().value ?? {}
+      const { width, height } = setOf(prefix)
       return { prefix, width, height, icons }
     })
 
+  /** Built: fetches the icon's own file, found beside the chunk that holds this module. */
+  const fetchingLoader = (): string => {
+    const folders = Object.fromEntries(Object.keys(ICON_SETS).map((prefix) => [prefix, setOf(prefix).folder]))
+    return [
+      `const folders = ${JSON.stringify(folders)}`,
+      'const base = import.meta.url',
+      'export async function loadIcon(prefix, name) {',
+      '  if (!Object.hasOwn(folders, prefix)) return undefined',
+      "  const response = await fetch(new URL(folders[prefix] + name + '.json', base))",
+      "  if (!response.ok || !response.headers.get('content-type')?.includes('json')) return undefined",
+      '  return response.json()',
+      '}',
+    ].join('\n')
+  }
+
+  /** Dev server and tests: the whole set in one module, loaded on first use. */
+  const wholeSetLoader = (): string => {
+    const loaders = Object.keys(ICON_SETS).map((prefix) => `${JSON.stringify(prefix)}: () => import(${JSON.stringify(SET_ID + prefix)})`)
+    return [
+      `const sets = {${loaders.join(',')}}`,
+      'export async function loadIcon(prefix, name) {',
+      '  if (!Object.hasOwn(sets, prefix)) return undefined',
+      '  const { default: icons } = await sets[prefix]()',
+      '  return Object.hasOwn(icons, name) ? icons[name] : undefined',
+      '}',
+    ].join('\n')
+  }
+
   return {
     name: 'console-icon-sets',
+    configResolved(config) {
+      building = config.command === 'build'
+      assetsDir = config.build.assetsDir
+    },
     resolveId(id) {
-      return id === SHELL_ID || id === LAYOUT_ID || id === SETS_ID || id.startsWith(BUCKET_ID) ? `\0${id}` : null
+      return id === SHELL_ID || id === LAYOUT_ID || id === SETS_ID || id.startsWith(SET_ID) ? `\0${id}` : null
     },
     load(id) {
       if (!id.startsWith('\0')) return null
       const virtual = id.slice(1)
       if (virtual === SHELL_ID) return `export default ${JSON.stringify(subset(FRAME_ICONS))}`
       if (virtual === LAYOUT_ID) return `export default ${JSON.stringify(subset(LAYOUT_ICONS))}`
-      if (virtual === SETS_ID) {
-        const entries = Object.keys(ICON_SETS).map((prefix) => {
-          const loaders = [...bucketsOf(prefix).keys()].map(
-            (key) => `${JSON.stringify(key)}: () => import(${JSON.stringify(`${BUCKET_ID}${prefix}/${key}`)})`,
-          )
-          return `${JSON.stringify(prefix)}: {${loaders.join(',')}}`
-        })
-        return `export const iconSets = {${entries.join(',')}}`
-      }
-      if (virtual.startsWith(BUCKET_ID)) {
-        const [prefix, key] = virtual.slice(BUCKET_ID.length).split('/')
-        const bucket = bucketsOf(prefix).get(key)
-        if (!bucket) throw new Error(`no icon bucket ${virtual}`)
-        return `export default ${JSON.stringify(bucket)}`
+      if (virtual === SETS_ID) return building ? fetchingLoader() : wholeSetLoader()
+      if (virtual.startsWith(SET_ID)) {
+        const prefix = virtual.slice(SET_ID.length)
+        const icons = Object.fromEntries([...setOf(prefix).icons.keys()].map((name) => [name, iconOf(prefix, name)]))
+        return `export default ${JSON.stringify(icons)}`
       }
       return null
+    },
+    generateBundle() {
+      if (!building) return
+      for (const prefix of Object.keys(ICON_SETS)) {
+        const set = setOf(prefix)
+        for (const name of set.icons.keys()) {
+          this.emitFile({ type: 'asset', fileName: `${assetsDir}/${set.folder}${name}.json`, source: JSON.stringify(iconOf(prefix, name)) })
+        }
+      }
     },
   }
 }

@@ -1,7 +1,7 @@
 /**
  * The console's own icons, cut from their set at build time: the sign-in frame's draw at
  * once; the layout's come in one small chunk of their own when the layout first asks.
- * Every other icon comes from its set's lazily loaded buckets.
+ * Every other icon is fetched by its name, one small file each, on first use.
  */
 export const FRAME_ICONS = [
   'ri:palette-line',
@@ -47,8 +47,8 @@ export const LAYOUT_ICONS = [
 
 export const FALLBACK_ICON = 'ri:apps-2-line'
 
-/** Icon sets whose chunks the build makes, by prefix: the package's JSON file. */
+/** Icon sets whose icons the build writes one file each, by prefix: the package's JSON file. */
 export const ICON_SETS: Readonly<Record<string, string>> = { ri: '@iconify-json/ri/icons.json' }
 
-/** Icons of a set are split into chunks by the first two letters of their names. */
-export const bucketOf = (name: string): string => name.slice(0, 2)
+/** The shape of an icon name within its set; nothing else is ever turned into an address. */
+export const ICON_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/

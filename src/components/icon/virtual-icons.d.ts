@@ -13,8 +13,8 @@ declare module 'virtual:shell-icons/layout' {
 }
 
 declare module 'virtual:icon-sets' {
-  import type { IconifyJSON } from '@iconify/types'
+  import type { IconifyIcon } from '@iconify/types'
 
-  /** Per set prefix, the loader of each name bucket. */
-  export const iconSets: Readonly<Record<string, Readonly<Record<string, () => Promise<{ default: IconifyJSON }>>>>>
+  /** The icon of a bundled set by its name within the set, or undefined when the set has none. */
+  export function loadIcon(prefix: string, name: string): Promise<IconifyIcon | undefined>
 }

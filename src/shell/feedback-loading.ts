@@ -1,0 +1,5 @@
+/** The component kit's full-screen loading service with its style sheet. */
+import { ElLoading } from 'element-plus'
+import 'element-plus/es/components/loading/style/css'
+
+export const loadingService = ElLoading.service
