@@ -57,16 +57,16 @@ describe('orders', () => {
     const scope = '#app-main .trade-order'
     const firstPage = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })
     await waitForRows(page, scope, firstPage.list.map((order) => order.tradeNo))
-    assert.match(await page.locator(`${scope} .trade-page__summary`).innerText(), new RegExp(`共 ${firstPage.total} 笔订单`))
-    const firstAmount = page.locator(`${scope} .el-table__body tr`).first().locator('.trade-amount')
-    assert.equal(await firstAmount.innerText(), firstPage.list[0].amount)
+    assert.match(await page.locator(`${scope} [data-test="list-totals"]`).innerText(), new RegExp(`共 ${firstPage.total} 条`))
+    const firstAmount = page.locator(`${scope} .el-table__body tr`).first().locator('.kit-money')
+    assert.equal(await firstAmount.innerText(), `¥${firstPage.list[0].amount}`)
 
-    await page.locator(`${scope} .trade-filter__status`).click()
+    await page.locator(`${scope} .kit-filter__status`).click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '已关闭' }).click()
-    await page.locator(`${scope} .trade-filter`).getByRole('button', { name: '查询' }).click()
+    await page.locator(`${scope} .kit-filter`).getByRole('button', { name: '查询' }).click()
     const closed = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20, status: 'closed' })
     await waitForRows(page, scope, closed.list.map((order) => order.tradeNo))
-    assert.deepEqual([...new Set(await page.locator(`${scope} .el-table__body .el-tag`).allInnerTexts())], ['已关闭'])
+    assert.deepEqual([...new Set(await page.locator(`${scope} .el-table__body .kit-status`).allInnerTexts())], ['已关闭'])
 
     await page.locator(`${scope} .el-pagination .btn-next`).click()
     const second = await api<ListPage<Order>>('trade/orders', { page: 2, pageSize: 20, status: 'closed' })
@@ -88,7 +88,7 @@ describe('orders', () => {
     const { context, page } = await openSignedIn('/trade/order', (context) =>
       context.route('**/user/trade/orders', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
     )
-    const failure = page.locator('#app-main .trade-order .list-failure')
+    const failure = page.locator('#app-main .trade-order .kit-failure')
     await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
     failing = false
     await failure.getByRole('button', { name: '重新加载' }).click()
@@ -125,9 +125,16 @@ describe('refunds', () => {
 
     await dialog.getByPlaceholder('0.00').fill('0.01')
     await dialog.getByRole('button', { name: '提交退款' }).click()
+    const summary = page.locator('.el-dialog', { hasText: '确认退款' })
+    await summary.getByText(order.tradeNo).waitFor()
+    assert.match(await summary.innerText(), /¥0\.01[\s\S]*协商退款/)
+    assert.deepEqual(applications, [])
+    await summary.getByRole('button', { name: '确认退款' }).click()
     await page.locator('.el-message--success', { hasText: '退款申请已提交' }).waitFor()
     assert.equal(applications.length, 1)
-    assert.deepEqual(JSON.parse(applications[0]), { orderId: order.id, amount: '0.01', reason: '协商退款' })
+    const { requestId, ...application } = JSON.parse(applications[0]) as Record<string, unknown>
+    assert.deepEqual(application, { orderId: order.id, amount: '0.01', reason: '协商退款' })
+    assert.match(String(requestId), /^[\w-]{16,}$/)
     await scope.locator('.el-table__body tr').first().getByText(order.tradeNo).waitFor()
 
     const detail = await api<Order>('trade/order/detail', { id: order.id })
