@@ -15,7 +15,24 @@ export interface UserRow {
 const MOBILE = /^1[3-9]\d{9}$/
 const EMAIL = /^[^\s@]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
-export const PASSWORD_LENGTH = { min: 6, max: 32 } as const
+/** New passwords, counted in characters. */
+export const PASSWORD_LENGTH = { min: 8, max: 64 } as const
+/** The one answer for a new password that cannot be decrypted or has the wrong length: it tells nothing about which. */
+export const NEW_PASSWORD_REFUSED = `密码须为 ${PASSWORD_LENGTH.min} 至 ${PASSWORD_LENGTH.max} 位，如长度无误请刷新页面后重试`
+/** The longest sign-in name looked up: a mailbox is at most 254 characters. */
+export const SIGN_IN_NAME_MAX = 254
+
+/** C0 and C1 controls, DEL, and the line and paragraph separators. */
+const CONTROL = /[\p{Cc}\u2028\u2029]/u
+/** Marks and overrides that reorder text on screen. */
+const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+/** Text made only of blanks and invisible characters looks empty. */
+const INVISIBLE_ONLY = /^[\s\u00AD\u115F\u1160\u180E\u200B-\u200D\u2060-\u2064\u3164\uFEFF\uFFA0]*$/u
+
+/** True for text that may be shown as a name: no controls, no reordering, not invisible. */
+export function isDisplayableText(value: string): boolean {
+  return !CONTROL.test(value) && !BIDI.test(value) && !INVISIBLE_ONLY.test(value)
+}
 
 export type AccountKind = 'mobile' | 'email'
 
@@ -24,8 +41,13 @@ export function readAccount(value: unknown): { account: string; kind: AccountKin
   if (typeof value !== 'string') return null
   const account = value.trim()
   if (MOBILE.test(account)) return { account, kind: 'mobile' }
-  if (account.length <= 254 && EMAIL.test(account)) return { account: account.toLowerCase(), kind: 'email' }
+  if (account.length <= 254 && EMAIL.test(account) && isDisplayableText(account)) return { account: account.toLowerCase(), kind: 'email' }
   return null
+}
+
+export function isNewPasswordLength(password: string): boolean {
+  const length = [...password].length
+  return length >= PASSWORD_LENGTH.min && length <= PASSWORD_LENGTH.max
 }
 
 export function text(value: unknown): string {
@@ -78,4 +100,9 @@ export function createUser(
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+}
+
+/** Stores a new hash unless the password changed meanwhile (an upgrade of the hash at sign-in). */
+export function replacePasswordHash(db: Db, userId: number, previous: string, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(passwordHash, userId, previous)
 }

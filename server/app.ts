@@ -7,8 +7,10 @@ import { demoDocsRoutes } from './demo-docs'
 import { demoProviderRoutes } from './demo-provider'
 import { DemoSteps } from './demo-steps'
 import { MESSAGES } from './envelope'
+import { escapingLog } from './log-line'
 import { RateLimiter } from './rate-limit'
 import { loadSiteKey } from './rsa'
+import { loadContentPolicy, sameOriginOnly, securityHeaders } from './security'
 import { SessionStore } from './session'
 import { readSettings, type Settings } from './settings'
 import { staticFiles } from './static-files'
@@ -35,15 +37,16 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
   const now = options.now ?? Date.now
   const db = await openDatabase(settings, now())
   const siteKey = loadSiteKey(settings.dataDir)
+  const limiter = new RateLimiter(db, now)
   const backend: Backend = {
     db,
     settings,
     siteKey,
     now,
-    log: options.log ?? ((line) => console.log(line)),
-    sessions: new SessionStore(db, now, settings.sessionTtlMs),
-    codes: new CodeStore(db, now),
-    limiter: new RateLimiter(now),
+    log: escapingLog(options.log ?? ((line) => console.log(line))),
+    sessions: new SessionStore(db, now, settings.sessionTtlMs, settings.sessionIdleMs),
+    codes: new CodeStore(db, now, limiter),
+    limiter,
     sysInfo: () => buildSysInfo(db, settings, siteKey.publicKeyBase64),
     demo: new DemoSteps(db, now, settings.demoStepMs),
   }
@@ -51,6 +54,10 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
   const app = express()
   app.locals.backend = backend
   app.disable('x-powered-by')
+  // Behind a reverse proxy, the client's address and scheme come from its X-Forwarded-* headers.
+  app.set('trust proxy', settings.trustProxy)
+  app.use(securityHeaders(loadContentPolicy(options.distDir)))
+  app.use(sameOriginOnly())
   app.use(express.json({ limit: '64kb' }))
 
   app.get('/', (_req, res) => res.redirect(302, '/user/'))

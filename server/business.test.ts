@@ -211,10 +211,10 @@ describe('account settings', () => {
         .then((answer) => answer.envelope)
 
     expect(await change('wrong-one', 'newpass123')).toMatchObject({ code: 400, msg: '原密码错误' })
-    expect(await change('demo123456', '12345')).toMatchObject({ code: 400, msg: '密码长度须为 6 至 32 位' })
+    expect(await change('demo123456', '1234567')).toMatchObject({ code: 400, msg: '密码须为 8 至 64 位，如长度无误请刷新页面后重试' })
     expect(await change('demo123456', 'demo123456')).toMatchObject({ code: 400, msg: '新密码不能与原密码相同' })
     expect((await client.post('account/password', { oldPassword: 'demo123456', newPassword: 'x' })).envelope.msg).toBe(
-      '密码解密失败，请刷新页面后重试',
+      '密码须为 8 至 64 位，如长度无误请刷新页面后重试',
     )
     expect(await change('demo123456', 'newpass123')).toMatchObject({ code: 200, msg: '密码已修改' })
 

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import { digest } from './digest'
+import { LIMITS, limitKey, type RateLimiter } from './rate-limit'
 
 export const SCENES = ['login', 'register', 'findpwd'] as const
 export type Scene = (typeof SCENES)[number]
@@ -20,6 +21,7 @@ export class CodeStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly limiter: RateLimiter,
   ) {}
 
   issue(account: string, scene: Scene): string {
@@ -33,8 +35,17 @@ export class CodeStore {
     return code
   }
 
-  /** True once for the right code; a wrong guess counts, and the fifth one voids the code. */
+  /**
+   * True once for the right code; a wrong guess counts, and the fifth one voids the code.
+   * Wrong guesses also count against the account's budget across all its codes: once
+   * that is spent, no code of the account is accepted until the budget's day is over.
+   */
   consume(account: string, scene: Scene, code: unknown): boolean {
+    const budget = limitKey('code-failures', account)
+    if (this.limiter.blocked(budget, LIMITS.codeFailuresPerAccount)) {
+      this.remove(account, scene)
+      return false
+    }
     const row = this.db.prepare('SELECT * FROM codes WHERE account = ? AND scene = ?').get(account, scene) as
       | CodeRow
       | undefined
@@ -49,6 +60,7 @@ export class CodeStore {
       return true
     }
     this.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE account = ? AND scene = ?').run(account, scene)
+    this.limiter.hit(budget, LIMITS.codeFailuresPerAccount)
     return false
   }
 

@@ -1,29 +1,64 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { HASH_QUEUE, HASH_THREADS, HashPool } from './hash-pool'
 
 const KEY_LENGTH = 64
-const PARAMS = { N: 16384, r: 8, p: 1 } as const
+/** scrypt as OWASP's Password Storage Cheat Sheet recommends it. */
+export const SCRYPT_PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const
+/** Stored hashes with larger parameters than these are not ours: refused rather than computed. */
+const MAX_N = 2 ** 20
+const MAX_R = 16
+const MAX_P = 4
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
+const pool = new HashPool(HASH_THREADS, HASH_QUEUE)
+
+interface Params {
+  N: number
+  r: number
+  p: number
+}
+
+function derive(password: string, salt: Buffer, { N, r, p }: Params): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; twice that leaves room for its own bookkeeping.
+  return pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 2 * 128 * N * r * p })
 }
 
 /** `scrypt$N$r$p$salt$hash`, with salt and hash in base64. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, PARAMS)
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$')
+  const { N, r, p } = SCRYPT_PARAMS
+  const key = await derive(password, salt, SCRYPT_PARAMS)
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored)
+  if (!parsed) return false
+  const key = await derive(password, parsed.salt, parsed.params)
+  return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash)
+}
+
+/** True when a stored hash was made with other parameters than today's: hash again at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseHash(stored)
+  return !parsed || (['N', 'r', 'p'] as const).some((name) => parsed.params[name] !== SCRYPT_PARAMS[name])
+}
+
+function parseHash(stored: string): { params: Params; salt: Buffer; hash: Buffer } | null {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'base64')
-  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
-  return key.length === expected.length && timingSafeEqual(key, expected)
+  const params = { N: Number(n), r: Number(r), p: Number(p) }
+  const sane =
+    Number.isInteger(params.N) &&
+    params.N >= 2 &&
+    params.N <= MAX_N &&
+    (params.N & (params.N - 1)) === 0 &&
+    Number.isInteger(params.r) &&
+    params.r >= 1 &&
+    params.r <= MAX_R &&
+    Number.isInteger(params.p) &&
+    params.p >= 1 &&
+    params.p <= MAX_P
+  if (scheme !== 'scrypt' || !sane || !salt || !hash) return null
+  return { params, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
 }
 
 let dummyHash: Promise<string> | undefined

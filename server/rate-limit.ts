@@ -1,28 +1,107 @@
+import type { Db } from './db'
+import { digest } from './digest'
+import { sweepEvery } from './sweep'
+
 export interface Limit {
   max: number
   windowMs: number
 }
 
-/** Limits of sign-in attempts and code sending, counted in memory per account and address. */
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+/** Counted uses per client, account or user; a client is an address (behind `TRUST_PROXY`, the forwarded one). */
 export const LIMITS = {
-  signInPerAccount: { max: 5, windowMs: 15 * 60_000 },
-  signInPerAddress: { max: 30, windowMs: 15 * 60_000 },
-  codePerAccount: { max: 1, windowMs: 60_000 },
-  codePerAddress: { max: 20, windowMs: 10 * 60_000 },
+  /** Failed credentials of one client (passwords, codes, undecryptable ciphertexts), counted before the check. */
+  failuresPerClient: { max: 30, windowMs: 15 * MINUTE },
+  /** Every password check of one client, right or wrong: one client cannot fill the hashing pool. */
+  passwordChecksPerClient: { max: 20, windowMs: MINUTE },
+  /** Wrong old passwords of the password change, per user. */
+  passwordChange: { max: 5, windowMs: 15 * MINUTE },
+  codePerAccount: { max: 1, windowMs: MINUTE },
+  codePerAddress: { max: 20, windowMs: 10 * MINUTE },
+  codesPerAccountDaily: { max: 10, windowMs: DAY },
+  codesPerClientDaily: { max: 50, windowMs: DAY },
+  /** Wrong guesses per account across all its codes: a new code does not bring new guesses. */
+  codeFailuresPerAccount: { max: 10, windowMs: DAY },
+  /** Registrations and recoveries tried per client: each looks an account up. */
+  lookupsPerClient: { max: 20, windowMs: 60 * MINUTE },
+  guestSessionsPerClient: { max: 20, windowMs: 15 * MINUTE },
+  totpFailuresPerUser: { max: 10, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, Limit>
 
-const MAX_KEYS = 10_000
+/**
+ * Sign-in backoff per user: from `captchaAfter` failures the captcha is asked for, from
+ * `delayAfter` each attempt waits `firstDelayMs`, doubling per failure up to `maxDelayMs`.
+ * Failures are forgotten `forgetAfterMs` after the last one, and at a sign-in.
+ */
+export const SIGN_IN_BACKOFF = {
+  captchaAfter: 3,
+  delayAfter: 5,
+  firstDelayMs: 15_000,
+  maxDelayMs: 15 * MINUTE,
+  forgetAfterMs: 60 * MINUTE,
+} as const
 
-interface Window {
+export type Attempt = { allowed: true } | { allowed: false; reason: 'captcha' } | { allowed: false; reason: 'wait'; waitMs: number }
+
+/** A subject longer than this goes into a key as its digest, so that keys stay small whatever is typed. */
+const MAX_SUBJECT = 64
+const SWEEP_MS = MINUTE
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS rate_limits (
+  key TEXT PRIMARY KEY CHECK (length(key) <= 128),
+  count INTEGER NOT NULL CHECK (count >= 0),
+  reset_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS rate_limits_reset ON rate_limits(reset_at);
+`
+
+interface Row {
   count: number
-  resetAt: number
+  reset_at: number
+  blocked_until: number
 }
 
-/** Fixed-window counters. */
-export class RateLimiter {
-  private readonly windows = new Map<string, Window>()
+/** A limiter key: the scope and its subject, the subject as a digest when it is long. */
+export function limitKey(scope: string, subject: string | number): string {
+  const text = String(subject)
+  return `${scope}:${text.length > MAX_SUBJECT ? digest(text) : text}`
+}
 
-  constructor(private readonly now: () => number) {}
+/**
+ * Counters kept in SQLite, so that they hold across restarts. Every method is one
+ * synchronous statement or transaction: a use is counted before the caller awaits
+ * anything, so concurrent requests cannot all pass one check.
+ */
+export class RateLimiter {
+  private readonly read
+  private readonly upsert
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    db.exec(SCHEMA)
+    this.read = db.prepare<[string], Row>('SELECT count, reset_at, blocked_until FROM rate_limits WHERE key = ?')
+    this.upsert = db.prepare<[string, number, number, number]>(
+      `INSERT INTO rate_limits (key, count, reset_at, blocked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET count = excluded.count, reset_at = excluded.reset_at, blocked_until = excluded.blocked_until`,
+    )
+    sweepEvery(db, SWEEP_MS, () => this.sweep())
+  }
+
+  /** Counts one use and answers whether it is within the limit. */
+  take(key: string, limit: Limit): boolean {
+    return this.db.transaction(() => {
+      const row = this.current(key)
+      if (row.count >= limit.max) return false
+      this.upsert.run(key, row.count + 1, row.count === 0 ? this.now() + limit.windowMs : row.reset_at, 0)
+      return true
+    })()
+  }
 
   /** True while the key has used up its limit. */
   blocked(key: string, limit: Limit): boolean {
@@ -30,33 +109,64 @@ export class RateLimiter {
   }
 
   hit(key: string, limit: Limit): void {
-    if (this.windows.size >= MAX_KEYS) this.sweep()
-    const window = this.current(key)
-    if (window.count === 0) window.resetAt = this.now() + limit.windowMs
-    window.count += 1
-    this.windows.set(key, window)
+    this.db.transaction(() => {
+      const row = this.current(key)
+      this.upsert.run(key, row.count + 1, row.count === 0 ? this.now() + limit.windowMs : row.reset_at, 0)
+    })()
   }
 
-  /** Counts one use when the limit allows it; false when it does not. */
-  take(key: string, limit: Limit): boolean {
-    if (this.blocked(key, limit)) return false
-    this.hit(key, limit)
-    return true
+  /** Takes back one use counted by `take` or `hit`, for an attempt that turned out right. */
+  giveBack(key: string): void {
+    this.db.prepare('UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ?').run(key)
+  }
+
+  /** Milliseconds until the key's window ends (0 when it has none). */
+  retryAfterMs(key: string): number {
+    const row = this.current(key)
+    return row.count === 0 ? 0 : Math.max(row.reset_at - this.now(), 0)
   }
 
   reset(key: string): void {
-    this.windows.delete(key)
+    this.db.prepare('DELETE FROM rate_limits WHERE key = ?').run(key)
   }
 
-  private sweep(): void {
+  /**
+   * One sign-in attempt of a user under the backoff: counted as a failure now, before the
+   * password is checked, and forgotten by `reset` when it was right.
+   */
+  beginAttempt(key: string, captchaPassed: boolean): Attempt {
+    return this.db.transaction((): Attempt => {
+      const now = this.now()
+      const row = this.current(key)
+      if (row.blocked_until > now) return { allowed: false, reason: 'wait', waitMs: row.blocked_until - now }
+      if (row.count >= SIGN_IN_BACKOFF.captchaAfter && !captchaPassed) return { allowed: false, reason: 'captcha' }
+      const failures = row.count + 1
+      this.upsert.run(key, failures, now + SIGN_IN_BACKOFF.forgetAfterMs, now + backoffDelay(failures))
+      return { allowed: true }
+    })()
+  }
+
+  /** Deletes counters whose window is over; runs on a timer. */
+  sweep(): number {
     const now = this.now()
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key)
+    return this.db.prepare('DELETE FROM rate_limits WHERE reset_at <= ? AND blocked_until <= ?').run(now, now).changes
   }
 
-  private current(key: string): Window {
-    const window = this.windows.get(key)
-    if (window && window.resetAt > this.now()) return window
-    if (window) this.windows.delete(key)
-    return { count: 0, resetAt: 0 }
+  private current(key: string): Row {
+    const row = this.read.get(key)
+    return row && row.reset_at > this.now() ? row : { count: 0, reset_at: 0, blocked_until: 0 }
   }
+}
+
+/** The wait after a user's n-th failed sign-in: none before `delayAfter`, then doubling. */
+export function backoffDelay(failures: number): number {
+  if (failures < SIGN_IN_BACKOFF.delayAfter) return 0
+  const doublings = Math.min(failures - SIGN_IN_BACKOFF.delayAfter, 20)
+  return Math.min(SIGN_IN_BACKOFF.firstDelayMs * 2 ** doublings, SIGN_IN_BACKOFF.maxDelayMs)
+}
+
+/** "15 秒", "4 分钟": how long to wait, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(Math.ceil(ms / 1000), 1)
+  return seconds < 60 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分钟`
 }

@@ -29,6 +29,13 @@ export interface Settings {
   sessionTtlMs: number
   /** How often the demo moves pending records along (`DEMO_STEP_SECONDS`, default 20; 0 switches the timer off). */
   demoStepMs: number
+  /** A signed-in session ends after this long without a request (`SESSION_IDLE_MINUTES`, default 30). */
+  sessionIdleMs: number
+  /**
+   * Express's `trust proxy` (`TRUST_PROXY`): off by default, so that `X-Forwarded-*` headers are
+   * ignored; behind a reverse proxy name its hops (`1`), addresses (`loopback`, `10.0.0.0/8`) or `true`.
+   */
+  trustProxy: boolean | number | string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -50,7 +57,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     captchaId: env.DEMO_CAPTCHA_ID || randomBytes(16).toString('hex'),
     sessionTtlMs: readHours(env.SESSION_TTL_HOURS, 12) * 3_600_000,
     demoStepMs: readSeconds(env.DEMO_STEP_SECONDS, 20) * 1000,
+    sessionIdleMs: readMinutes(env.SESSION_IDLE_MINUTES, 30) * 60_000,
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   }
+}
+
+function readMinutes(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const minutes = Number(value)
+  if (!(minutes > 0)) throw new Error(`SESSION_IDLE_MINUTES=${value} is not a positive number`)
+  return minutes
+}
+
+function readTrustProxy(value: string | undefined): boolean | number | string {
+  const setting = (value ?? '').trim()
+  if (setting === '' || setting === 'false') return false
+  if (setting === 'true') return true
+  if (/^\d+$/.test(setting)) return Number(setting)
+  return setting
 }
 
 function readPort(value: string | undefined): number {

@@ -1,18 +1,25 @@
 import { Router, type Request, type Response } from 'express'
 import { generateSecret, generateURI, verifySync } from 'otplib'
 import QRCode from 'qrcode'
-import { PASSWORD_LENGTH, setPasswordHash, text, type UserRow } from '../accounts'
+import {
+  isDisplayableText,
+  isNewPasswordLength,
+  NEW_PASSWORD_REFUSED,
+  PASSWORD_LENGTH,
+  setPasswordHash,
+  text,
+  type UserRow,
+} from '../accounts'
 import type { Backend } from '../context'
-import { fail, MESSAGES, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
-import { LIMITS } from '../rate-limit'
+import { LIMITS, limitKey, waitText } from '../rate-limit'
 import { decryptPassword } from '../rsa'
-import { hasControlCharacter } from './business'
-import { currentSession, form, requireUser, signedInUser } from './helpers'
+import { hashing } from './hashing'
+import { clientAddress, form, requireUser, signedInUser, startSession } from './helpers'
 
 const NICKNAME_MAX = 20
 const TOTP_SETUP_TTL_MS = 10 * 60_000
-const TOTP_FAILURES = { max: 10, windowMs: 15 * 60_000 }
 
 const TOTP_SCHEMA = `
 CREATE TABLE IF NOT EXISTS totp_setups (
@@ -31,7 +38,7 @@ export function accountSettingsRoutes(backend: Backend): Router {
 
   router.post('/account/profile', signedIn, (req, res) => {
     const nickname = text(form(req).nickname)
-    if (!nickname || [...nickname].length > NICKNAME_MAX || hasControlCharacter(nickname)) {
+    if (!nickname || [...nickname].length > NICKNAME_MAX || !isDisplayableText(nickname)) {
       return fail(res, `昵称须为 1 至 ${NICKNAME_MAX} 个字`)
     }
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, signedInUser(res).id)
@@ -41,26 +48,37 @@ export function accountSettingsRoutes(backend: Backend): Router {
   router.post('/account/password', signedIn, async (req, res) => {
     const body = form(req)
     const user = signedInUser(res)
-    const key = `password:${user.id}`
-    if (backend.limiter.blocked(key, LIMITS.signInPerAccount)) return fail(res, MESSAGES.tooManyAttempts, 429)
+    const key = limitKey('password', user.id)
+    const failures = limitKey('failures', clientAddress(req))
+    if (backend.limiter.blocked(failures, LIMITS.failuresPerClient)) return tooMany(res, failures)
+    // Counted before the hash is awaited, so that parallel guesses cannot all be checked; forgotten when right.
+    if (!backend.limiter.take(key, LIMITS.passwordChange)) return tooMany(res, key)
     const oldPassword = decryptPassword(backend.siteKey.privateKey, body.oldPassword)
     const newPassword = decryptPassword(backend.siteKey.privateKey, body.newPassword)
-    if (oldPassword === null || newPassword === null) return fail(res, MESSAGES.badPassword)
-    if (!(await verifyPassword(oldPassword, user.password_hash))) {
-      backend.limiter.hit(key, LIMITS.signInPerAccount)
-      return fail(res, '原密码错误')
+    if (oldPassword === null || [...oldPassword].length > PASSWORD_LENGTH.max || newPassword === null || !isNewPasswordLength(newPassword)) {
+      backend.limiter.hit(failures, LIMITS.failuresPerClient)
+      return fail(res, NEW_PASSWORD_REFUSED)
     }
-    backend.limiter.reset(key)
-    const length = [...newPassword].length
-    if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
-      return fail(res, `密码长度须为 ${PASSWORD_LENGTH.min} 至 ${PASSWORD_LENGTH.max} 位`)
-    }
-    if (newPassword === oldPassword) return fail(res, '新密码不能与原密码相同')
-    setPasswordHash(db, user.id, await hashPassword(newPassword))
-    // Other browsers signed in with the old password are signed out; this one stays.
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?').run(user.id, currentSession(res)?.idHash ?? '')
-    ok(res, null, '密码已修改')
+    return hashing(res, async () => {
+      if (!(await verifyPassword(oldPassword, user.password_hash))) return fail(res, '原密码错误')
+      backend.limiter.reset(key)
+      if (newPassword === oldPassword) return fail(res, '新密码不能与原密码相同')
+      setPasswordHash(db, user.id, await hashPassword(newPassword))
+      renewSessions(req, res, user.id)
+      ok(res, null, '密码已修改')
+    })
   })
+
+  /** After a change of credentials: every session of the account ends, and this browser goes on under a new id. */
+  function renewSessions(req: Request, res: Response, userId: number): void {
+    backend.sessions.deleteForUser(userId)
+    res.locals.session = null
+    startSession(backend, req, res, 'active', userId)
+  }
+
+  function tooMany(res: Response, key: string): void {
+    fail(res, `尝试次数过多，请 ${waitText(backend.limiter.retryAfterMs(key))}后再试`, 429)
+  }
 
   router.get('/account/totp', signedIn, (_req, res) => {
     ok(res, { bound: signedInUser(res).totp_secret !== null, open: backend.sysInfo().totp_open === true })
@@ -92,6 +110,7 @@ export function accountSettingsRoutes(backend: Backend): Router {
       db.prepare('UPDATE users SET totp_secret = ?, totp_last_step = ? WHERE id = ?').run(setup.secret, step, user.id)
       db.prepare('DELETE FROM totp_setups WHERE user_id = ?').run(user.id)
     })()
+    renewSessions(req, res, user.id)
     ok(res, { bound: true }, '动态口令已绑定')
   })
 
@@ -100,14 +119,15 @@ export function accountSettingsRoutes(backend: Backend): Router {
     if (!user.totp_secret) return fail(res, '尚未绑定动态口令')
     if (checkTotp(req, res, user, user.totp_secret, user.totp_last_step) === null) return
     db.prepare('UPDATE users SET totp_secret = NULL, totp_last_step = NULL WHERE id = ?').run(user.id)
+    renewSessions(req, res, user.id)
     ok(res, { bound: false }, '动态口令已解除绑定')
   })
 
   /** The time step of a valid, unused code; otherwise answers the failure and gives null. */
   function checkTotp(req: Request, res: Response, user: UserRow, secret: string, lastStep: number | null): number | null {
-    const key = `totp-settings:${user.id}`
-    if (backend.limiter.blocked(key, TOTP_FAILURES)) {
-      fail(res, MESSAGES.tooManyAttempts, 429)
+    const key = limitKey('totp-settings', user.id)
+    if (backend.limiter.blocked(key, LIMITS.totpFailuresPerUser)) {
+      tooMany(res, key)
       return null
     }
     const code = text(form(req).code)
@@ -115,7 +135,7 @@ export function accountSettingsRoutes(backend: Backend): Router {
       ? verifySync({ secret, token: code, epoch: Math.floor(backend.now() / 1000), epochTolerance: 30, afterTimeStep: lastStep ?? undefined })
       : null
     if (!result?.valid || !('timeStep' in result)) {
-      backend.limiter.hit(key, TOTP_FAILURES)
+      backend.limiter.hit(key, LIMITS.totpFailuresPerUser)
       fail(res, '动态口令错误')
       return null
     }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { generateSync } from 'otplib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { NEW_PASSWORD_REFUSED } from '../accounts'
 import { startTestServer, type Client, type TestServer } from '../testing'
 
 const TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP'
@@ -75,13 +76,25 @@ describe('sign-in with the encrypted password', () => {
     }
   })
 
-  it('locks an account after five failures, even for the right password, until the window has passed', async () => {
+  it('asks for the captcha after three failures and then makes the owner wait a while, saying how long', async () => {
     server = await startTestServer()
     const client = server.client()
-    for (let i = 0; i < 5; i++) expect((await signIn(client, 'demo', 'wrong-password')).envelope.code).toBe(400)
-    expect((await signIn(client)).envelope).toMatchObject({ code: 429, msg: '尝试次数过多，请稍后再试' })
-    server.clock.now += 15 * 60_000
-    expect((await signIn(client)).envelope.code).toBe(200)
+    const captcha = { lot_number: 'a1', captcha_output: 'b2', pass_token: 'c3', gen_time: '1700000000' }
+    const guess = (password: string, withCaptcha = false) =>
+      client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt(password), ...(withCaptcha ? { captcha } : {}) })
+    for (let i = 0; i < 3; i++) expect((await guess('wrong-password')).envelope.msg).toBe('账号或密码错误')
+    expect((await guess('demo123456')).envelope).toEqual({ code: 400, msg: '请完成人机验证', data: { captcha: true } })
+    expect((await guess('wrong-password', true)).envelope.msg).toBe('账号或密码错误')
+    expect((await guess('wrong-password', true)).envelope.msg).toBe('账号或密码错误')
+    expect((await guess('demo123456', true)).envelope).toEqual({
+      code: 429,
+      msg: '密码错误次数过多，请 15 秒后再试，或使用验证码登录',
+      data: { retryAfter: 15 },
+    })
+    server.clock.now += 15_000
+    expect((await guess('demo123456', true)).envelope.code).toBe(200)
+    // A sign-in forgets the failures.
+    expect((await guess('wrong-password')).envelope.msg).toBe('账号或密码错误')
   })
 
   it('answers 403 for a disabled account, and only after the right password', async () => {
@@ -116,7 +129,7 @@ describe('codes, registration and password recovery', () => {
     server = await startTestServer()
     const client = server.client()
     const first = await sendCode(client, 'login', '13800000000')
-    expect(first.answer.envelope).toEqual({ code: 200, msg: 'ok', data: { resendAfter: 60 } })
+    expect(first.answer.envelope).toEqual({ code: 200, msg: '如果该账号已注册，验证码已发送', data: { resendAfter: 60 } })
     expect(first.code).toMatch(/^\d{6}$/)
     expect((await client.post('auth/sendcode', { scene: 'login', account: '13800000000' })).envelope).toMatchObject({
       code: 429,
@@ -128,8 +141,6 @@ describe('codes, registration and password recovery', () => {
 
   it.each([
     ['register', 'demo@example.com', '该账号已注册'],
-    ['findpwd', 'new@example.com', '该账号未注册'],
-    ['login', '13900000000', '该账号未注册'],
     ['login', '1380000000', '请输入正确的手机号或邮箱'],
     ['register', 'not-an-address', '请输入正确的手机号或邮箱'],
     ['nothing', '13800000000', '请求参数错误'],
@@ -170,11 +181,11 @@ describe('codes, registration and password recovery', () => {
     server = await startTestServer()
     const client = server.client()
     const { code } = await sendCode(client, 'register', '13912345678')
-    const form = { username: 'shop_01', password: server.encrypt('秘密pass1'), account: '13912345678', code }
+    const form = { username: 'shop_01', password: server.encrypt('秘密pass12'), account: '13912345678', code }
     const answer = await client.post('auth/reg', form)
     expect(answer.envelope).toEqual({ code: 200, msg: 'ok', data: { userId: 10002 } })
     expect(answer.setCookie).toBeNull()
-    expect((await signIn(client, 'shop_01', '秘密pass1')).envelope.code).toBe(200)
+    expect((await signIn(client, 'shop_01', '秘密pass12')).envelope.code).toBe(200)
     expect((await client.get<{ mobile: string; email: string }>('account/userinfo')).envelope.data).toMatchObject({
       userId: 10002,
       username: 'shop_01',
@@ -187,8 +198,9 @@ describe('codes, registration and password recovery', () => {
     ['a taken name', () => ({ username: 'DEMO' }), '用户名已存在'],
     ['a name with a digit first', () => ({ username: '1abc' }), '用户名须以字母开头，由 3 至 20 位字母、数字或下划线组成'],
     ['a wrong code', () => ({ code: 'wrong' }), '验证码错误或已过期'],
-    ['a password in the clear', () => ({ password: 'pass1234' }), '密码解密失败，请刷新页面后重试'],
-    ['a short password', () => ({ password: server.encrypt('12345') }), '密码长度须为 6 至 32 位'],
+    ['a password in the clear', () => ({ password: 'pass1234' }), NEW_PASSWORD_REFUSED],
+    ['a short password', () => ({ password: server.encrypt('1234567') }), NEW_PASSWORD_REFUSED],
+    ['a long password', () => ({ password: server.encrypt('p'.repeat(65)) }), NEW_PASSWORD_REFUSED],
   ])('refuses a registration with %s', async (_case, change, msg) => {
     server = await startTestServer()
     const { code } = await sendCode(server.client(), 'register', 'shop@example.com')
@@ -220,7 +232,7 @@ describe('codes, registration and password recovery', () => {
     expect((await signIn(server.client())).envelope.msg).toBe('账号或密码错误')
     expect((await signIn(server.client(), 'demo', 'new-secret-1')).envelope.code).toBe(200)
     expect((await server.client().post('auth/findpwd', form)).envelope.msg).toBe('验证码错误或已过期')
-    expect((await server.client().post('auth/findpwd', { ...form, account: 'x@y.cn' })).envelope.msg).toBe('该账号未注册')
+    expect((await server.client().post('auth/findpwd', { ...form, account: 'x@y.cn' })).envelope.msg).toBe('验证码错误或已过期')
   })
 })
 

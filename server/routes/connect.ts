@@ -6,7 +6,8 @@ import { findById } from '../accounts'
 import type { Backend } from '../context'
 import type { Provider } from '../db'
 import { fail, MESSAGES, ok } from '../envelope'
-import { currentSession, form, origin, signIn, startSession } from './helpers'
+import { LIMITS, limitKey, waitText } from '../rate-limit'
+import { clientAddress, currentSession, form, origin, signIn, startSession } from './helpers'
 
 export const PROVIDERS: Record<Provider, { name: string; mode: 'qrcode' | 'redirect' }> = {
   qq: { name: 'QQ', mode: 'redirect' },
@@ -52,11 +53,19 @@ export function connectRoutes(backend: Backend): Router {
   router.post('/auth/connect', async (req, res) => {
     const type = form(req).type
     if (!isProvider(type) || backend.sysInfo()[`login_${type}`] !== true) return fail(res, MESSAGES.methodClosed, 403)
-    const session = currentSession(res) ?? startSession(backend, req, res, 'guest', null)
+    let session = currentSession(res)
+    if (!session) {
+      // A guest session per quick sign-in, and only so many of them per client.
+      const key = limitKey('guest-sessions', clientAddress(req))
+      if (!backend.limiter.take(key, LIMITS.guestSessionsPerClient)) {
+        return fail(res, `操作过于频繁，请 ${waitText(backend.limiter.retryAfterMs(key))}后再试`, 429)
+      }
+      session = startSession(backend, req, res, 'guest', null)
+    }
     const state = randomBytes(16).toString('hex')
     const now = backend.now()
     db.transaction(() => {
-      db.prepare('DELETE FROM connect_requests WHERE session_hash = ? OR expires_at <= ?').run(session.idHash, now)
+      db.prepare('DELETE FROM connect_requests WHERE session_hash = ?').run(session.idHash)
       db.prepare(
         `INSERT INTO connect_requests (state, provider, session_hash, status, created_at, expires_at)
          VALUES (?, ?, ?, 'waiting', ?, ?)`,

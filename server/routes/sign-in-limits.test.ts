@@ -1,0 +1,174 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { NEW_PASSWORD_REFUSED } from '../accounts'
+import { backendOf, createApp } from '../app'
+import { readSettings } from '../settings'
+import { startTestServer, type TestServer } from '../testing'
+
+const CAPTCHA = { lot_number: 'a1', captcha_output: 'b2', pass_token: 'c3', gen_time: '1700000000' }
+
+let server: TestServer
+afterEach(() => server?.close())
+
+interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+/** One POST from a client of its own address, as a reverse proxy would forward it. */
+async function post(path: string, body: unknown, from = '203.0.113.1', cookie = ''): Promise<Envelope> {
+  const response = await fetch(`${server.url}/user/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from, ...(cookie ? { Cookie: cookie } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await response.json()) as Envelope
+}
+
+const login = (username: string, password: string, from?: string, captcha?: object) =>
+  post('auth/login', { type: 'password', username, password: server.encrypt(password), ...(captcha ? { captcha } : {}) }, from)
+
+describe('sign-in attempts are counted before the password is checked', () => {
+  it('lets no more than five of 100 parallel guesses for one account reach the hash, and not the right one at 41', async () => {
+    server = await startTestServer({ TRUST_PROXY: 'loopback' })
+    const guesses = Array.from({ length: 100 }, (_, i) =>
+      login('demo', i === 40 ? 'demo123456' : `wrong-${i}`, `198.51.100.${i + 1}`, CAPTCHA),
+    )
+    const answers = await Promise.all(guesses)
+    const checked = answers.filter((answer) => answer.msg === '账号或密码错误' || answer.code === 200)
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(answers[40].code).not.toBe(200)
+    expect(answers.filter((answer) => answer.code === 429).length).toBeGreaterThanOrEqual(95)
+  })
+
+  it('counts one account once, whichever of its user name, mobile number or mailbox was typed', async () => {
+    server = await startTestServer()
+    for (const name of ['demo', '13800000000', 'DEMO@example.com']) {
+      expect((await login(name, 'wrong-password')).msg).toBe('账号或密码错误')
+    }
+    expect((await login('demo@example.com', 'demo123456')).data).toEqual({ captcha: true })
+  })
+
+  it('limits the password checks of one client, and counts what it has tried in parallel', async () => {
+    server = await startTestServer()
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`user_${i}`, 'wrong-password')))
+    expect(answers.filter((answer) => answer.msg === '账号或密码错误')).toHaveLength(20)
+    expect(answers.filter((answer) => answer.code === 429)).toHaveLength(10)
+    expect(answers.find((answer) => answer.code === 429)?.msg).toMatch(/^尝试次数过多，请 \d+ (秒|分钟)后再试$/)
+  })
+
+  it('keeps limiter keys short whatever name is typed', async () => {
+    server = await startTestServer()
+    await login('x'.repeat(60_000), 'wrong-password')
+    const longest = server.backend.db.prepare('SELECT max(length(key)) AS n FROM rate_limits').get() as { n: number }
+    expect(longest.n).toBeLessThanOrEqual(128)
+  })
+
+  it('forgets windows that are over when the sweep runs', async () => {
+    server = await startTestServer()
+    await login('demo', 'wrong-password')
+    server.clock.now += 61 * 60_000
+    expect(server.backend.limiter.sweep()).toBeGreaterThan(0)
+    expect(server.backend.db.prepare('SELECT COUNT(*) AS n FROM rate_limits').get()).toEqual({ n: 0 })
+  })
+
+  it('still asks for the captcha after a restart of the server', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'console-restart-'))
+    try {
+      const first = await listen(dataDir)
+      for (let i = 0; i < 3; i++) expect((await first.login('wrong-password')).msg).toBe('账号或密码错误')
+      await first.close()
+      const second = await listen(dataDir)
+      expect((await second.login('demo123456')).data).toEqual({ captcha: true })
+      await second.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a locked-out owner', () => {
+  it('is told how long to wait and may sign in with a code meanwhile', async () => {
+    server = await startTestServer()
+    for (let i = 0; i < 5; i++) await login('demo', 'wrong-password', undefined, CAPTCHA)
+    const refused = await login('demo', 'demo123456', undefined, CAPTCHA)
+    expect(refused).toMatchObject({ code: 429, msg: '密码错误次数过多，请 15 秒后再试，或使用验证码登录' })
+    await post('auth/sendcode', { scene: 'login', account: '13800000000' })
+    const code = server.lastCode('13800000000', 'login')
+    expect((await post('auth/login', { type: 'code', account: '13800000000', code })).code).toBe(200)
+  })
+
+  it('waits longer with every further failure, up to 15 minutes', async () => {
+    server = await startTestServer({ DEMO_SYSINFO: '{"login_code":false}' })
+    const waits: number[] = []
+    for (let i = 0; i < 12; i++) {
+      await login('demo', 'wrong-password', undefined, CAPTCHA)
+      const answer = await login('demo', 'wrong-password', undefined, CAPTCHA)
+      if (answer.code === 429) {
+        waits.push((answer.data as { retryAfter: number }).retryAfter)
+        expect(answer.msg).toMatch(/后再试，或通过“忘记密码”重设密码$/)
+        server.clock.now += waits.at(-1)! * 1000
+      }
+    }
+    expect(waits.slice(0, 7)).toEqual([15, 30, 60, 120, 240, 480, 900])
+    expect(Math.max(...waits)).toBe(900)
+  }, 30_000)
+})
+
+describe('every decrypting endpoint gives one answer for every unusable password', () => {
+  const badBlock = () => Buffer.alloc(256, 7).toString('base64')
+
+  it('answers reg, findpwd and the password change alike for a bad block, a short and a long password', async () => {
+    server = await startTestServer()
+    const client = server.client()
+    await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+    const ciphertexts = [badBlock(), server.encrypt('short'), server.encrypt('p'.repeat(65)), 'not base64!']
+    for (const password of ciphertexts) {
+      const reg = await client.post('auth/reg', { username: '1bad', password, account: 'nope', code: '' })
+      const findpwd = await client.post('auth/findpwd', { account: 'nope', code: '', password })
+      const change = await client.post('account/password', { oldPassword: server.encrypt('demo123456'), newPassword: password })
+      for (const answer of [reg, findpwd, change]) expect(answer.envelope).toEqual({ code: 400, msg: NEW_PASSWORD_REFUSED, data: null })
+    }
+  })
+
+  it('counts decryption failures against the client', async () => {
+    server = await startTestServer()
+    for (let i = 0; i < 10; i++) {
+      await post('auth/reg', { username: 'shop', password: badBlock(), account: 'a@b.cn', code: '000000' })
+      await post('auth/findpwd', { account: 'a@b.cn', code: '000000', password: badBlock() })
+      await post('auth/login', { type: 'password', username: 'demo', password: badBlock() })
+    }
+    expect(await login('demo', 'demo123456')).toMatchObject({ code: 429, msg: expect.stringMatching(/^尝试次数过多/) })
+  })
+})
+
+async function listen(dataDir: string) {
+  const app = await createApp({ settings: readSettings({ DATA_DIR: dataDir }), log: () => {} })
+  const http = await new Promise<Server>((resolve) => {
+    const listening = app.listen(0, '127.0.0.1', () => resolve(listening))
+  })
+  const address = http.address()
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const { encryptWithSiteKey } = await import('../rsa')
+  const backend = backendOf(app)
+  return {
+    async login(password: string): Promise<Envelope> {
+      const response = await fetch(`${url}/user/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ type: 'password', username: 'demo', password: encryptWithSiteKey(backend.siteKey.publicKeyBase64, password) }),
+      })
+      return (await response.json()) as Envelope
+    },
+    async close() {
+      http.closeAllConnections()
+      await new Promise((resolve) => http.close(resolve))
+      backend.db.close()
+    },
+  }
+}
