@@ -2,7 +2,7 @@
 import type uPlot from 'uplot'
 import { formatMoney } from '@/utils/money'
 import { type ChartColors, withAlpha } from './chart-colors'
-import { type ChartSeries, dateTicks, niceMax, shortDate, Y_DIVISIONS } from './time-series'
+import { axisScales, axisSplits, type ChartSeries, dateTicks, shortDate } from './time-series'
 
 export interface ChartSetup {
   dates: ReadonlyArray<string>
@@ -20,6 +20,7 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
   const { dates, series, colors } = setup
   const units = [...new Set(series.map((one) => one.unit))]
   const bars = plot.paths.bars?.({ size: [0.6, 40], align: 0 })
+  const scales = axisScales(series)
   const axisFor = (unit: ChartSeries['unit'], index: number): uPlot.Axis => ({
     scale: unit,
     side: index === 0 ? 3 : 1,
@@ -29,7 +30,7 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
     gap: 6,
     grid: { show: index === 0, stroke: colors.grid, width: 1 },
     ticks: { show: false },
-    splits: (u) => evenSplits(u.scales[unit].min ?? 0, u.scales[unit].max ?? 0),
+    splits: () => axisSplits(scales[unit], unit === 'count'),
     values: (_u, splits) => splits.map((value) => (unit === 'money' ? axisMoney(value) : axisCount(value))),
   })
   return {
@@ -40,8 +41,8 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
     cursor: { drag: { x: false, y: false, setScale: false }, points: { size: 7 } },
     scales: {
       x: { time: false, range: () => [-0.5, Math.max(0.5, dates.length - 0.5)] },
-      money: { range: (_u, min, max) => moneyRange(min, max) },
-      count: { range: (_u, _min, max) => [0, niceMax(max, Y_DIVISIONS, true)] },
+      money: { range: () => [scales.money.min, scales.money.max] },
+      count: { range: () => [scales.count.min, scales.count.max] },
     },
     axes: [
       {
@@ -89,17 +90,6 @@ export function axisMoney(yuan: number): string {
 }
 
 const axisCount = (count: number): string => (Math.abs(count) >= 10_000 ? `${trim(count / 10_000)}万` : trim(count))
-
-/** From zero to a round top; with a loss on the scale, as far below zero as above, so zero is a grid line. */
-export function moneyRange(min: number, max: number): [number, number] {
-  if (!(min < 0)) return [0, niceMax(max)]
-  const top = niceMax(Math.max(max, -min), Y_DIVISIONS / 2)
-  return [-top, top]
-}
-
-function evenSplits(min: number, max: number): number[] {
-  return Array.from({ length: Y_DIVISIONS + 1 }, (_, index) => Number((min + ((max - min) / Y_DIVISIONS) * index).toPrecision(12)))
-}
 
 function trim(value: number): string {
   return String(Number(value.toFixed(2)))

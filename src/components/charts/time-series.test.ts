@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { axisMoney, legendValue, moneyRange } from './chart-options'
+import { axisMoney, legendValue } from './chart-options'
 import { distinctColor, hueOf, seriesColors, withAlpha } from './chart-colors'
 import { percentOf, shareRows } from './share-rows'
-import { type ChartSeries, chartData, dateTicks, isEmptySeries, niceMax } from './time-series'
+import { axisScales, axisSplits, type ChartSeries, chartData, dateTicks, isEmptySeries, niceMax } from './time-series'
 
 const amount: ChartSeries = { label: '收款金额', values: [12345, 0, 99], unit: 'money', style: 'bars' }
 const orders: ChartSeries = { label: '支付笔数', values: [3, 0, 1], unit: 'count', style: 'line' }
@@ -75,12 +75,30 @@ describe('scales', () => {
     expect(axisMoney(yuan)).toBe(text)
   })
 
-  it.each([
-    [0, 1234, [0, 1600]],
-    [-50, 1234, [-1600, 1600]],
-    [-300, 100, [-300, 300]],
-  ])('ranges money from %d to %d as %j, zero on a grid line', (min, max, range) => {
-    expect(moneyRange(min, max)).toEqual(range)
+  const money = (...values: number[]): ChartSeries => ({ ...amount, values })
+  const count = (...values: number[]): ChartSeries => ({ ...orders, values })
+
+  it('tops money and counts on four shared grid lines from zero', () => {
+    const scales = axisScales([money(123_450, 0), count(7, 0)])
+    expect(scales.money).toEqual({ min: 0, max: 1600, step: 400 })
+    expect(scales.count).toEqual({ min: 0, max: 8, step: 2 })
+    expect(axisSplits(scales.money)).toEqual([0, 400, 800, 1200, 1600])
+  })
+
+  it('goes below zero by whole steps for a loss, with the zero of the counts on the same line', () => {
+    const scales = axisScales([money(123_450, -50_000), count(7, 1)])
+    expect(scales.money).toEqual({ min: -800, max: 1600, step: 400 })
+    expect(scales.count).toEqual({ min: -4, max: 8, step: 2 })
+    expect(axisSplits(scales.count, true)).toEqual([0, 2, 4, 6, 8])
+  })
+
+  it('keeps a loss much larger than the income within eight grid lines', () => {
+    const scales = axisScales([money(1000, -1_000_000)])
+    expect(scales.money).toEqual({ min: -10_000, max: 2500, step: 2500 })
+  })
+
+  it('draws an all-negative money series below a one-step top', () => {
+    expect(axisScales([money(-30_000)]).money).toEqual({ min: -320, max: 80, step: 80 })
   })
 
   it('shows the exact figure under the cursor, from fen', () => {

@@ -61,3 +61,43 @@ function plotValue(series: ChartSeries, value: number): number {
 function roundFloat(value: number): number {
   return Number(value.toPrecision(12))
 }
+
+/** A y axis: its range and the step between grid lines. */
+export interface AxisScale {
+  min: number
+  max: number
+  step: number
+}
+
+/**
+ * The two y axes, laid out together: money from a round top down to zero, or below it
+ * when a day lost money; counts on the same grid, so zero and every grid line coincide.
+ */
+export function axisScales(series: ReadonlyArray<ChartSeries>): { money: AxisScale; count: AxisScale } {
+  const money = series.filter((one) => one.unit === 'money').flatMap((one) => one.values.map((value) => value / 100))
+  const counts = series.filter((one) => one.unit === 'count').flatMap((one) => [...one.values])
+  const high = Math.max(0, ...money)
+  const low = Math.min(0, ...money)
+  let step = niceMax(high) / Y_DIVISIONS
+  let above = high > 0 ? Y_DIVISIONS : 0
+  let below = low < 0 ? Math.ceil(-low / step - 1e-9) : 0
+  if (below > Y_DIVISIONS || above === 0) {
+    step = niceMax(Math.max(high, -low)) / Y_DIVISIONS
+    above = Math.ceil(high / step - 1e-9)
+    below = Math.ceil(-low / step - 1e-9)
+  }
+  above = Math.max(1, above)
+  const countStep = niceMax(Math.max(0, ...counts), above, true) / above
+  return {
+    money: { min: roundFloat(-below * step), max: roundFloat(above * step), step },
+    count: { min: roundFloat(-below * countStep), max: roundFloat(above * countStep), step: countStep },
+  }
+}
+
+/** Grid values of an axis from its lowest to its highest line; counts show none below zero. */
+export function axisSplits(scale: AxisScale, fromZero = false): number[] {
+  const values: number[] = []
+  const lines = Math.round((scale.max - scale.min) / scale.step)
+  for (let index = 0; index <= lines; index++) values.push(roundFloat(scale.min + index * scale.step))
+  return fromZero ? values.filter((value) => value >= 0) : values
+}

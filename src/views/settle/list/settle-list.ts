@@ -1,0 +1,37 @@
+/** The settlements as a list of the kit. */
+import { fetchSettleList, MONEY_EXPORTS, type Settlement, type SettlementStatus } from '@/api/money'
+import type { ListQuery } from '@/api/trade'
+import { statusOptions } from '@/components/kit/status'
+import type { KitListDefinition } from '@/components/kit/types'
+import { accountTypeLabel, SETTLEMENT_STATUS } from '../shared/labels'
+
+export const accountText = (row: Pick<Settlement, 'accountType' | 'accountMasked' | 'accountName'>): string =>
+  `${accountTypeLabel(row.accountType)} ${row.accountMasked}${row.accountName ? `（${row.accountName}）` : ''}`
+
+export const settleList: KitListDefinition<Settlement> = {
+  id: 'settle-list',
+  fetch: (request) => fetchSettleList(request as unknown as ListQuery<SettlementStatus>),
+  filters: [
+    { kind: 'keyword', label: '结算单号', placeholder: '结算单号' },
+    { kind: 'status', options: statusOptions(SETTLEMENT_STATUS) },
+    { kind: 'dateRange', label: '申请日期' },
+  ],
+  columns: [
+    { key: 'settleNo', label: '结算单号', type: 'copy', card: 'title' },
+    { key: 'amount', label: '结算金额', type: 'money', card: 'amount' },
+    { key: 'fee', label: '手续费', type: 'money', minWidth: 90 },
+    { key: 'actualAmount', label: '实际到账', type: 'money' },
+    { key: 'accountMasked', label: '结算账户', format: accountText, minWidth: 200 },
+    { key: 'status', label: '状态', type: 'status', status: SETTLEMENT_STATUS, minWidth: 90, card: 'status' },
+    { key: 'reason', label: '驳回原因', format: (row) => row.reason || '-', minWidth: 160 },
+    { key: 'createdAt', label: '申请时间', type: 'time' },
+    { key: 'finishedAt', label: '完成时间', type: 'time' },
+  ],
+  totals: (answer) => [
+    { label: '结算金额', value: String(answer.totals?.amount ?? '0.00'), money: true },
+    { label: '手续费', value: String(answer.totals?.fee ?? '0.00'), money: true },
+    { label: '实际到账', value: String(answer.totals?.actualAmount ?? '0.00'), money: true },
+  ],
+  export: { url: MONEY_EXPORTS.settlements, mark: '', filename: '结算记录' },
+  emptyText: '暂无结算记录',
+}

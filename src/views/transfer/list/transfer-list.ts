@@ -1,0 +1,44 @@
+/** The transfers as a list of the kit. */
+import { fetchTransferList, MONEY_EXPORTS, type Transfer, type TransferStatus } from '@/api/money'
+import type { ListQuery } from '@/api/trade'
+import { statusOptions, type StatusMap } from '@/components/kit/status'
+import type { KitListDefinition } from '@/components/kit/types'
+
+export const TRANSFER_STATUS: StatusMap & Readonly<Record<TransferStatus, { label: string; tone: 'warning' | 'success' | 'danger' }>> = {
+  processing: { label: '处理中', tone: 'warning' },
+  success: { label: '转账成功', tone: 'success' },
+  failed: { label: '转账失败', tone: 'danger' },
+}
+
+export const PAYEE_TYPE_LABELS: Readonly<Record<string, string>> = { alipay: '支付宝', bank: '银行卡' }
+
+export const payeeText = (row: Pick<Transfer, 'payeeType' | 'payeeAccount'>): string => `${PAYEE_TYPE_LABELS[row.payeeType] ?? row.payeeType} ${row.payeeAccount}`
+
+export const transferList: KitListDefinition<Transfer> = {
+  id: 'transfer-list',
+  fetch: (request) => fetchTransferList(request as unknown as ListQuery<TransferStatus>),
+  filters: [
+    { kind: 'keyword', label: '单号', placeholder: '转账单号 / 商户单号 / 收款户名' },
+    { kind: 'status', options: statusOptions(TRANSFER_STATUS) },
+    { kind: 'dateRange', label: '转账日期' },
+  ],
+  columns: [
+    { key: 'transferNo', label: '转账单号', type: 'copy', card: 'title' },
+    { key: 'outTransferNo', label: '商户单号', type: 'copy' },
+    { key: 'payeeAccount', label: '收款账户', format: payeeText, minWidth: 190 },
+    { key: 'payeeName', label: '收款户名', minWidth: 100 },
+    { key: 'amount', label: '转账金额', type: 'money', card: 'amount' },
+    { key: 'fee', label: '手续费', type: 'money', minWidth: 90 },
+    { key: 'status', label: '状态', type: 'status', status: TRANSFER_STATUS, minWidth: 96, card: 'status' },
+    { key: 'reason', label: '失败原因', format: (row) => row.reason || '-', minWidth: 150 },
+    { key: 'remark', label: '备注', minWidth: 120, hidden: true },
+    { key: 'createdAt', label: '创建时间', type: 'time' },
+    { key: 'finishedAt', label: '完成时间', type: 'time', hidden: true },
+  ],
+  totals: (answer) => [
+    { label: '转账金额', value: String(answer.totals?.amount ?? '0.00'), money: true },
+    { label: '手续费', value: String(answer.totals?.fee ?? '0.00'), money: true },
+  ],
+  export: { url: MONEY_EXPORTS.transfers, mark: 'transfer:export', filename: '转账记录' },
+  emptyText: '暂无转账记录',
+}
