@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig, type Plugin } from 'vite'
+import { contentPolicyPlugin } from './build/csp-plugin'
 import { compressPlugin } from './scripts/compress-plugin'
 import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
@@ -104,6 +105,7 @@ export default defineConfig({
       dts: false,
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],
     }),
+    contentPolicyPlugin(),
     compressPlugin(),
   ],
   resolve: {

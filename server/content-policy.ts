@@ -21,7 +21,8 @@ export interface PolicyInput {
  * in the iframe host. The server's header adds `frame-ancestors`.
  */
 export function consolePolicy({ scriptHashes, captchaLoaders }: PolicyInput): Directives {
-  const vendor = [...new Set([...CAPTCHA_VENDOR_HOSTS, ...captchaLoaders.flatMap(originOf)])]
+  const loaders = captchaLoaders.flatMap(originOf).filter((origin) => !CAPTCHA_VENDOR_HOSTS.some((host) => covers(host, origin)))
+  const vendor = [...new Set([...CAPTCHA_VENDOR_HOSTS, ...loaders])]
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scriptHashes, ...vendor],
@@ -42,6 +43,12 @@ export function policyText(directives: Directives): string {
   return Object.entries(directives)
     .map(([name, sources]) => [name, ...sources].join(' '))
     .join('; ')
+}
+
+/** True when a `https://*.example.com` source already allows the origin. */
+function covers(host: string, origin: string): boolean {
+  const suffix = host.replace('https://*.', '.')
+  return origin.startsWith('https://') && origin.endsWith(suffix)
 }
 
 function originOf(address: string): string[] {
