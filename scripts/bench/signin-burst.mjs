@@ -1,0 +1,140 @@
+// The server's answer times for a static file and the boot page, alone and while 50
+// connections sign in with the right password (each as its own user and client).
+// Password hashing runs on worker threads of its own, so file serving keeps its pace.
+import { spawn } from 'node:child_process'
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+
+const CONNECTIONS = 50
+const SAMPLES = 40
+const TARGET_MS = 50
+const PASSWORD = 'demo123456'
+/** Between two samples: the measurement spans a few seconds of the burst. */
+const SPACING_MS = 25
+
+/** Prints the medians and whether the burst stays within the target; true when it does. */
+export async function signInBurstReport(root, distDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'console-bench-signin-'))
+  const server = await startServer(root, distDir, dataDir)
+  try {
+    addUsers(dataDir, CONNECTIONS)
+    const asset = firstAsset(distDir)
+    const timings = { file: () => timeGet(`${server.url}${asset}`), boot: () => timeGet(`${server.url}/user/`) }
+    const quiet = await medians(timings)
+
+    const publicKey = (await (await fetch(`${server.url}/user/auth/sysinfo`)).json()).data.public_key
+    let running = true
+    let signedIn = 0
+    const burst = Array.from({ length: CONNECTIONS }, async (_, i) => {
+      while (running) {
+        const answer = await fetch(`${server.url}/user/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `10.0.${i}.1` },
+          body: JSON.stringify({ type: 'password', username: `bench_${i}`, password: encrypt(publicKey, PASSWORD) }),
+        })
+        if ((await answer.json()).code === 200) signedIn += 1
+      }
+    })
+    // Let the hashing queue fill before measuring.
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const busy = await medians(timings)
+    running = false
+    await Promise.all(burst)
+
+    const within = busy.file <= TARGET_MS && busy.boot <= TARGET_MS
+    console.log(`\nServer under a sign-in burst (${CONNECTIONS} connections, right password; median of ${SAMPLES}, target ≤ ${TARGET_MS} ms):`)
+    console.log(`  static file  alone ${quiet.file.toFixed(1)} ms, during the burst ${busy.file.toFixed(1)} ms`)
+    console.log(`  boot page    alone ${quiet.boot.toFixed(1)} ms, during the burst ${busy.boot.toFixed(1)} ms`)
+    console.log(`  sign-ins completed during the measurement: ${signedIn}${within ? '' : '  OVER TARGET'}`)
+    return within
+  } finally {
+    await server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function medians(timings) {
+  const result = {}
+  for (const [name, time] of Object.entries(timings)) {
+    const samples = []
+    for (let i = 0; i < SAMPLES; i++) {
+      samples.push(await time())
+      await new Promise((resolve) => setTimeout(resolve, SPACING_MS))
+    }
+    samples.sort((a, b) => a - b)
+    result[name] = samples[Math.floor(samples.length / 2)]
+  }
+  return result
+}
+
+/** As the sign-in page sends it: PKCS#1 v1.5 with the site's public key, base64. */
+function encrypt(publicKeyBase64, text) {
+  const key = createPublicKey({ key: Buffer.from(publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64')
+}
+
+async function timeGet(url) {
+  const start = performance.now()
+  const response = await fetch(url)
+  await response.arrayBuffer()
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
+  return performance.now() - start
+}
+
+/** The first module that the boot page loads, as a path below the server's root. */
+function firstAsset(distDir) {
+  const html = readFileSync(join(distDir, 'user', 'index.html'), 'utf8')
+  const match = /src="\.\.(\/static\/assets\/[^"]+\.js)"/.exec(html)
+  if (!match) throw new Error('the boot page loads no module')
+  return match[1]
+}
+
+/** Merchants with the demo account's password, one per connection. */
+function addUsers(dataDir, count) {
+  const db = new Database(join(dataDir, 'console.db'))
+  try {
+    db.pragma('busy_timeout = 2000')
+    const insert = db.prepare(
+      `INSERT INTO users (username, password_hash, nickname, created_at)
+       SELECT ?, password_hash, 'bench', created_at FROM users WHERE id = 10001`,
+    )
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(`bench_${i}`)
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+function startServer(root, distDir, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_DIST: distDir, TRUST_PROXY: 'loopback' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the demo backend did not start:\n${output}`)), 20_000)
+    const onData = (chunk) => {
+      output += chunk
+      const match = /http:\/\/127\.0\.0\.1:(\d+)\/user\//.exec(output)
+      if (!match) return
+      clearTimeout(timer)
+      resolve({
+        url: `http://127.0.0.1:${match[1]}`,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done()
+            child.once('exit', done)
+            child.kill('SIGTERM')
+          }),
+      })
+    }
+    child.stdout.on('data', onData)
+    child.stderr.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`the demo backend exited with ${code}:\n${output}`)))
+  })
+}
