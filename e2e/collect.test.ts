@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import { describe, it } from 'node:test'
+import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
+import { DEMO_USER, readServerLog, seedConsoleSession, signInViaApi } from './backend'
+import { type ConsolePage, openContext, useConsole } from './harness'
+
+const GEETEST_V4_URL = 'https://static.geetest.com/v4/gt4.js'
+const GEETEST_STUB = readFileSync(new URL('./fixtures/geetest-stub.js', import.meta.url), 'utf8')
+
+interface Order {
+  tradeNo: string
+  status: string
+  amount: string
+  fee: string
+}
+interface LedgerRow {
+  kind: string
+  amount: string
+  refNo: string
+}
+
+const demo = useConsole({ DEMO_SYSINFO: JSON.stringify({ captcha_open_pay: true, captcha_open_console: true }) })
+
+type Opened = ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }
+
+async function openSignedIn(path: string, viewport = { width: 1440, height: 900 }): Promise<Opened> {
+  const opened = await openContext(demo.browser, { viewport })
+  await signInViaApi(opened.context, demo.server.url)
+  await seedConsoleSession(opened.context)
+  await opened.page.route(GEETEST_V4_URL, (route) => route.fulfill({ contentType: 'text/javascript', body: GEETEST_STUB }))
+  await opened.page.goto(`${demo.server.url}/user/#${path}`)
+  return { ...opened, api: (url, body) => call(opened.context.request, url, body) }
+}
+
+async function call<T>(request: APIRequestContext, url: string, body?: unknown): Promise<T> {
+  const answer = body === undefined ? await request.get(`${demo.server.url}/user/${url}`) : await request.post(`${demo.server.url}/user/${url}`, { data: body })
+  const envelope = (await answer.json()) as { code: number; msg: string; data: T }
+  assert.equal(envelope.code, 200, `${url}: ${envelope.msg}`)
+  return envelope.data
+}
+
+/** Opens the payment address in a tab of its own, as a payer would, and presses "确认支付". */
+async function payAtCashier(context: BrowserContext, address: string): Promise<void> {
+  const cashier = await context.newPage()
+  await cashier.goto(address)
+  assert.match(await cashier.locator('body').innerText(), /演示环境/)
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await cashier.getByText('支付成功').waitFor()
+  await cashier.close()
+}
+
+async function paidEverywhere(api: Opened['api'], tradeNo: string): Promise<void> {
+  const orders = await api<{ list: Order[] }>('trade/orders', { page: 1, pageSize: 20, keyword: tradeNo })
+  assert.equal(orders.list[0]?.tradeNo, tradeNo)
+  assert.equal(orders.list[0].status, 'paid')
+  const ledger = await api<{ list: LedgerRow[] }>('record/list', { page: 1, pageSize: 20, keyword: tradeNo })
+  assert.deepEqual(
+    ledger.list.map((row) => row.kind).sort(),
+    ['income'],
+    'a payment of 0.01 books its income (its fee rounds to 0.00)',
+  )
+}
+
+async function addressOf(page: Page): Promise<string> {
+  const address = await page.locator('.pay-qr__url .kit-copy__text').innerText()
+  assert.match(address, /^http:\/\/127\.0\.0\.1:\d+\/user\/cashier\/[0-9a-f]{32}$/)
+  assert.match((await page.locator('.pay-qr__code img').getAttribute('src')) ?? '', /^data:image\/png;base64,/)
+  return address
+}
+
+describe('collecting payments', () => {
+  it('pays 0.01 of 测试支付 at the demo cashier, after the captcha, and sees it paid', async () => {
+    const { context, page, api, foreignRequests } = await openSignedIn('/test')
+    await page.getByRole('button', { name: '立即支付' }).waitFor()
+    await page.locator('.test-form__amount input').fill('0.001')
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.getByText('请输入正确的金额，最多两位小数').waitFor()
+    await page.locator('.test-form__preset', { hasText: '¥0.01' }).click()
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.locator('.geetest-stub__pass').click()
+    const address = await addressOf(page)
+
+    await payAtCashier(context, address)
+    await page.getByText('支付成功').waitFor({ timeout: 10_000 })
+    const tradeNo = await page.locator('.test-pay__facts .kit-mono').first().innerText()
+    await paidEverywhere(api, tradeNo)
+    assert.deepEqual(foreignRequests, [])
+    await context.close()
+  })
+
+  it('collects through 向用户收款 on a phone without the layout frame', async () => {
+    const { context, page, api } = await openSignedIn('/scanpay', { width: 390, height: 844 })
+    await page.locator('#scanpay-amount').fill('0.01')
+    await page.locator('#scanpay-remark').fill('3 号桌')
+    assert.equal(await page.locator('.layout, .side-menu, .header-bar').count(), 0)
+    await page.getByRole('button', { name: '生成收款码' }).click()
+    const address = await addressOf(page)
+    await payAtCashier(context, address)
+    await page.waitForFunction(() => location.hash.startsWith('#/scanpay/result'), undefined, { timeout: 10_000 })
+    await page.getByText('收款成功').waitFor()
+    assert.match(await page.locator('.scan-result').innerText(), /3 号桌/)
+    const tradeNo = new URL(page.url().replace('#/', '')).searchParams.get('tradeNo') ?? ''
+    await paidEverywhere(api, tradeNo)
+    await context.close()
+  })
+
+  it('shows an order paid in another tab, and keeps polling through a failed poll', async () => {
+    const { context, page } = await openSignedIn('/test')
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.locator('.geetest-stub__pass').click()
+    const address = await addressOf(page)
+    let failed = 0
+    await page.route('**/user/pay/query', (route) => (failed++ < 1 ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.fallback()))
+    await payAtCashier(context, address)
+    await page.getByText('支付成功').waitFor({ timeout: 15_000 })
+    assert.ok(failed >= 1)
+    await context.close()
+  })
+})
+
+describe('the signing key', () => {
+  it('resets the key on 接口信息, and the old key is refused by the signature check', async () => {
+    const { context, page, api } = await openSignedIn('/account/api-info')
+    const card = page.locator('.api-info')
+    await card.getByText(String(DEMO_USER.id)).first().waitFor()
+
+    await card.getByRole('button', { name: '显示' }).click()
+    await page.locator('.api-key-dialog input[type=password]').fill(DEMO_USER.password)
+    await page.locator('.api-key-dialog').getByRole('button', { name: '确定' }).click()
+    const shown = page.locator('.api-info__key .kit-copy__text')
+    await page.waitForFunction(() => !document.querySelector('.api-info__key .kit-copy__text')?.textContent?.includes('*'))
+    const oldKey = (await shown.innerText()).trim()
+    assert.match(oldKey, /^[A-Za-z0-9]{32}$/)
+
+    const params = { pid: String(DEMO_USER.id), out_trade_no: 'E2E0001', money: '1.00' }
+    const check = async (key: string) => {
+      const { createHash } = await import('node:crypto')
+      const text = Object.keys(params).sort().map((name) => `${name}=${params[name as keyof typeof params]}`).join('&')
+      const answer = await context.request.post(`${demo.server.url}/user/pay/check-sign`, {
+        data: { ...params, sign: createHash('md5').update(text + key).digest('hex') },
+      })
+      return ((await answer.json()) as { msg: string }).msg
+    }
+    assert.equal(await check(oldKey), '签名正确')
+
+    await card.getByRole('button', { name: '重置密钥' }).click()
+    const dialog = page.locator('.api-reset-dialog')
+    await dialog.getByText('旧密钥将立即失效').waitFor()
+    const since = demo.server.log().length
+    await dialog.getByRole('button', { name: '获取验证码' }).click()
+    await page.locator('.geetest-stub__pass').click()
+    const code = await readServerLog(demo.server, DEMO_USER.mobile, 'apikey', { since })
+    await dialog.locator('input').last().fill(code)
+    await dialog.getByRole('button', { name: '确认重置' }).click()
+    await page.getByText('密钥已重置，旧密钥已失效').first().waitFor()
+    const newKey = (await shown.innerText()).trim()
+    assert.notEqual(newKey, oldKey)
+    assert.equal(await check(oldKey), '签名错误')
+    assert.equal(await check(newKey), '签名正确')
+    await api('account/api-info')
+    await context.close()
+  })
+})
+
+describe('uploads', () => {
+  it('refuses a file that is not an image on 实名认证', async () => {
+    const { context, page } = await openSignedIn('/account/certificate')
+    const input = page.locator('.cert-upload input[type=file]').first()
+    await input.setInputFiles({ name: 'id.png', mimeType: 'image/png', buffer: Buffer.from('<?php echo "not an image"; ?>') })
+    await page.getByText('只能上传 JPG、PNG 或 WEBP 图片').first().waitFor()
+    await context.close()
+  })
+})
