@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { defineConfig, type Plugin } from 'vite'
 import { contentPolicyPlugin } from './build/csp-plugin'
+import { bootPreloadPlugin } from './scripts/boot-preload-plugin'
 import { compressPlugin } from './scripts/compress-plugin'
 import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
@@ -104,6 +105,12 @@ export default defineConfig({
       dirs: [],
       dts: false,
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],
+    }),
+    // Before the content policy, which hashes every inline script of the boot page: this adds one.
+    bootPreloadPlugin({
+      signedOut: ['src/views/auth/login/index.vue', 'src/shell/sanitize.ts'],
+      signedIn: ['src/router/guard/first-load.ts', 'src/shell/feedback-loading.ts'],
+      userKey: /^usersys-v.+-user$/,
     }),
     contentPolicyPlugin(),
     compressPlugin(),
