@@ -79,6 +79,10 @@ describe('orders', () => {
     await detail.getByText(target.tradeNo).waitFor()
     assert.match(await detail.innerText(), new RegExp(`¥${target.amount.replace('.', '\\.')}`))
     assert.match(await detail.innerText(), /已关闭/)
+
+    // Back to the list as it was left: the closed orders, second page.
+    await detail.getByRole('button', { name: '返回订单列表' }).click()
+    await waitForRows(page, scope, second.list.map((order) => order.tradeNo))
     assert.deepEqual(foreignRequests, [])
     await context.close()
   })

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import ExcelJS from 'exceljs'
-import type { APIRequestContext, Page } from 'playwright-core'
+import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
 import { seedConsoleSession, signInViaApi } from './backend'
 import { type ConsolePage, openContext, useConsole } from './harness'
 
@@ -23,10 +23,15 @@ const DESKTOP = { width: 1440, height: 900 }
 const PHONE = { width: 390, height: 844 }
 const ORDERS = '#app-main .trade-order'
 
-async function openSignedIn(path: string, viewport = DESKTOP): Promise<ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }> {
+async function openSignedIn(
+  path: string,
+  viewport = DESKTOP,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }> {
   const opened = await openContext(demo.browser, { viewport, acceptDownloads: true })
   await signInViaApi(opened.context, demo.server.url)
   await seedConsoleSession(opened.context)
+  await prepare?.(opened.context)
   await opened.page.goto(`${demo.server.url}/user/#${path}`)
   return { ...opened, api: (url, body) => call(opened.context.request, url, body) }
 }
@@ -87,6 +92,10 @@ describe('list pages keep their filters in the address', () => {
     assert.match(await page.locator(`${ORDERS} .kit-filter__status`).innerText(), /已支付/)
     assert.equal(await page.locator(`${ORDERS} .el-pagination .is-active`).innerText(), '2')
 
+    await page.getByRole('button', { name: '刷新页面' }).click()
+    await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
+    await waitForNumbers(page, second.list.map((order) => order.tradeNo))
+
     await page.goBack()
     await waitForNumbers(page, paid.list.map((order) => order.tradeNo))
     await page.goForward()
@@ -101,16 +110,23 @@ describe('list pages keep their filters in the address', () => {
   })
 
   it('sort by amount in the address, and keep one work tab', async () => {
-    const { context, page, api } = await openSignedIn('/trade/order')
+    const { context, page, api } = await openSignedIn('/trade/order', DESKTOP, (context) =>
+      context.addInitScript(() => {
+        if (!localStorage.getItem('usersys-v1.0.0-setting')) localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ showWorkTab: true }))
+      }),
+    )
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     const tabs = async (): Promise<number> =>
       page.evaluate(() => (JSON.parse(localStorage.getItem('usersys-v1.0.0-worktab') ?? '{"opened":[]}') as { opened: Array<{ path: string }> }).opened.filter((tab) => tab.path === '/trade/order').length)
-    const tabsBefore = await tabs()
+    assert.equal(await tabs(), 1)
     await page.locator(`${ORDERS} th`, { hasText: '金额' }).first().locator('.caret-wrapper').click()
     const sorted = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20, sortBy: 'amount', sortOrder: 'desc' })
     await waitForNumbers(page, sorted.list.map((order) => order.tradeNo))
     assert.deepEqual(Object.fromEntries(query(page)), { sortBy: 'amount', sortOrder: 'desc' })
-    assert.equal(await tabs(), tabsBefore)
+    await page.locator(`${ORDERS} .el-pagination .btn-next`).click()
+    await page.waitForFunction(() => location.hash.includes('page=2'))
+    assert.equal(await tabs(), 1)
+    assert.equal(await page.locator('.work-tabs__tab', { hasText: '订单管理' }).count(), 1)
     await context.close()
   })
 })

@@ -24,18 +24,14 @@ export interface ExportFile {
   filename: string
 }
 
-let client: AxiosInstance | undefined
-
-function exportClient(): AxiosInstance {
-  client ??= axios.create({
+const exportClient = (): AxiosInstance =>
+  axios.create({
     baseURL: apiClient.defaults.baseURL,
     withCredentials: apiClient.defaults.withCredentials,
     timeout: EXPORT_TIMEOUT_MS,
     responseType: 'blob',
     validateStatus: () => true,
   })
-  return client
-}
 
 /** Posts the filters and columns; completes with the file, or raises an `HttpError` with the backend's message. */
 export async function fetchExport(url: string, body: unknown, onProgress?: (progress: ExportProgress) => void): Promise<ExportFile> {
