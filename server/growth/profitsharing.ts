@@ -7,7 +7,7 @@ import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/reque
 import { feeOf, ratesOf, type PayMethod } from '../money/rates'
 import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
-import { isEmail, isMobile, isName, maskName } from '../../src/views/applyments/shared/checks'
+import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/views/applyments/shared/checks'
 import { isId, lineText, listFilter, recordNumber } from './common'
 
 export const RECEIVER_TYPES = { merchant: '商户', personal: '个人' } as const
@@ -44,12 +44,15 @@ const receiverRecord = (row: ReceiverRow) => ({
   id: row.id,
   type: row.type,
   account: row.account,
-  nameMasked: maskName(row.name),
+  nameMasked: maskedName(row),
   relation: row.relation,
   maxRatio: percent(row.max_ratio),
   createdAt: row.created_at,
   removed: row.removed_at !== null,
 })
+
+/** A person shows the last character of the name, a firm its first and last two: "**明", "上海****公司". */
+const maskedName = (row: { type: string; name: string }) => (row.type === 'merchant' ? maskMiddle(row.name, 2, 2) : maskName(row.name))
 
 /** A receiver's account as its type needs it: a channel merchant number, or an Alipay account (mobile or mail). */
 function accountMessage(type: string, account: string): string {
@@ -193,7 +196,7 @@ export function profitSharingRoutes(backend: Backend): Router {
         const receiver = receivers.get(item.receiverId)
         if (!receiver) return { ok: false, msg: '接收方不存在或已删除' }
         const limit = Math.floor((state.base * receiver.max_ratio) / 10_000) - (state.byReceiver.get(receiver.id) ?? 0)
-        if (item.amount > limit) return { ok: false, msg: `${maskName(receiver.name)}最多可分 ${yuan(Math.max(0, limit))} 元（比例上限 ${percent(receiver.max_ratio)}%）` }
+        if (item.amount > limit) return { ok: false, msg: `${maskedName(receiver)}最多可分 ${yuan(Math.max(0, limit))} 元（比例上限 ${percent(receiver.max_ratio)}%）` }
       }
       if (balanceOf(db, userId).available < total) return { ok: false, msg: '可用余额不足，无法分账' }
       const shareNo = recordNumber('PS', now)
@@ -202,7 +205,7 @@ export function profitSharingRoutes(backend: Backend): Router {
       for (const item of items) {
         insert.run(share.lastInsertRowid, item.receiverId, item.amount)
         const receiver = receivers.get(item.receiverId) as ReceiverRow
-        book(db, { userId, kind: 'profit_share', amount: -item.amount, refType: 'share', refNo: shareNo, remark: `订单 ${order.trade_no} 分给 ${maskName(receiver.name)}`, at: now })
+        book(db, { userId, kind: 'profit_share', amount: -item.amount, refType: 'share', refNo: shareNo, remark: `订单 ${order.trade_no} 分给 ${maskedName(receiver)}`, at: now })
       }
       return { ok: true, data: shareRecord(db, Number(share.lastInsertRowid)), msg: '分账成功' }
     })
@@ -219,15 +222,15 @@ export function profitSharingRoutes(backend: Backend): Router {
     const outcome = once(db, { userId, requestId, scope: 'profitsharing.return', body: { itemId: body.itemId }, at: now }, () => {
       const item = db
         .prepare(
-          `SELECT i.*, s.share_no, s.id AS share_id, r.name FROM profit_share_items i JOIN profit_shares s ON s.id = i.share_id
+          `SELECT i.*, s.share_no, s.id AS share_id, r.name, r.type FROM profit_share_items i JOIN profit_shares s ON s.id = i.share_id
            JOIN share_receivers r ON r.id = i.receiver_id WHERE i.id = ? AND s.user_id = ?`,
         )
-        .get(body.itemId, userId) as { id: number; share_id: number; share_no: string; amount: number; status: string; name: string } | undefined
+        .get(body.itemId, userId) as { id: number; share_id: number; share_no: string; amount: number; status: string; name: string; type: string } | undefined
       if (!item) return { ok: false, msg: '分账记录不存在', code: 404 }
       if (item.status !== 'success') return { ok: false, msg: '该笔分账已回退' }
       const returnNo = recordNumber('PR', now)
       db.prepare("UPDATE profit_share_items SET status = 'returned', return_no = ?, returned_at = ? WHERE id = ? AND status = 'success'").run(returnNo, now, item.id)
-      book(db, { userId, kind: 'profit_return', amount: item.amount, refType: 'share', refNo: item.share_no, remark: `${maskName(item.name)} 回退，回退单号 ${returnNo}`, at: now })
+      book(db, { userId, kind: 'profit_return', amount: item.amount, refType: 'share', refNo: item.share_no, remark: `${maskedName(item)} 回退，回退单号 ${returnNo}`, at: now })
       return { ok: true, data: shareRecord(db, item.share_id), msg: '分账已回退' }
     })
     answer(res, outcome)
@@ -290,7 +293,7 @@ function shareRecord(db: Db, id: number) {
       receiverId: item.receiver_id,
       receiverType: item.type,
       receiverAccount: item.account,
-      receiverName: maskName(item.name),
+      receiverName: maskedName(item),
       amount: yuan(item.amount),
       status: item.status,
       returnNo: item.return_no,
