@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict'
+import { request } from 'node:http'
+import { after, before, describe, it } from 'node:test'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
+import { seedConsoleSession, signInViaApi } from './backend'
+import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
+
+let server: DemoServer
+let browser: Browser
+
+before(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const ICON_FILE = /\/static\/assets\/icons\/ri-[0-9a-f]+\/([a-z0-9-]+)\.json$/
+
+/** Fetches a path of the demo backend with Node's own client, undecoded. */
+async function raw(path: string, acceptEncoding: string): Promise<{ headers: Record<string, string>; body: Buffer }> {
+  const { hostname, port } = new URL(server.url)
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ headers: res.headers as Record<string, string>, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** A signed-in console whose icon and script requests are recorded; `menu` replaces the backend's. */
+async function openConsole(menu?: (records: MenuRecord[]) => MenuRecord[]) {
+  const { context, page, foreignRequests } = await openContext(browser, { viewport: { width: 1440, height: 900 } })
+  const icons: string[] = []
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    const icon = ICON_FILE.exec(new URL(request.url()).pathname)?.[1]
+    if (icon) icons.push(icon)
+    if (request.resourceType() === 'script') scripts.push(request.url())
+  })
+  if (menu) {
+    await page.route('**/user/common/menuList', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: MenuRecord[] }
+      await route.fulfill({ json: { code: 200, msg: 'ok', data: menu(answer.data) } })
+    })
+  }
+  await signInViaApi(context, server.url)
+  await seedConsoleSession(context)
+  await page.goto(`${server.url}/user/#/dashboard`, { waitUntil: 'networkidle' })
+  return { context, page, icons, scripts, foreignRequests }
+}
+
+interface MenuRecord {
+  path: string
+  meta: { title: string; icon?: string; isHide?: boolean }
+  children?: MenuRecord[]
+}
+
+/** The icon names that the page draws or holds a place for, in its visible side menu. */
+const shownMenuIcons = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.side-menu .quen-svg-icon')]
+      .filter((icon) => icon.getBoundingClientRect().width > 0)
+      .map((icon) => icon.closest('li')?.textContent?.trim() ?? ''),
+  )
+
+describe('what the browser loads', () => {
+  it('gets every script, style sheet and the boot page precompressed, as the client accepts', async () => {
+    const boot = await raw('/user/', 'gzip, deflate, br')
+    assert.equal(boot.headers['content-encoding'], 'br')
+    assert.equal(boot.headers['cache-control'], 'no-cache')
+    assert.equal(boot.headers.vary, 'Accept-Encoding')
+    const page = brotliDecompressSync(boot.body).toString()
+    const assets = [...page.matchAll(/(?:src|href)="\.\.(\/static\/assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1])
+    assert.ok(assets.length >= 5, `the boot page names its assets: ${assets.join(', ')}`)
+
+    let compressed = 0
+    for (const asset of assets) {
+      const identity = await raw(asset, 'identity')
+      assert.equal(identity.headers['content-encoding'], undefined)
+      assert.equal(identity.headers.vary, 'Accept-Encoding')
+      // The build leaves files under a kilobyte as they are.
+      if (identity.body.length < 1024) continue
+      compressed++
+      const brotli = await raw(asset, 'br, gzip')
+      const gzip = await raw(asset, 'gzip')
+      assert.equal(brotli.headers['content-encoding'], 'br', asset)
+      assert.equal(gzip.headers['content-encoding'], 'gzip', asset)
+      assert.ok(brotli.body.length < gzip.body.length && gzip.body.length < identity.body.length, asset)
+      assert.deepEqual(brotliDecompressSync(brotli.body), identity.body)
+      assert.deepEqual(gunzipSync(gzip.body), identity.body)
+      assert.match(brotli.headers['content-type'], asset.endsWith('.js') ? /^text\/javascript/ : /^text\/css/)
+      assert.equal(brotli.headers['cache-control'], 'public, max-age=31536000, immutable')
+      assert.equal(brotli.headers.vary, 'Accept-Encoding')
+    }
+    assert.ok(compressed >= 4)
+  })
+
+  it('fetches only the icons it shows, each by its name, and the rest when they are shown', async () => {
+    const { context, page, icons, foreignRequests } = await openConsole()
+    try {
+      assert.deepEqual(foreignRequests, [])
+      assert.equal(new Set(icons).size, icons.length, `no icon twice: ${icons.join(', ')}`)
+      const menu = ((await (await context.request.get(`${server.url}/user/common/menuList`)).json()) as { data: MenuRecord[] }).data
+      const nameOf = (record: MenuRecord): string => record.meta.icon?.replace(/^ri:/, '') ?? ''
+      const groups = menu.filter((record) => !record.meta.isHide).map(nameOf)
+      const pages = menu.flatMap((record) => record.children ?? []).map(nameOf).filter((name) => !groups.includes(name))
+      assert.ok((await shownMenuIcons(page)).length >= groups.length - 1)
+      assert.deepEqual(groups.filter((name) => !icons.includes(name)), [], 'every group icon on the screen is fetched')
+      // The pages of closed groups wait; only the few that the home page itself shows are in.
+      const early = pages.filter((name) => icons.includes(name))
+      assert.ok(pages.length >= 25 && early.length <= 5, `page icons fetched early: ${early.join(', ')}`)
+      assert.ok(!icons.includes('bank-card-line'))
+
+      await page.locator('.side-menu .el-sub-menu__title', { hasText: '资金结算' }).click()
+      await page.locator('.side-menu .el-menu-item', { hasText: '结算账户' }).locator('svg.quen-svg-icon').waitFor()
+      assert.ok(icons.includes('bank-card-line'))
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('draws the fallback icon for names that no bundled set holds, asking no icon service', async () => {
+    const names = ['ri:no-such-icon-line', 'mdi:home', 'ri:../../user/index', 'https://api.iconify.design/ri/home.svg']
+    const { context, page, icons, foreignRequests } = await openConsole((menu) =>
+      menu.map((record, index) => (index >= 1 && index <= names.length ? { ...record, meta: { ...record.meta, icon: names[index - 1] } } : record)),
+    )
+    try {
+      const drawings = await page.evaluate(() =>
+        [...document.querySelectorAll('.side-menu > .el-menu > *')].slice(0, 6).map((item) => item.querySelector('svg')?.innerHTML ?? ''),
+      )
+      const fallback = drawings[1]
+      assert.ok(fallback.includes('<path'), 'an unknown name draws an icon')
+      assert.deepEqual(drawings.slice(1, 1 + names.length), names.map(() => fallback))
+      assert.notEqual(drawings[0], fallback)
+      assert.deepEqual(foreignRequests, [])
+      assert.ok(icons.includes('no-such-icon-line'), 'a well-formed name is looked up')
+      assert.ok(!icons.some((icon) => icon.includes('.') || icon.includes('/')))
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('fetches the alert box when a sign-out is first asked for, not with the page', async () => {
+    const { context, page, scripts } = await openConsole()
+    try {
+      const alertBox = (): string[] => scripts.filter((url) => /feedback-(message-box|notify)/.test(url))
+      assert.deepEqual(alertBox(), [])
+      await page.getByRole('button', { name: '用户菜单' }).click()
+      await page.locator('.el-dropdown-menu__item', { hasText: '退出登录' }).click()
+      await page.locator('.el-message-box', { hasText: '确定要退出登录吗？' }).waitFor()
+      assert.equal(alertBox().length, 1)
+      await page.locator('.el-message-box button', { hasText: '取消' }).click()
+      await page.locator('.el-message-box').waitFor({ state: 'hidden' })
+      assert.equal(new URL(page.url()).hash, '#/dashboard')
+    } finally {
+      await context.close()
+    }
+  })
+})
