@@ -14,9 +14,13 @@ export interface SignInAnswer {
 /**
  * Marks the session in the user store, with the tokens and user record the answer
  * carries, and goes to the page that sent the visitor here (replacing the sign-in entry).
+ * A sign-in over a session that is still on (the sign-in page opened while signed in)
+ * may be another merchant's: the old session ends locally first, so that the new
+ * user's record, menu and tabs are loaded afresh here and in the browser's other tabs.
  */
 export async function completeSignIn(answer: SignInAnswer | null | undefined, router: Router, query: LocationQuery): Promise<void> {
   const userStore = useUserStore()
+  if (userStore.isLogin) await userStore.logOut({ skipApi: true })
   userStore.setLoginStatus(true)
   if (typeof answer?.token === 'string') {
     userStore.setToken(answer.token, typeof answer.refreshToken === 'string' ? answer.refreshToken : undefined)
