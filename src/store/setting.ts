@@ -7,6 +7,7 @@ import { StorageKeys } from '@/storage/storage-keys'
 import { appConfig, type ColorScheme, type ContainerWidthPreset, type MenuLayout, type MenuPalette, type MenuThemeStyle } from './app-config'
 import { DEFAULT_CUSTOM_RADIUS, DEFAULT_MENU_OPEN_WIDTH, settingDefaults, type SettingState } from './setting-defaults'
 import { findCurrentFestival } from './setting-festival'
+import { readablePrimaryShades } from '@/theme/readable-color'
 import { PRIMARY_VARIABLE, scaleSteps, writeRootProperties } from './setting-scale'
 
 export { settingDefaults, type SettingState } from './setting-defaults'
@@ -135,11 +136,13 @@ export const useSettingStore = defineStore('settingStore', {
 
 /**
  * Writes the primary colour and its 33 steps on the root element: the colour as given,
- * nine light steps for the current theme, nine dark steps and fifteen mixes with white.
+ * nine light steps for the current theme, nine dark steps and fifteen mixes with white;
+ * then the readable shades that text and fills of the console's style sheet use.
  */
 export function applyPrimaryColor(color: string): void {
   document.documentElement.style.setProperty(PRIMARY_VARIABLE, color)
   writeRootProperties(scaleSteps(color, useSettingStore().isDark))
+  writeRootProperties(readablePrimaryShades(color))
 }
 
 /** The value, or "" for absent, null, false, 0, NaN and "". */

@@ -62,8 +62,9 @@ describe('menuAction', () => {
 describe('active entry and first page', () => {
   const entries = visibleMenu(menu)
 
-  it('lights up the group of a hidden page and falls back to the route path', () => {
-    expect(activeMenuPath(entries, ['/trade/order/7', '/trade/order/:id', '/trade'])).toBe('/trade')
+  it('lights up the nearest visible parent of a hidden page and falls back to the route path', () => {
+    expect(activeMenuPath(entries, ['/trade/order/7', '/trade/order/:id', '/trade'])).toBe('/trade/order')
+    expect(activeMenuPath(entries, ['/only-hidden/a', '/only-hidden'])).toBe('/only-hidden')
     expect(activeMenuPath(entries, ['/trade/order', '/trade/order', '/trade'])).toBe('/trade/order')
     expect(activeMenuPath(entries, ['/nowhere'])).toBe('/nowhere')
   })

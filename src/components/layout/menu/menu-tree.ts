@@ -79,10 +79,23 @@ export function holdsPath(entry: MenuEntry, path: string): boolean {
 /**
  * The path of the drawn entry that stands for the current route: the first of the
  * candidates (the route's path, then its matched records inside out) that the menu
- * draws, so that a hidden page lights up its group. The first candidate otherwise.
+ * draws, each tried before the paths above it, so that a hidden page lights up its
+ * nearest visible parent (/trade/order/7 lights up /trade/order). The first candidate
+ * otherwise.
  */
 export function activeMenuPath(entries: MenuEntry[], candidates: string[]): string {
-  return candidates.find((path) => findEntry(entries, path)) ?? candidates[0] ?? ''
+  return candidates.flatMap(withParentPaths).find((path) => findEntry(entries, path)) ?? candidates[0] ?? ''
+}
+
+/** The entry that stands for the current route, with the titles above it. */
+export function activeMenuEntry(entries: MenuEntry[], candidates: string[]): MenuEntry | undefined {
+  return findEntry(entries, activeMenuPath(entries, candidates))
+}
+
+/** "/a/b/c" gives "/a/b/c", "/a/b", "/a". */
+function withParentPaths(path: string): string[] {
+  const segments = path.split('/').filter(Boolean)
+  return segments.map((_, index) => `/${segments.slice(0, segments.length - index).join('/')}`)
 }
 
 export function findEntry(entries: MenuEntry[], path: string): MenuEntry | undefined {
