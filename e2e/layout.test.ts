@@ -278,7 +278,7 @@ describe('layout frame', () => {
       await page.locator('.lock-screen').waitFor()
 
       const stored = await page.evaluate((key) => localStorage.getItem(key) ?? '', USER_KEY)
-      assert.match(stored, /[0-9a-f]{32}:[0-9a-f]{64}/)
+      assert.match(stored, /pbkdf2-sha256\$\d{6,}\$[0-9a-f]{32}\$[0-9a-f]{64}/)
       assert.doesNotMatch(stored, /lock-1234/)
 
       await page.reload()
