@@ -1,9 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { IframeRouteList } from '@/router/dynamic/iframe-route-list'
 import IframeHost from './IframeHost.vue'
+import { FOREIGN_SANDBOX, OWN_ORIGIN_SANDBOX } from './frame-policy'
+
+const fetchSysInfo = vi.hoisted(() => vi.fn())
+vi.mock('@/api/catalogue', () => ({ fetchSysInfo }))
 
 const list = IframeRouteList.getInstance()
 
@@ -19,28 +24,37 @@ async function mountAt(path: string) {
 }
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   list.clear()
   sessionStorage.clear()
+  fetchSysInfo.mockReset().mockResolvedValue({ sitename: '演示站', iframe_http: false, outside_pages: [{ path: 'docs', title: '接入文档', link: 'demo-docs/' }] })
 })
 
 describe('IframeHost', () => {
-  it('embeds the entry’s http(s) address with a sandbox and without a referrer', async () => {
-    list.add({ path: '/outside/iframe/docs', meta: { title: '接入文档', isIframe: true, link: 'https://docs.example.com/api' } })
-    const wrapper = await mountAt('/outside/iframe/docs')
-    const frame = wrapper.get('iframe')
-    expect(frame.attributes()).toMatchObject({
+  it('embeds the entry’s https address with a sandbox and without a referrer', async () => {
+    list.add({ path: '/outside/iframe/api', meta: { title: '接口文档', isIframe: true, link: 'https://docs.example.com/api' } })
+    const wrapper = await mountAt('/outside/iframe/api')
+    expect(wrapper.get('iframe').attributes()).toMatchObject({
       src: 'https://docs.example.com/api',
-      sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+      sandbox: FOREIGN_SANDBOX,
       referrerpolicy: 'no-referrer',
-      title: '接入文档',
+      title: '接口文档',
     })
     expect(wrapper.get('a.iframe-host__open').attributes('rel')).toBe('noopener noreferrer')
   })
 
-  it('finds the entry in the tab’s storage after a reload', async () => {
+  it('finds the entry in the tab’s storage after a reload; an http one only where the site allows it', async () => {
     sessionStorage.setItem('iframeRoutes', JSON.stringify([{ path: '/outside/iframe/help', meta: { title: '帮助', link: 'http://help.example.com/' } }]))
-    const wrapper = await mountAt('/outside/iframe/help')
-    expect(wrapper.get('iframe').attributes('src')).toBe('http://help.example.com/')
+    expect((await mountAt('/outside/iframe/help')).get('[role="alert"]').text()).toContain('页面未加密')
+
+    setActivePinia(createPinia())
+    fetchSysInfo.mockResolvedValue({ iframe_http: true })
+    expect((await mountAt('/outside/iframe/help')).get('iframe').attributes('src')).toBe('http://help.example.com/')
+  })
+
+  it('shows the site’s own page without a menu, framed without the console’s origin', async () => {
+    const wrapper = await mountAt('/outside/iframe/docs')
+    expect(wrapper.get('iframe').attributes()).toMatchObject({ src: new URL('demo-docs/', window.location.href).href, sandbox: OWN_ORIGIN_SANDBOX, title: '接入文档' })
   })
 
   it.each([
@@ -54,7 +68,7 @@ describe('IframeHost', () => {
     expect(wrapper.get('[role="alert"]').text()).toContain(message)
   })
 
-  it('says so when the menu has no entry for the path', async () => {
+  it('says so when neither the menu nor the site has the path', async () => {
     const wrapper = await mountAt('/outside/iframe/unknown')
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.get('[role="alert"]').text()).toContain('未找到该内嵌页面')
