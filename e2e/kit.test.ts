@@ -23,12 +23,18 @@ const DESKTOP = { width: 1440, height: 900 }
 const PHONE = { width: 390, height: 844 }
 const ORDERS = '#app-main .trade-order'
 
+interface OpenOptions {
+  viewport?: { width: number; height: number }
+  /** The device's time zone. @default the machine's */
+  timezoneId?: string
+  prepare?: (context: BrowserContext) => Promise<unknown>
+}
+
 async function openSignedIn(
   path: string,
-  viewport = DESKTOP,
-  prepare?: (context: BrowserContext) => Promise<unknown>,
+  { viewport = DESKTOP, timezoneId, prepare }: OpenOptions = {},
 ): Promise<ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }> {
-  const opened = await openContext(demo.browser, { viewport, acceptDownloads: true })
+  const opened = await openContext(demo.browser, { viewport, timezoneId, acceptDownloads: true })
   await signInViaApi(opened.context, demo.server.url)
   await seedConsoleSession(opened.context)
   await prepare?.(opened.context)
@@ -110,11 +116,12 @@ describe('list pages keep their filters in the address', () => {
   })
 
   it('sort by amount in the address, and keep one work tab', async () => {
-    const { context, page, api } = await openSignedIn('/trade/order', DESKTOP, (context) =>
-      context.addInitScript(() => {
-        if (!localStorage.getItem('usersys-v1.0.0-setting')) localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ showWorkTab: true }))
-      }),
-    )
+    const { context, page, api } = await openSignedIn('/trade/order', {
+      prepare: (context) =>
+        context.addInitScript(() => {
+          if (!localStorage.getItem('usersys-v1.0.0-setting')) localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ showWorkTab: true }))
+        }),
+    })
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     const tabs = async (): Promise<number> =>
       page.evaluate(() => (JSON.parse(localStorage.getItem('usersys-v1.0.0-worktab') ?? '{"opened":[]}') as { opened: Array<{ path: string }> }).opened.filter((tab) => tab.path === '/trade/order').length)
@@ -209,8 +216,10 @@ describe('refunds', () => {
 
 describe('the phone', () => {
   it('picks a date range in a sheet that fits 390 px, with the business day as today', async () => {
-    const { context, page } = await openSignedIn('/trade/order', PHONE)
+    // Sixteen hours behind business time: the device's day is another one for most of the day.
+    const { context, page } = await openSignedIn('/trade/order', { viewport: PHONE, timezoneId: 'America/Los_Angeles' })
     await page.locator(`${ORDERS} [data-test="list-card"]`).first().waitFor()
+    await page.locator(ORDERS).getByText('时间为北京时间').waitFor()
     await page.locator(ORDERS).getByRole('button', { name: '筛选' }).click()
     await page.locator(`${ORDERS} .kit-date-range__trigger`).click()
     const sheet = page.locator('.kit-date-sheet')
