@@ -37,3 +37,4 @@ routeReport(distDir, manifest, '  home page with the layout', ['src/views/index/
 const { menuReport } = await import('./bench/menu.mjs')
 await menuReport(root)
 if (!(await (await import('./bench/signin-burst.mjs')).signInBurstReport(root, distDir))) process.exitCode = 1
+await (await import('./bench/orders.mjs')).ordersReport(root)

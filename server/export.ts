@@ -29,8 +29,10 @@ export interface ExportColumn<T> {
 export type ExportTable<T> = Record<string, ExportColumn<T>>
 
 const WIDTHS: Record<ExportCellType, number> = { text: 22, integer: 10, money: 14, time: 20 }
-/** Rows written between two looks at the response's buffer. */
-const YIELD_EVERY = 500
+/** Rows written between two looks at the buffers. */
+const YIELD_EVERY = 50
+/** Bytes of sheet XML that may wait for compression before reading pauses. */
+const MAX_BACKLOG = 32 * 1024
 
 /** The requested keys in order, each once and known; an error message otherwise. */
 export function pickColumns<T>(table: ExportTable<T>, requested: unknown): Array<ExportColumn<T>> | { error: string } {
@@ -87,19 +89,34 @@ export async function streamXlsx<T>(
   res.once('close', () => {
     closed = true
   })
+  const backlog = sheetBacklog(sheet)
   let written = 0
   for (const row of options.rows) {
     if (closed || written >= EXPORT_ROW_LIMIT) break
     sheet.addRow(options.columns.map((column) => cell(column, row))).commit()
     written++
     if (written % YIELD_EVERY === 0) {
-      if (res.writableNeedDrain) await Promise.race([once(res, 'drain'), once(res, 'close')])
-      else await new Promise((resolve) => setImmediate(resolve))
+      await new Promise((resolve) => setImmediate(resolve))
+      while (!closed && (res.writableNeedDrain || backlog() > MAX_BACKLOG)) {
+        if (res.writableNeedDrain) await Promise.race([once(res, 'drain'), once(res, 'close')])
+        else await new Promise((resolve) => setTimeout(resolve, 1))
+      }
     }
   }
   sheet.commit()
   if (closed) return
   await workbook.commit()
+}
+
+/**
+ * How many bytes of the sheet's XML wait in front of the compressor. The writer hands
+ * committed rows to the zip archive without waiting for it, so without this look a
+ * fast reader would pile the whole sheet up in memory while the compressor lags.
+ */
+function sheetBacklog(sheet: ExcelJS.Worksheet): () => number {
+  type Queue = { writableLength?: number; _writableState?: { length: number } }
+  const stream = (sheet as unknown as { stream?: { pipes?: Queue[] } }).stream
+  return () => stream?.pipes?.reduce((sum, pipe) => sum + (pipe.writableLength ?? pipe._writableState?.length ?? 0), 0) ?? 0
 }
 
 function cell<T>(column: ExportColumn<T>, row: T): string | number | null {

@@ -60,12 +60,16 @@ const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> 
 
 /*
  * The list filters by merchant, state and time; statistics by merchant and paid time.
- * Amount and fee ride in the indexes, so the totals of a filtered list need no table reads.
+ * `id` follows the time in the indexes, so that "newest first, then by id" reads them in
+ * order without a sort; amount and fee ride along, so the totals of a filtered list need
+ * no table reads.
  */
 const INDEXES = `
 DROP INDEX IF EXISTS orders_user_created;
-CREATE INDEX IF NOT EXISTS orders_user_created_at ON orders(user_id, created_at, amount, fee);
-CREATE INDEX IF NOT EXISTS orders_user_status_created ON orders(user_id, status, created_at, amount, fee);
+DROP INDEX IF EXISTS orders_user_created_at;
+DROP INDEX IF EXISTS orders_user_status_created;
+CREATE INDEX IF NOT EXISTS orders_user_time ON orders(user_id, created_at, id, amount, fee);
+CREATE INDEX IF NOT EXISTS orders_user_status_time ON orders(user_id, status, created_at, id, amount, fee);
 CREATE INDEX IF NOT EXISTS orders_user_paid ON orders(user_id, paid_at);
 CREATE INDEX IF NOT EXISTS refunds_user_created ON refunds(user_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS refunds_order ON refunds(order_id);
