@@ -73,7 +73,7 @@ export function apiInfoRoutes(backend: Backend): Router {
       endpoints: [
         { name: '签名校验', method: 'POST', url: `${base}/pay/check-sign` },
         { name: '收银台', method: 'GET', url: `${base}/cashier/{token}` },
-        { name: '订单查询', method: 'POST', url: `${base}/pay/query` },
+        { name: '一码付', method: 'GET', url: `${base}/cashier/one/{code}` },
       ],
       docsUrl: `${base}/demo-docs/`,
       channels: [

@@ -12,7 +12,6 @@ import { DEPOSIT_REQUIRED, PLANS, RECHARGE_LIMITS } from './site'
 import { createTopUp, payDeposit, topUpRecord, type TopUpPurpose, type TopUpRow } from './top-ups'
 
 const DAY_MS = 86_400_000
-const PAGE_SIZE_MAX = 50
 
 /** The deposit, the plans and the recharge: the account pages that move the merchant's money. */
 export function balanceRoutes(backend: Backend): Router {
@@ -167,7 +166,7 @@ export function balanceRoutes(backend: Backend): Router {
     const body = form(req)
     const page = body.page ?? 1
     const pageSize = body.pageSize ?? 10
-    if (!isCount(page, 100_000) || !isCount(pageSize, PAGE_SIZE_MAX)) return fail(res, MESSAGES.badRequest)
+    if (!isCount(page, 100_000) || !isCount(pageSize, 100)) return fail(res, MESSAGES.badRequest)
     const userId = signedInUser(res).id
     const { total, paid } = db
       .prepare("SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN status = 'paid' THEN amount END), 0) AS paid FROM top_ups WHERE user_id = ? AND purpose = 'recharge'")

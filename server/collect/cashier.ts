@@ -10,7 +10,7 @@ import { PAY_LIMITS } from './site'
 import { findTopUpByToken } from './top-ups'
 
 const STYLE = `
-  main.card { max-width: 420px; margin: 6vh auto; padding: 24px 24px 28px; background: #fff; border-radius: 14px;
+  main.card { width: min(420px, calc(100% - 24px)); margin: 6vh auto; padding: 24px 20px 28px; background: #fff; border-radius: 14px;
     box-shadow: 0 8px 30px rgba(15, 23, 42, .08); text-align: center; }
   .notice { margin: 0 0 18px; padding: 8px 12px; border-radius: 6px; background: #fff7e6; color: #ad6800; font-size: 13px; }
   h1 { margin: 0 0 4px; font-size: 20px; }

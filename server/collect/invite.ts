@@ -58,7 +58,7 @@ export function inviteRoutes(backend: Backend): Router {
     const body = form(req)
     const page = body.page ?? 1
     const pageSize = body.pageSize ?? 10
-    if (!isCount(page, 100_000) || !isCount(pageSize, 50)) return fail(res, MESSAGES.badRequest)
+    if (!isCount(page, 100_000) || !isCount(pageSize, 100)) return fail(res, MESSAGES.badRequest)
     const userId = signedInUser(res).id
     inviteCodeOf(db, userId, backend.now())
     const { total } = db.prepare('SELECT COUNT(*) AS total FROM invitations WHERE inviter_id = ?').get(userId) as { total: number }
