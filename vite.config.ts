@@ -110,6 +110,7 @@ export default defineConfig({
     bootPreloadPlugin({
       signedOut: ['src/views/auth/login/index.vue', 'src/shell/sanitize.ts'],
       signedIn: ['src/router/guard/first-load.ts', 'src/shell/feedback-loading.ts'],
+      signedInLater: ['src/views/index/index.vue'],
       userKey: /^usersys-v.+-user$/,
     }),
     contentPolicyPlugin(),

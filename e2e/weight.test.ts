@@ -65,7 +65,7 @@ interface MenuRecord {
 /** The icon names that the page draws or holds a place for, in its visible side menu. */
 const shownMenuIcons = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.side-menu .quen-svg-icon')]
+    Array.from(document.querySelectorAll('.side-menu .quen-svg-icon'))
       .filter((icon) => icon.getBoundingClientRect().width > 0)
       .map((icon) => icon.closest('li')?.textContent?.trim() ?? ''),
   )
@@ -133,7 +133,7 @@ describe('what the browser loads', () => {
     )
     try {
       const drawings = await page.evaluate(() =>
-        [...document.querySelectorAll('.side-menu > .el-menu > *')].slice(0, 6).map((item) => item.querySelector('svg')?.innerHTML ?? ''),
+        Array.from(document.querySelectorAll('.side-menu > .el-menu > *')).slice(0, 6).map((item) => item.querySelector('svg')?.innerHTML ?? ''),
       )
       const fallback = drawings[1]
       assert.ok(fallback.includes('<path'), 'an unknown name draws an icon')

@@ -15,6 +15,11 @@ export interface BootPreloads {
   signedOut: readonly string[]
   /** Modules that a visitor with a stored session loads first. */
   signedIn: readonly string[]
+  /**
+   * Modules that a visitor with a stored session needs a little later: fetched at low
+   * priority, so that the first backend calls go ahead of them on the few connections.
+   */
+  signedInLater?: readonly string[]
   /** Local storage keys of the persisted user store; its `isLogin` tells the lists apart. */
   userKey: RegExp
 }
@@ -41,7 +46,12 @@ export function bootPreloadPlugin(preloads: BootPreloads): Plugin {
         const script: HtmlTagDescriptor = {
           tag: 'script',
           injectTo: 'head',
-          children: bootScript(preloads.userKey, list(preloads.signedOut), list(preloads.signedIn), relativeToBoot(assetsBase)),
+          children: bootScript(preloads.userKey, {
+            signedOut: list(preloads.signedOut),
+            signedIn: list(preloads.signedIn),
+            later: without(list(preloads.signedInLater ?? []), list(preloads.signedIn)),
+            base: relativeToBoot(assetsBase),
+          }),
         }
         return [script]
       },
@@ -90,8 +100,8 @@ function without(files: Files, loaded: Files): Files {
  * Runs while the head is parsed; any failure leaves the page to load as without it.
  * Style sheets block rendering until they are in, as the page's own would.
  */
-function bootScript(userKey: RegExp, signedOut: Files, signedIn: Files, base: string): string {
-  const data = JSON.stringify({ signedOut, signedIn, base })
+function bootScript(userKey: RegExp, lists: { signedOut: Files; signedIn: Files; later: Files; base: string }): string {
+  const data = JSON.stringify(lists)
   return `(function () {
   try {
     var lists = ${data}
@@ -103,11 +113,13 @@ function bootScript(userKey: RegExp, signedOut: Files, signedIn: Files, base: st
     var files = signedIn ? lists.signedIn : lists.signedOut
     files.js.forEach(function (file) { add('modulepreload', file) })
     files.css.forEach(function (file) { add('stylesheet', file) })
+    if (signedIn) lists.later.js.forEach(function (file) { add('modulepreload', file, 'low') })
   } catch (_) {}
-  function add(rel, file) {
+  function add(rel, file, priority) {
     var link = document.createElement('link')
     link.rel = rel
     link.crossOrigin = ''
+    if (priority) link.setAttribute('fetchpriority', priority)
     if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
     link.href = lists.base + file
     document.head.appendChild(link)
