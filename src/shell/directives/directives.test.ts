@@ -9,7 +9,9 @@ import { rolesDirective } from './roles'
 const route = vi.hoisted(() => ({ meta: {} as Record<string, unknown> }))
 const user = vi.hoisted(() => ({ info: {} as Record<string, unknown> }))
 
-vi.mock('@/router/app-router', () => ({ appRouter: { currentRoute: { get value() { return route } } } }))
+const routes = vi.hoisted(() => [] as Array<{ name: string; meta: Record<string, unknown> }>)
+
+vi.mock('@/router/app-router', () => ({ appRouter: { currentRoute: { get value() { return route } }, getRoutes: () => routes } }))
 vi.mock('@/store/user', () => ({ useUserStore: () => ({ get getUserInfo() { return user.info } }) }))
 
 /** A parent with one guarded child; `tick` forces an update of the component. */
@@ -25,6 +27,7 @@ function mountGuarded<T>(directive: Directive, value: T) {
 
 afterEach(() => {
   route.meta = {}
+  routes.length = 0
   user.info = {}
 })
 
@@ -46,6 +49,15 @@ describe('v-auth', () => {
     route.meta = { authList: [] }
     await guarded.update()
     expect(guarded.kept()).toBe(true)
+  })
+
+  it("takes the marks of the page's own route, named like its component, whatever route is current", () => {
+    routes.push({ name: 'TradeOrder', meta: { authList: [{ authMark: 'order:export' }] } })
+    const Page = defineComponent({
+      name: 'TradeOrder',
+      setup: () => () => h('div', [withDirectives(h('button', { class: 'guarded' }, '导出'), [[authDirective, 'order:export']])]),
+    })
+    expect(mount(Page).find('.guarded').exists()).toBe(true)
   })
 
   it('never puts a removed element back', async () => {
