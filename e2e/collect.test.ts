@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
 import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
-import { DEMO_USER, readServerLog, seedConsoleSession, signInViaApi } from './backend'
+import { DEMO_USER, expireSessions, readServerLog, seedConsoleSession, signInViaApi } from './backend'
 import { type ConsolePage, openContext, useConsole } from './harness'
 
 const GEETEST_V4_URL = 'https://static.geetest.com/v4/gt4.js'
@@ -115,6 +115,19 @@ describe('collecting payments', () => {
     await payAtCashier(context, address)
     await page.getByText('支付成功').waitFor({ timeout: 15_000 })
     assert.ok(failed >= 1)
+    await context.close()
+  })
+})
+
+describe('a session that ends while paying', () => {
+  it('ends in one toast and the sign-in page', async () => {
+    const { context, page } = await openSignedIn('/test')
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.locator('.geetest-stub__pass').click()
+    await addressOf(page)
+    expireSessions(demo.server.dataDir)
+    await page.waitForFunction(() => location.hash.startsWith('#/auth/login'), undefined, { timeout: 15_000 })
+    assert.deepEqual(await page.locator('.el-message').allInnerTexts(), ['登录已过期，请重新登录'])
     await context.close()
   })
 })
