@@ -229,7 +229,10 @@ export interface TransferForm {
   payeeAccount: string
   payeeName: string
   amount: string
+  /** At most 50 characters; "" for none. */
   remark: string
+  /** The merchant's own number (1 to 32 letters, digits, "-" or "_"); the platform makes one when absent. */
+  outTransferNo?: string
   requestId: string
 }
 
