@@ -5,7 +5,7 @@ import { fail, MESSAGES, ok } from '../envelope'
 import { balanceOf, book as bookLedger, LEDGER_KINDS, type LedgerRow } from '../money/ledger'
 import { once, answer, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { DEFAULT_RATES, isPayMethod, PAY_METHODS, ratesOf, setRates } from '../money/rates'
-import { fenOf, yuan } from '../orders'
+import { businessStamp, fenOf, yuan } from '../orders'
 import { form, origin, requireUser, signedInUser } from '../routes/helpers'
 import { methodsOf, PAY_MESSAGES, ratePercent } from './pay-routes'
 import { DEPOSIT_REQUIRED, PLANS, RECHARGE_LIMITS } from './site'
@@ -20,10 +20,9 @@ export function balanceRoutes(backend: Backend): Router {
   const signedIn = requireUser(backend)
   backend.demo.register('groupbuy', ({ userId, now }) => endPlans(userId, now))
 
-  const ledgerRows = (userId: number, kinds: string[], limit: number): LedgerRow[] =>
-    db
-      .prepare(`SELECT * FROM ledger WHERE user_id = ? AND kind IN (${kinds.map(() => '?').join(',')}) ORDER BY id DESC LIMIT ?`)
-      .all(userId, ...kinds, limit) as LedgerRow[]
+  /** The rows that belong to the deposit: paid from the balance, or paid in and moved on. */
+  const depositRows = (userId: number, limit: number): LedgerRow[] =>
+    db.prepare("SELECT * FROM ledger WHERE user_id = ? AND ref_type = 'deposit' ORDER BY id DESC LIMIT ?").all(userId, limit) as LedgerRow[]
 
   const ledgerRecord = (row: LedgerRow) => ({
     id: row.id,
@@ -74,7 +73,7 @@ export function balanceRoutes(backend: Backend): Router {
       owed: yuan(Math.max(DEPOSIT_REQUIRED - paid, 0)),
       available: yuan(balanceOf(db, userId).available),
       methods: methodsOf(backend, userId),
-      records: ledgerRows(userId, ['deposit'], 20).map(ledgerRecord),
+      records: depositRows(userId, 20).map(ledgerRecord),
     })
   })
 
@@ -93,7 +92,7 @@ export function balanceRoutes(backend: Backend): Router {
       const current = (db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(userId) as { paid: number } | undefined)?.paid ?? 0
       const due = Math.max(DEPOSIT_REQUIRED - current, 0)
       if (due === 0) return { ok: false, msg: '保证金已缴足，无需再缴' }
-      payDeposit(db, userId, due, `BZ${userId}`, backend.now())
+      payDeposit(db, userId, due, `BZ${businessStamp(backend.now())}${userId}`, backend.now())
       return { ok: true, msg: '保证金已缴纳', data: { paid: yuan(current + due) } }
     })
     answer(res, outcome.ok || outcome.msg !== '可用余额不足' ? outcome : { ok: false, msg: '可用余额不足，请先充值或选择在线支付' })

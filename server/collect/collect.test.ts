@@ -185,3 +185,70 @@ describe('the account pages', () => {
     expect(list.find((row) => row.host === 's0.shop.cn')?.status).toBe('approved')
   })
 })
+
+describe('certificate and deposit', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+  async function upload(client: Client, purpose = 'certificate'): Promise<string> {
+    const answer = await client.raw(`/user/common/upload?purpose=${purpose}`, { method: 'POST', body: PNG, headers: { 'Content-Type': 'image/png' } })
+    return ((await answer.json()) as { data: { id: string } }).data.id
+  }
+
+  it.each([
+    [{ type: 'person', name: '张三', number: '110105194912310021' }, '身份证号码不正确，请核对（含末位校验码）'],
+    [{ type: 'company', name: '某某科技有限公司', number: '91350100M000100Y44', legalPerson: '张三' }, '统一社会信用代码不正确，请核对（含末位校验码）'],
+    [{ type: 'company', name: '某某科技有限公司', number: '91350100M000100Y43', legalPerson: '' }, '请填写 2 至 20 个字的法定代表人姓名'],
+    [{ type: 'robot', name: '张三', number: '11010519491231002X' }, '请选择认证类型'],
+    [{ type: 'person', name: '张', number: '11010519491231002X' }, '请填写 2 至 20 个字的真实姓名'],
+  ])('refuses %j', async (body, msg) => {
+    const { client } = await signedIn()
+    expect((await client.post('account/certificate', body)).envelope).toEqual({ code: 400, msg, data: null })
+  })
+
+  it('takes only its own certificate images, masks what it stores and lets the demo decide', async () => {
+    const { client } = await signedIn()
+    const base = { type: 'person', name: '张三丰', number: '11010519491231002X' }
+    const otherPurpose = await upload(client, 'complaint')
+    const front = await upload(client)
+    expect((await client.post('account/certificate', { ...base, images: { idFront: front, idBack: otherPurpose } })).envelope.msg).toBe(
+      '请上传完整、清晰的证件照片',
+    )
+    const back = await upload(client)
+    const sent = (await client.post<{ status: string; number: string; name: string }>('account/certificate', { ...base, images: { idFront: front, idBack: back } })).envelope
+    expect(sent.data).toMatchObject({ status: 'pending', number: '110105********002X', name: '张*丰' })
+    expect((await client.post('account/certificate', { ...base, images: { idFront: front, idBack: back } })).envelope.msg).toBe('认证资料审核中，请耐心等待')
+    await client.post('demo/advance', { area: 'certificate' })
+    expect((await client.get<{ status: string }>('account/certificate')).envelope.data.status).toBe('approved')
+  })
+
+  it('pays the deposit from the balance once, through the ledger', async () => {
+    const { server, client } = await signedIn()
+    const before = balanceOf(server.backend.db, DEMO_ACCOUNT.id).available
+    const body = { method: 'balance', requestId: 'deposit-request-01' }
+    expect((await client.post('account/deposit/pay', body)).envelope.msg).toBe('保证金已缴纳')
+    expect((await client.post('account/deposit/pay', body)).envelope.msg).toBe('保证金已缴纳')
+    expect((await client.post('account/deposit/pay', { ...body, requestId: 'deposit-request-02' })).envelope.msg).toBe('保证金已缴足，无需再缴')
+    expect(balanceOf(server.backend.db, DEMO_ACCOUNT.id).available).toBe(before - 50_000)
+    const info = (await client.get<{ paid: string; records: Array<{ kind: string; amount: string }> }>('account/deposit')).envelope.data
+    expect(info.paid).toBe('500.00')
+    expect(info.records).toMatchObject([{ kind: 'deposit', amount: '-500.00' }])
+  })
+})
+
+describe('the one code', () => {
+  it('takes a payment at the merchant fixed amount and lists it', async () => {
+    const { server, client } = await signedIn()
+    expect((await client.post('onecode/amount', { fixedAmount: '0' })).envelope.code).toBe(400)
+    expect((await client.post('onecode/amount', { fixedAmount: '8.80' })).envelope.data).toEqual({ fixedAmount: '8.80' })
+    const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
+    const started = await fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'payType=wxpay&amount=999' })
+    expect(started.status).toBe(303)
+    const cashier = `${server.url}${started.headers.get('location')}`
+    expect(await (await fetch(cashier)).text()).toContain('8.80')
+    await pay(server, cashier)
+    const orders = (await client.post<{ list: Array<{ amount: string; status: string; payType: string }> }>('onecode/orders', {})).envelope.data.list
+    expect(orders[0]).toMatchObject({ amount: '8.80', status: 'paid', payType: 'wxpay' })
+    const refused = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'payType=paypal' })
+    expect(refused.status).toBe(400)
+  })
+})
