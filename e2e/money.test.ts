@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
 import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
-import { readServerLog, seedConsoleSession, signInViaApi } from './backend'
+import { encryptPassword, readServerLog, seedConsoleSession, signInViaApi } from './backend'
 import { type ConsolePage, openContext, useConsole } from './harness'
 
 const GEETEST_URLS = ['https://static.geetest.com/v4/gt4.js', 'https://static.geetest.com/static/tools/gt.js']
@@ -343,6 +343,34 @@ describe('dashboard', () => {
     await open(page, `/trade/daily-stat?from=${from}&to=${today}`)
     await stat.locator('[data-test="total-paidAmount"]').getByText(money(fen(stats.totals.paidAmount))).waitFor()
     assert.deepEqual(foreignRequests, [])
+    await context.close()
+  })
+
+  it('greets a brand-new merchant as a first visit, with empty figures rather than made-up ones', async () => {
+    const opened = await openContext(demo.browser, { viewport: { width: 390, height: 844 }, isMobile: true })
+    const { context, page } = opened
+    const post = async (path: string, data: Record<string, unknown>) =>
+      (await (await context.request.post(`${demo.server.url}/user/${path}`, { data })).json()) as { code: number; msg: string }
+    const mobile = '13900000077'
+    const since = demo.server.log().length
+    assert.equal((await post('auth/sendcode', { scene: 'register', account: mobile })).code, 200)
+    const code = await readServerLog(demo.server, mobile, 'register', { since })
+    const sysinfo = (await (await context.request.get(`${demo.server.url}/user/auth/sysinfo`)).json()) as { data: { public_key: string } }
+    const registered = await post('auth/reg', { username: 'newshop', account: mobile, code, password: encryptPassword(sysinfo.data.public_key, 'new-shop-pass') })
+    assert.equal(registered.code, 200, registered.msg)
+    await signInViaApi(context, demo.server.url, 'newshop', 'new-shop-pass')
+    await seedConsoleSession(context)
+    await page.goto(`${demo.server.url}/user/#/dashboard`)
+
+    const root = page.locator('#app-main .dashboard')
+    await root.locator('[data-test="welcome"]').getByText(/^欢迎来到/).waitFor()
+    await root.locator('[data-test="figure-paidAmount"]').getByText('¥0.00', { exact: true }).waitFor()
+    await root.locator('.dashboard-trend').getByText('暂无数据').waitFor()
+    assert.equal(await root.locator('.time-series-chart canvas').count(), 0)
+    await root.locator('.share-bars').getByText('暂无数据').waitFor()
+    await root.locator('.latest-orders').getByText('暂无数据').waitFor()
+    assert.match(await root.innerText(), /139\*\*\*\*0077/)
+    assert.doesNotMatch(await root.innerText(), /13900000077/)
     await context.close()
   })
 })

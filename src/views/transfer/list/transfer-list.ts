@@ -23,8 +23,8 @@ export const transferList: KitListDefinition<Transfer> = {
     { kind: 'dateRange', label: '转账日期' },
   ],
   columns: [
-    { key: 'transferNo', label: '转账单号', type: 'copy', card: 'title' },
-    { key: 'outTransferNo', label: '商户单号', type: 'copy' },
+    { key: 'transferNo', label: '转账单号', type: 'copy', minWidth: 236, card: 'title' },
+    { key: 'outTransferNo', label: '商户单号', type: 'copy', minWidth: 236 },
     { key: 'payeeAccount', label: '收款账户', format: payeeText, minWidth: 190 },
     { key: 'payeeName', label: '收款户名', minWidth: 100 },
     { key: 'amount', label: '转账金额', type: 'money', card: 'amount' },
