@@ -243,6 +243,33 @@ describe('settlements', () => {
     assert.equal(after.frozen, before.frozen)
     await context.close()
   })
+  it('keeps the amount after a failed application and retries it with the same request id', async () => {
+    let failing = true
+    const { context, page, api } = await openSignedIn('/dashboard', (context) =>
+      context.route('**/user/settle/apply', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+    )
+    await ensureSettleAccount(api)
+    const applications = countRequests(page, 'settle/apply')
+    await open(page, '/settle/apply')
+    const scope = page.locator('#app-main .settle-apply')
+    await scope.locator('[data-test="settle-account"]').waitFor()
+    await scope.locator('#settle-amount').fill('30.00')
+    const apply = async (): Promise<void> => {
+      await scope.getByRole('button', { name: '申请结算', exact: true }).click()
+      await page.locator('.el-dialog', { hasText: '确认结算' }).getByRole('button', { name: '确认申请' }).click()
+    }
+    await apply()
+    await scope.locator('.el-alert').getByText('服务暂时不可用，请稍后重试').waitFor()
+    assert.equal(await scope.locator('#settle-amount').inputValue(), '30.00')
+
+    failing = false
+    await apply()
+    await scope.locator('[data-test="created"]').getByText('审核中').waitFor()
+    assert.equal(applications.length, 2)
+    const [first, second] = applications.map((body) => JSON.parse(body) as { requestId: string })
+    assert.equal(second.requestId, first.requestId, 'a retry of the same attempt carries its request id')
+    await context.close()
+  })
 })
 
 describe('transfers', () => {
