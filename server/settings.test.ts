@@ -24,6 +24,22 @@ describe('readSettings', () => {
   })
 
   it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['1', 1],
+    ['loopback, 10.0.0.0/8', 'loopback, 10.0.0.0/8'],
+  ])('reads TRUST_PROXY=%j as %j for Express', (value, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
+  })
+
+  it('ends idle sessions after 30 minutes unless told otherwise', () => {
+    expect(readSettings({}).sessionIdleMs).toBe(30 * 60_000)
+    expect(readSettings({ SESSION_IDLE_MINUTES: '5' }).sessionIdleMs).toBe(5 * 60_000)
+    expect(() => readSettings({ SESSION_IDLE_MINUTES: '0' })).toThrow(/positive/)
+  })
+
+  it.each([
     [{ DEMO_FAULT: 'menu-broken' }, /unknown switch menu-broken/],
     [{ DEMO_SYSINFO: '{reg:true}' }, /not valid JSON/],
     [{ DEMO_SYSINFO: '[1]' }, /must be a JSON object/],

@@ -92,6 +92,23 @@ describe('sign-in attempts are counted before the password is checked', () => {
   })
 })
 
+describe('the password change', () => {
+  it('checks at most five of 30 parallel old passwords, and not the right one among them', async () => {
+    server = await startTestServer()
+    const client = server.client()
+    await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+    const newPassword = server.encrypt('new-secret-1')
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        client.post('account/password', { oldPassword: server.encrypt(i === 20 ? 'demo123456' : `wrong-${i}`), newPassword }),
+      ),
+    )
+    const msgs = answers.map((answer) => answer.envelope.msg)
+    expect(msgs.filter((msg) => msg === '原密码错误').length).toBeLessThanOrEqual(5)
+    expect(msgs[20]).toMatch(/^尝试次数过多/)
+  })
+})
+
 describe('a locked-out owner', () => {
   it('is told how long to wait and may sign in with a code meanwhile', async () => {
     server = await startTestServer()
