@@ -126,8 +126,19 @@ export const SEED_PROVINCES: ReadonlyArray<[province: string, weight: number]> =
 export const SEED_NOTIFY_URL = 'https://shop.example.com/pay/notify'
 const DAY_MS = 86_400_000
 
-/** Creates the tables and, on first start, the demo account's orders and refunds with their ledger rows. */
-export function prepareOrders(db: Db, now: number): void {
+/** A booking of the demo's past, run in time order with the orders' own. */
+export interface HistoryEvent {
+  at: number
+  book: () => void
+}
+/** More of the demo's past (payouts, ...) to book among the seeded orders. */
+export type HistorySource = (db: Db, userId: number, now: number) => HistoryEvent[]
+
+/**
+ * Creates the tables and, on first start, the demo account's orders and refunds with
+ * their ledger rows, and the bookings of `history` among them.
+ */
+export function prepareOrders(db: Db, now: number, history?: HistorySource): void {
   db.exec(SCHEMA)
   addMissingColumns(db)
   db.exec(INDEXES)
@@ -136,7 +147,7 @@ export function prepareOrders(db: Db, now: number): void {
   prepareRequestIds(db)
   prepareDailyStats(db)
   const seeded = db.prepare('SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(DEMO_ACCOUNT.id)
-  if (!seeded && db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO_ACCOUNT.id)) seedDemoOrders(db, now)
+  if (!seeded && db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO_ACCOUNT.id)) seedDemoOrders(db, now, history)
   else if (seeded && !db.prepare('SELECT 1 FROM ledger WHERE user_id = ? LIMIT 1').get(DEMO_ACCOUNT.id)) {
     // A data folder of a version without the ledger: its orders book their history now.
     db.transaction(() => bookHistory(db, DEMO_ACCOUNT.id))()
@@ -155,7 +166,7 @@ function addMissingColumns(db: Db): void {
  * The same orders on every machine: a fixed random sequence, spread over the 90 days
  * before the first start. Their payments and refunds book the ledger in time order.
  */
-function seedDemoOrders(db: Db, now: number): void {
+function seedDemoOrders(db: Db, now: number, history?: HistorySource): void {
   const random = mulberry32(20_240_601)
   // Provinces from a sequence of their own, so that the orders stay those of earlier versions.
   const provinceRandom = mulberry32(20_240_602)
@@ -209,7 +220,7 @@ function seedDemoOrders(db: Db, now: number): void {
         )
       }
     }
-    bookHistory(db, DEMO_ACCOUNT.id)
+    bookHistory(db, DEMO_ACCOUNT.id, history?.(db, DEMO_ACCOUNT.id, now) ?? [])
   })()
   rebuildDailyStats(db, DEMO_ACCOUNT.id)
 }
@@ -218,13 +229,13 @@ function seedDemoOrders(db: Db, now: number): void {
  * Books the payments and refunds of a merchant's orders in time order, as they would
  * have been booked when they happened; orders without a fee get theirs at today's rates.
  */
-function bookHistory(db: Db, userId: number): void {
+function bookHistory(db: Db, userId: number, more: HistoryEvent[] = []): void {
   const rates = ratesOf(db, userId)
   const orders = db
     .prepare('SELECT * FROM orders WHERE user_id = ? AND paid_at IS NOT NULL')
     .all(userId) as OrderRow[]
   const setFee = db.prepare('UPDATE orders SET fee = ? WHERE id = ?')
-  const events: Array<{ at: number; book: () => void }> = []
+  const events: HistoryEvent[] = [...more]
   for (const order of orders) {
     let fee = order.fee
     if (fee === 0) {

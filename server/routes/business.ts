@@ -5,6 +5,7 @@ import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
 import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
 import { amountRange, isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } from '../list-query'
+import { demoPayoutHistory } from '../money/demo-payouts'
 import { notificationsOf, notifyOrder, prepareNotifications } from '../money/notify'
 import { refundOrder } from '../money/payments'
 import { PAY_METHODS } from '../money/rates'
@@ -56,7 +57,7 @@ const REFUND_COLUMNS: ExportTable<RefundRow> = {
 /** The business pages: orders and refunds. */
 export function businessRoutes(backend: Backend): Router {
   const { db } = backend
-  prepareOrders(db, backend.now())
+  prepareOrders(db, backend.now(), demoPayoutHistory)
   prepareNotifications(db)
   const router = Router()
   const signedIn = requireUser(backend)

@@ -61,11 +61,16 @@ describe('the demo ledger', () => {
     expect(ledgerSums(db, DEMO_ACCOUNT.id)).toEqual(balance)
     const net = db
       .prepare(
-        `SELECT (SELECT SUM(amount - fee) FROM orders WHERE paid_at IS NOT NULL) - (SELECT SUM(amount - fee_returned) FROM refunds) AS net`,
+        `SELECT (SELECT SUM(amount - fee) FROM orders WHERE paid_at IS NOT NULL) - (SELECT SUM(amount - fee_returned) FROM refunds)
+              - (SELECT SUM(amount) FROM settlements WHERE status = 'paid') - (SELECT SUM(amount + fee) FROM transfers WHERE status = 'success') AS net`,
       )
       .get() as { net: number }
-    expect(balance.available).toBe(net.net)
+    expect(balance).toEqual({ available: net.net, frozen: 0 })
     expect(balance.available).toBeGreaterThan(0)
+    // The seeded past has payouts of every ending.
+    const endings = (table: string) => (db.prepare(`SELECT DISTINCT status FROM ${table} ORDER BY status`).all() as Array<{ status: string }>).map((row) => row.status)
+    expect(endings('settlements')).toEqual(['cancelled', 'paid', 'rejected'])
+    expect(endings('transfers')).toEqual(['failed', 'success'])
     // Booked in time order: the balance after each row never dips below zero.
     const rows = db.prepare('SELECT created_at FROM ledger WHERE user_id = ? ORDER BY id').all(DEMO_ACCOUNT.id) as Array<{ created_at: number }>
     expect(rows.map((row) => row.created_at)).toEqual(rows.map((row) => row.created_at).sort((a, b) => a - b))
@@ -99,7 +104,9 @@ describe('the demo ledger', () => {
 describe('settlements', () => {
   it('moves money to frozen, pays out or returns it on the demo switch, and cancels through the ledger', async () => {
     const { server, client } = await signedIn()
-    const apply = (amount: string, requestId: string) => client.post<{ id: number; status: string; fee: string; actualAmount: string }>('settle/apply', { amount, requestId })
+    const apply = (amount: string, requestId: string) =>
+      client.post<{ id: number; settleNo: string; status: string; fee: string; actualAmount: string }>('settle/apply', { amount, requestId })
+    server.backend.db.prepare('DELETE FROM settle_accounts').run()
     expect((await apply('100.00', 'settle-no-account')).envelope).toMatchObject({ code: 400, msg: '请先设置结算账户' })
     await setAccount(server, client)
     const before = await data(client.get<{ available: string; frozen: string; account: { accountMasked: string } }>('settle/overview'))
@@ -119,8 +126,9 @@ describe('settlements', () => {
     expect((await client.post('settle/cancel', { id: cancelled.id, requestId: 'cancel-0000002' })).envelope.msg).toBe('只有审核中的结算可以取消')
     expect((await data(client.post<{ moved: Record<string, number> }>('demo/advance', { area: 'settle' }))).moved.settle).toBe(2)
 
-    const list = await data(client.post<Page<{ id: number; status: string; reason: string }>>('settle/list', {}))
-    const status = Object.fromEntries(list.list.map((row) => [row.id, [row.status, row.reason]]))
+    const list = await data(client.post<Page<{ id: number; status: string; reason: string }>>('settle/list', { pageSize: 100 }))
+    const mine = new Set([paid.id, rejected.id, cancelled.id])
+    const status = Object.fromEntries(list.list.filter((row) => mine.has(row.id)).map((row) => [row.id, [row.status, row.reason]]))
     expect(status).toEqual({
       [paid.id]: ['paid', ''],
       [rejected.id]: ['rejected', '结算账户信息有误，请核对后重新申请'],
@@ -129,7 +137,10 @@ describe('settlements', () => {
     const after = await data(client.get<{ available: string; frozen: string }>('settle/overview'))
     expect(fen(before.available) - fen(after.available)).toBe(10_000)
     expect(after.frozen).toBe('0.00')
-    const kinds = (await data(client.post<Page<{ kind: string; refId: number }>>('record/list', { keyword: 'S', pageSize: 10 }))).list.map((row) => row.kind)
+    const numbers = new Set([paid.settleNo, rejected.settleNo, cancelled.settleNo])
+    const rows = (await data(client.post<Page<{ kind: string; refNo: string; refId: number }>>('record/list', { keyword: 'S', pageSize: 100 }))).list
+    const kinds = rows.filter((row) => numbers.has(row.refNo)).map((row) => row.kind)
+    expect(rows.find((row) => row.refNo === paid.settleNo)?.refId).toBe(paid.id)
     expect(kinds.sort()).toEqual(['settle_freeze', 'settle_freeze', 'settle_freeze', 'settle_paid', 'settle_return', 'settle_return'])
   })
 
@@ -169,8 +180,9 @@ describe('transfers', () => {
     const failed = await create('500.07', 'transfer-fail-01')
     expect(fen((await data(client.get<{ available: string }>('transfer/overview'))).available)).toBe(start - 100_000 - 200 - 50_007 - 100)
     await data(client.post('demo/advance', { area: 'transfer' }))
-    const list = await data(client.post<Page<{ id: number; status: string }>>('transfer/list', {}))
-    expect(Object.fromEntries(list.list.map((row) => [row.id, row.status]))).toEqual({ [ok.id]: 'success', [failed.id]: 'failed' })
+    const list = await data(client.post<Page<{ id: number; status: string }>>('transfer/list', { status: '', pageSize: 100 }))
+    const mine = list.list.filter((row) => row.id === ok.id || row.id === failed.id)
+    expect(Object.fromEntries(mine.map((row) => [row.id, row.status]))).toEqual({ [ok.id]: 'success', [failed.id]: 'failed' })
     expect(fen((await data(client.get<{ available: string }>('transfer/overview'))).available)).toBe(start - 100_200)
   })
 })
@@ -213,7 +225,7 @@ describe('exports', () => {
     ['trade/orders/export', { status: 'paid', columns: ['tradeNo', 'nope'] }, '导出列不正确'],
     ['trade/orders/export', { status: 'paid', columns: [] }, '导出列不正确'],
     ['trade/orders/export', { keyword: 'no-such-order', columns: ['tradeNo'] }, '没有可导出的数据'],
-    ['settle/list/export', { columns: ['settleNo'] }, '没有可导出的数据'],
+    ['settle/list/export', { status: 'pending', columns: ['settleNo'] }, '没有可导出的数据'],
     ['record/export', { kind: 'bogus', columns: ['kind'] }, '资金类型不正确'],
   ])('%s refuses %j before streaming', async (path, body, msg) => {
     const { client } = await signedIn()
