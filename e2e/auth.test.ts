@@ -69,6 +69,17 @@ describe('sign-in pages against the demo backend', () => {
     await page.locator('input[name="code"]').fill(code)
     await page.locator('input[name="password"]').fill(merchant.password)
     await page.locator('input[name="confirm"]').fill(merchant.password)
+    // Consent is required, and the texts it names open.
+    await page.getByRole('button', { name: '注册', exact: true }).click()
+    await page.locator('.auth-consent__error', { hasText: '请阅读并同意《商户服务协议》和《隐私政策》' }).waitFor()
+    for (const title of ['商户服务协议', '隐私政策']) {
+      await page.getByRole('button', { name: `《${title}》` }).click()
+      const dialog = page.getByRole('dialog', { name: title })
+      await dialog.locator('li').first().waitFor()
+      await dialog.getByRole('button', { name: '我知道了' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    await page.locator('input[name="consent"]').check()
     await page.getByRole('button', { name: '注册', exact: true }).click()
     await page.waitForURL(/#\/auth\/login/)
 
