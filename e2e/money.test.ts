@@ -345,6 +345,24 @@ describe('dashboard', () => {
     await root.locator('.time-series-chart canvas').first().waitFor()
     assert.match(await root.locator('[data-test="welcome"]').innerText(), /^欢迎回到/)
 
+    // The chart takes a new theme colour at once.
+    const plot = root.locator('.time-series-chart__plot')
+    assert.match((await plot.getAttribute('data-colors')) ?? '', /^#5d87ff /i)
+    await page.getByRole('button', { name: '系统设置' }).click()
+    await page.getByRole('button', { name: '主题色 #60C041' }).click()
+    await page.waitForFunction(() => /^#60c041 /i.test(document.querySelector('#app-main .time-series-chart__plot')?.getAttribute('data-colors') ?? ''))
+    await page.keyboard.press('Escape')
+
+    // And follows the width of its panel.
+    const canvasWidth = (): Promise<number> => root.locator('.time-series-chart canvas').first().evaluate((canvas) => canvas.getBoundingClientRect().width)
+    const wide = await canvasWidth()
+    await page.setViewportSize({ width: 1100, height: 900 })
+    await page.waitForFunction((before) => {
+      const canvas = document.querySelector('#app-main .time-series-chart canvas')
+      return canvas !== null && Math.abs(canvas.getBoundingClientRect().width - before) > 20
+    }, wide)
+    await page.setViewportSize({ width: 1440, height: 900 })
+
     // The same day in the daily statistics: the row of today.
     const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
     await open(page, `/trade/daily-stat?from=${today}&to=${today}`)
