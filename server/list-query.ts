@@ -61,6 +61,7 @@ export function listQuery(body: Record<string, unknown>, options: ListOptions): 
   if ('error' in range) return range
 
   const sorts = options.sorts ?? { createdAt: `${table}.created_at` }
+  // null, as a table sends for "no sort", means the default.
   const sortBy = body.sortBy ?? ''
   const sortOrder = body.sortOrder ?? 'desc'
   if (typeof sortBy !== 'string' || (sortBy !== '' && !Object.hasOwn(sorts, sortBy))) return { error: LIST_MESSAGES.sort }
