@@ -48,6 +48,7 @@ export type Attempt = { allowed: true } | { allowed: false; reason: 'captcha' } 
 /** A subject longer than this goes into a key as its digest, so that keys stay small whatever is typed. */
 const MAX_SUBJECT = 64
 const SWEEP_MS = MINUTE
+const MAX_KEY = 128
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS rate_limits (
@@ -98,7 +99,7 @@ export class RateLimiter {
     return this.db.transaction(() => {
       const row = this.current(key)
       if (row.count >= limit.max) return false
-      this.upsert.run(key, row.count + 1, row.count === 0 ? this.now() + limit.windowMs : row.reset_at, 0)
+      this.upsert.run(bounded(key), row.count + 1, row.count === 0 ? this.now() + limit.windowMs : row.reset_at, 0)
       return true
     })()
   }
@@ -111,13 +112,13 @@ export class RateLimiter {
   hit(key: string, limit: Limit): void {
     this.db.transaction(() => {
       const row = this.current(key)
-      this.upsert.run(key, row.count + 1, row.count === 0 ? this.now() + limit.windowMs : row.reset_at, 0)
+      this.upsert.run(bounded(key), row.count + 1, row.count === 0 ? this.now() + limit.windowMs : row.reset_at, 0)
     })()
   }
 
   /** Takes back one use counted by `take` or `hit`, for an attempt that turned out right. */
   giveBack(key: string): void {
-    this.db.prepare('UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ?').run(key)
+    this.db.prepare('UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ?').run(bounded(key))
   }
 
   /** Milliseconds until the key's window ends (0 when it has none). */
@@ -127,7 +128,7 @@ export class RateLimiter {
   }
 
   reset(key: string): void {
-    this.db.prepare('DELETE FROM rate_limits WHERE key = ?').run(key)
+    this.db.prepare('DELETE FROM rate_limits WHERE key = ?').run(bounded(key))
   }
 
   /**
@@ -141,7 +142,7 @@ export class RateLimiter {
       if (row.blocked_until > now) return { allowed: false, reason: 'wait', waitMs: row.blocked_until - now }
       if (row.count >= SIGN_IN_BACKOFF.captchaAfter && !captchaPassed) return { allowed: false, reason: 'captcha' }
       const failures = row.count + 1
-      this.upsert.run(key, failures, now + SIGN_IN_BACKOFF.forgetAfterMs, now + backoffDelay(failures))
+      this.upsert.run(bounded(key), failures, now + SIGN_IN_BACKOFF.forgetAfterMs, now + backoffDelay(failures))
       return { allowed: true }
     })()
   }
@@ -153,9 +154,14 @@ export class RateLimiter {
   }
 
   private current(key: string): Row {
-    const row = this.read.get(key)
+    const row = this.read.get(bounded(key))
     return row && row.reset_at > this.now() ? row : { count: 0, reset_at: 0, blocked_until: 0 }
   }
+}
+
+/** Keys that a caller built from long input still fit the table. */
+function bounded(key: string): string {
+  return key.length <= MAX_KEY ? key : `digest:${digest(key)}`
 }
 
 /** The wait after a user's n-th failed sign-in: none before `delayAfter`, then doubling. */
