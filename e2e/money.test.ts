@@ -391,6 +391,22 @@ describe('dashboard', () => {
     await context.close()
   })
 
+  it('exports the daily statistics of the range shown as a spreadsheet', async () => {
+    const { context, page } = await openSignedIn('/trade/daily-stat?from=2026-01-01&to=2026-01-31')
+    const stat = page.locator('#app-main .daily-stat')
+    await stat.locator('[data-test="total-orderCount"]').waitFor()
+    const exports = countRequests(page, 'trade/daily-stat/export')
+    const [download] = await Promise.all([page.waitForEvent('download'), stat.getByRole('button', { name: '导出' }).click()])
+    const file = await download.path()
+    assert.ok(file)
+    assert.equal(readFileSync(file).subarray(0, 2).toString('latin1'), 'PK', 'an .xlsx file')
+    assert.match(download.suggestedFilename(), /\.xlsx$/)
+    const body = JSON.parse(exports[0]) as Record<string, unknown>
+    assert.deepEqual({ from: body.from, to: body.to }, { from: '2026-01-01', to: '2026-01-31' })
+    assert.ok(Array.isArray(body.columns) && body.columns.includes('paidAmount'))
+    await context.close()
+  })
+
   it('greets a brand-new merchant as a first visit, with empty figures rather than made-up ones', async () => {
     const opened = await openContext(demo.browser, { viewport: { width: 390, height: 844 }, isMobile: true })
     const { context, page } = opened
