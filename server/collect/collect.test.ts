@@ -252,3 +252,18 @@ describe('the one code', () => {
     expect(refused.status).toBe(400)
   })
 })
+
+describe('plug-ins', () => {
+  it('lists real archives and fills the merchant id into the sample configuration at download', async () => {
+    const { unzipSync, strFromU8 } = await import('fflate')
+    const { client } = await signedIn()
+    const list = (await client.get<Array<{ id: string; size: number }>>('plugin/list')).envelope.data
+    expect(list.map((plugin) => plugin.id)).toEqual(['php-sdk', 'woocommerce', 'java-sdk', 'python-sdk'])
+    const answer = await client.raw('/user/plugin/download/python-sdk')
+    expect(answer.headers.get('content-type')).toBe('application/zip')
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()))
+    expect(strFromU8(files['python-sdk/config.py'])).toContain(`MCH_ID = "${DEMO_ACCOUNT.id}"`)
+    expect(Object.keys(files)).toContain('python-sdk/README.md')
+    expect(await (await client.raw('/user/plugin/download/..%2F..%2Fconsole.db')).json()).toMatchObject({ code: 404, msg: '插件不存在' })
+  })
+})
