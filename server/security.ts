@@ -29,6 +29,9 @@ export function securityHeaders(directives: Directives): RequestHandler {
     contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': ["'none'"] } },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pages of this origin in the iframe host share an agent cluster with the console; asking
+    // for an origin-keyed one only earns a warning in the browser's console.
+    originAgentCluster: false,
   })
 }
 
