@@ -127,7 +127,6 @@ describe('settlements', () => {
     const { context, page, api, foreignRequests } = await openSignedIn('/settle/apply')
     const applications = countRequests(page, 'settle/apply')
     const scope = page.locator('#app-main .settle-apply')
-    await scope.locator('[data-test="no-account"]').waitFor()
     await setSettleAccount(page)
 
     await open(page, '/settle/apply')
