@@ -83,7 +83,11 @@ describe('sign-in with the encrypted password', () => {
     const guess = (password: string, withCaptcha = false) =>
       client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt(password), ...(withCaptcha ? { captcha } : {}) })
     for (let i = 0; i < 3; i++) expect((await guess('wrong-password')).envelope.msg).toBe('账号或密码错误')
-    expect((await guess('demo123456')).envelope).toEqual({ code: 400, msg: '请完成人机验证', data: { captcha: true } })
+    expect((await guess('demo123456')).envelope).toEqual({
+      code: 400,
+      msg: '密码错误次数较多，请完成人机验证后重试，或使用验证码登录',
+      data: { captcha: true },
+    })
     expect((await guess('wrong-password', true)).envelope.msg).toBe('账号或密码错误')
     expect((await guess('wrong-password', true)).envelope.msg).toBe('账号或密码错误')
     expect((await guess('demo123456', true)).envelope).toEqual({

@@ -72,8 +72,10 @@ export function authRoutes(backend: Backend): Router {
       const userKey = user ? limitKey('signin-user', user.id) : limitKey('signin-name', name.toLowerCase())
       const attempt = limiter.beginAttempt(userKey, captchaOk)
       if (!attempt.allowed) {
-        if (attempt.reason === 'captcha') return void res.json({ code: 400, msg: MESSAGES.captchaMissing, data: { captcha: true } })
         const wayIn = site.login_code === true ? '，或使用验证码登录' : '，或通过“忘记密码”重设密码'
+        if (attempt.reason === 'captcha') {
+          return void res.json({ code: 400, msg: `密码错误次数较多，请完成人机验证后重试${wayIn}`, data: { captcha: true } })
+        }
         return void res.json({
           code: 429,
           msg: `密码错误次数过多，请 ${waitText(attempt.waitMs)}后再试${wayIn}`,
