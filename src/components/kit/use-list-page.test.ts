@@ -90,12 +90,14 @@ describe('useListPage', () => {
     expect(fetch).toHaveBeenCalledTimes(calls)
   })
 
-  it('loads again when searched with unchanged filters, and a failure keeps the filters for the retry', async () => {
+  it('loads the shown page again when searched with unchanged filters, and a failure keeps the filters for the retry', async () => {
     const fetch = vi.fn(async () => answer([1]))
-    const { list } = await openList(fetch, '/list?keyword=a')
+    const { list, router } = await openList(fetch, '/list?keyword=a&page=2')
     fetch.mockRejectedValueOnce(new Error('down'))
     list.search()
     await flushPromises()
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ keyword: 'a', page: 2 }))
+    expect(router.currentRoute.value.fullPath).toBe('/list?keyword=a&page=2')
     expect(list.error.value).toBe('加载失败，请稍后重试')
     await list.reload()
     expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ keyword: 'a' }))

@@ -91,11 +91,16 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
     error,
     /** Loads the shown list again (the retry after a failure keeps the filters). */
     reload: load,
-    /** Applies the filters as typed, from the first page; refused with a message when a field is malformed. */
+    /**
+     * Applies the filters as typed: changed filters start at the first page, unchanged
+     * ones load the shown page again. Refused with a message when a field is malformed.
+     */
     search(): string {
       const problem = checkFilters(definition.filters, draft)
-      if (!problem) void apply({ ...state.value, filters: trimmed(draft), page: 1 })
-      return problem
+      if (problem) return problem
+      const filters = trimmed(draft)
+      void apply({ ...state.value, filters, page: sameQuery(filters, state.value.filters) ? state.value.page : 1 })
+      return ''
     },
     reset: () => apply({ ...defaultState(spec), pageSize: state.value.pageSize }),
     changePage: (page: number) => apply({ ...state.value, page }),
