@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import { Router } from 'express'
-import { findById, text } from '../accounts'
+import { Router, type Request } from 'express'
+import { findById, text, type UserRow } from '../accounts'
 import { captchaPassed } from '../captcha'
 import type { Backend } from '../context'
 import { digest } from '../digest'
@@ -10,7 +10,11 @@ import { verifyPassword } from '../passwords'
 import type { Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
 import { clientAddress, form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { isPayMethod, ratesOf } from '../money/rates'
 import { maskAccount } from './invite'
+import { createPayOrder } from './pay-orders'
+import { payAnswer, PAY_MESSAGES } from './pay-routes'
+import { notifyHostAllowed, readSubmittedOrder, SUBMIT_MESSAGES } from './submit'
 
 const CODE_TTL_MS = 5 * 60_000
 const CODE_ATTEMPTS = 5
@@ -71,6 +75,7 @@ export function apiInfoRoutes(backend: Backend): Router {
       platformPublicKey: backend.siteKey.publicKeyBase64,
       keyPairs: backend.sysInfo().sign_keypair === true,
       endpoints: [
+        { name: '统一下单', method: 'POST', url: `${base}/pay/submit` },
         { name: '签名校验', method: 'POST', url: `${base}/pay/check-sign` },
         { name: '收银台', method: 'GET', url: `${base}/cashier/{token}` },
         { name: '一码付', method: 'GET', url: `${base}/cashier/one/{code}` },
@@ -139,21 +144,56 @@ export function apiInfoRoutes(backend: Backend): Router {
 
   /** What a merchant's server sends to find out whether its signature is right: only the current key passes. */
   router.post('/pay/check-sign', (req, res) => {
-    if (!limiter.take(`sign-check:${clientAddress(req)}`, LIMITS_OF_KEYS.signChecks)) return fail(res, MESSAGES.tooManyAttempts, 429)
-    const body = form(req)
+    const checked = checkSigned(req)
+    if ('error' in checked) return fail(res, checked.error, checked.code)
+    ok(res, { valid: true }, '签名正确')
+  })
+
+  /**
+   * The signed order interface of a merchant's shop: the signature with the current key,
+   * then the order's fields, and its notify address on one of the merchant's approved
+   * domains. Answers the cashier address and its QR code.
+   */
+  router.post('/pay/submit', async (req, res) => {
+    const checked = checkSigned(req)
+    if ('error' in checked) return fail(res, checked.error, checked.code)
+    const { merchant, params } = checked
+    const order = readSubmittedOrder(params)
+    if ('error' in order) return fail(res, order.error)
+    if (!isPayMethod(order.payType) || ratesOf(db, merchant.id)[order.payType] === undefined) return fail(res, PAY_MESSAGES.methodClosed)
+    if (!notifyHostAllowed(db, merchant.id, order.notifyUrl)) return fail(res, SUBMIT_MESSAGES.domain)
+    const created = createPayOrder(db, {
+      userId: merchant.id,
+      payType: order.payType,
+      amount: order.amount,
+      subject: order.subject,
+      source: 'api',
+      remark: '',
+      notifyUrl: order.notifyUrl,
+      outTradeNo: order.outTradeNo,
+      clientIp: clientAddress(req),
+      at: backend.now(),
+    })
+    if ('error' in created) return fail(res, created.error)
+    ok(res, await payAnswer(req, created.order, created.link, true), '订单已创建')
+  })
+
+  /** The parameters of a signed request, or why they are refused. */
+  function checkSigned(req: Request): { error: string; code?: number } | { merchant: UserRow; params: Record<string, string> } {
+    if (!limiter.take(`sign-check:${clientAddress(req)}`, LIMITS_OF_KEYS.signChecks)) return { error: MESSAGES.tooManyAttempts, code: 429 }
     const params: Record<string, string> = {}
-    for (const [name, value] of Object.entries(body)) {
-      if (!/^[a-z_]{1,32}$/.test(name) || (typeof value !== 'string' && typeof value !== 'number')) return fail(res, MESSAGES.badRequest)
+    for (const [name, value] of Object.entries(form(req))) {
+      if (!/^[a-z_]{1,32}$/.test(name) || (typeof value !== 'string' && typeof value !== 'number')) return { error: MESSAGES.badRequest }
       params[name] = String(value)
     }
     const id = Number(params.pid)
     const merchant = Number.isSafeInteger(id) && id > 0 ? findById(db, id) : undefined
-    if (!merchant || merchant.disabled) return fail(res, KEY_MESSAGES.unknownMerchant)
+    if (!merchant || merchant.disabled) return { error: KEY_MESSAGES.unknownMerchant }
     const expected = signParams(params, signingKeyOf(db, merchant.id, backend.now()))
     const sign = typeof params.sign === 'string' ? params.sign.toLowerCase() : ''
-    if (sign.length !== expected.length || !timingSafeEqual(Buffer.from(sign), Buffer.from(expected))) return fail(res, KEY_MESSAGES.badSign)
-    ok(res, { valid: true }, '签名正确')
-  })
+    if (sign.length !== expected.length || !timingSafeEqual(Buffer.from(sign), Buffer.from(expected))) return { error: KEY_MESSAGES.badSign }
+    return { merchant, params }
+  }
 
   /**
    * The demo shop behind the console's own orders: it checks the platform's signed

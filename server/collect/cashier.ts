@@ -102,7 +102,7 @@ export function cashierRoutes(backend: Backend): Router {
     if (amount === null || amount < PAY_LIMITS.min || amount > PAY_LIMITS.max) {
       return gone(res, '金额不正确', `请返回输入 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间的金额。`, 400)
     }
-    const { link } = createPayOrder(db, {
+    const created = createPayOrder(db, {
       userId: code.user_id,
       payType,
       amount,
@@ -113,7 +113,8 @@ export function cashierRoutes(backend: Backend): Router {
       clientIp: clientAddress(req),
       at: backend.now(),
     })
-    res.redirect(303, `/user/cashier/${link.token}`)
+    if ('error' in created) return gone(res, '无法付款', created.error, 400)
+    res.redirect(303, `/user/cashier/${created.link.token}`)
   })
 
   interface Payment {

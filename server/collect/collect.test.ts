@@ -267,3 +267,28 @@ describe('plug-ins', () => {
     expect(await (await client.raw('/user/plugin/download/..%2F..%2Fconsole.db')).json()).toMatchObject({ code: 404, msg: '插件不存在' })
   })
 })
+
+describe('the signed order interface', () => {
+  it('takes a signed order only with the current key and a notify address on an approved domain', async () => {
+    const { server, client } = await signedIn()
+    const key = (await client.post<{ key: string }>('account/api-info/reveal', { password: server.encrypt('demo123456') })).envelope.data.key
+    const params = { pid: String(DEMO_ACCOUNT.id), type: 'alipay', out_trade_no: 'SHOP-0001', name: '会员月卡', money: '12.30', notify_url: 'https://pay.shop.cn/notify' }
+    const submit = (body: Record<string, string>, signKey = key) => server.client().post<Created>('pay/submit', { ...body, sign: signParams(body, signKey) })
+
+    expect((await submit(params, 'wrong-key')).envelope.msg).toBe('签名错误')
+    expect((await submit(params)).envelope.msg).toBe('异步通知地址的域名未在「授权域名」中通过审核')
+    await client.post('domain/add', { host: '*.shop.cn' })
+    await client.post('demo/advance', { area: 'domain' })
+    expect((await submit({ ...params, money: '0' })).envelope.msg).toBe('金额须在 0.01 至 50000.00 元之间（最多两位小数）')
+    expect((await submit({ ...params, notify_url: 'ftp://pay.shop.cn/notify' })).envelope.msg).toBe('异步通知地址须为 http 或 https 地址')
+    const created = (await submit(params)).envelope
+    expect(created).toMatchObject({ code: 200, data: { amount: '12.30', status: 'unpaid' } })
+    expect((await submit(params)).envelope.msg).toBe('商户订单号已存在')
+
+    await pay(server, created.data.payUrl)
+    const detail = (await client.post<{ outTradeNo: string; status: string; notifications: Array<{ url: string; result: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo })).envelope.data
+    expect(detail).toMatchObject({ outTradeNo: 'SHOP-0001', status: 'paid' })
+    // The demo sends nothing to a foreign address, and says so.
+    expect(detail.notifications[0]).toMatchObject({ url: 'https://pay.shop.cn/notify', result: 'failed' })
+  })
+})

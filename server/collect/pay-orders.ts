@@ -8,7 +8,7 @@ import { newToken } from './top-ups'
 import { PAY_TTL_MS } from './site'
 
 /** Where an order of the payment road was started in the console. */
-export type PaySource = 'test' | 'scanpay' | 'onecode'
+export type PaySource = 'test' | 'scanpay' | 'onecode' | 'api'
 
 export interface PayLinkRow {
   order_id: number
@@ -19,7 +19,7 @@ export interface PayLinkRow {
   expires_at: number
 }
 
-const OUT_PREFIX: Record<PaySource, string> = { test: 'TEST', scanpay: 'SCAN', onecode: 'ONE' }
+const OUT_PREFIX: Record<PaySource, string> = { test: 'TEST', scanpay: 'SCAN', onecode: 'ONE', api: '' }
 
 export interface NewOrder {
   userId: number
@@ -30,6 +30,8 @@ export interface NewOrder {
   source: PaySource
   remark: string
   notifyUrl: string
+  /** The shop's own number (orders of the interface); the console's orders get one of ours. */
+  outTradeNo?: string
   clientIp: string
   at: number
 }
@@ -42,10 +44,16 @@ export function testNotifyUrl(req: Request): string {
   return `http://127.0.0.1:${req.socket.localPort}/user/pay/test-notify`
 }
 
-/** Creates an unpaid order and the cashier link that pays it, in one transaction. */
-export function createPayOrder(db: Db, order: NewOrder): { order: OrderRow; link: PayLinkRow } {
+/**
+ * Creates an unpaid order and the cashier link that pays it, in one transaction. A shop's
+ * number is taken once per merchant.
+ */
+export function createPayOrder(db: Db, order: NewOrder): { order: OrderRow; link: PayLinkRow } | { error: string } {
   return db.transaction(() => {
-    const outTradeNo = `${OUT_PREFIX[order.source]}${businessStamp(order.at)}${String(randomInt(0, 10_000)).padStart(4, '0')}`
+    if (order.outTradeNo && db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND out_trade_no = ?').get(order.userId, order.outTradeNo)) {
+      return { error: '商户订单号已存在' }
+    }
+    const outTradeNo = order.outTradeNo || `${OUT_PREFIX[order.source]}${businessStamp(order.at)}${String(randomInt(0, 10_000)).padStart(4, '0')}`
     const created = createOrder(db, { ...order, outTradeNo })
     const link: PayLinkRow = {
       order_id: created.id,

@@ -92,7 +92,7 @@ export function payRoutes(backend: Backend): Router {
     const remark = text(body.remark ?? '')
     if ([...remark].length > REMARK_MAX || hasControlCharacter(remark)) return fail(res, PAY_MESSAGES.badRemark)
     if (source === 'test' && payCaptchaOpen(backend) && !captchaPassed(body.captcha)) return fail(res, MESSAGES.captchaMissing)
-    const { order, link } = createPayOrder(db, {
+    const created = createPayOrder(db, {
       userId: user.id,
       payType: body.payType,
       amount,
@@ -103,7 +103,8 @@ export function payRoutes(backend: Backend): Router {
       clientIp: clientAddress(req),
       at: backend.now(),
     })
-    ok(res, await payAnswer(req, order, link, true), '订单已创建')
+    if ('error' in created) return fail(res, created.error)
+    ok(res, await payAnswer(req, created.order, created.link, true), '订单已创建')
   })
 
   router.post('/pay/query', signedIn, async (req, res) => {

@@ -108,7 +108,7 @@ export function pluginRoutes(backend: Backend): Router {
     const files = unzipSync(readFileSync(join(dir, `${plugin.id}.zip`)))
     const config = strFromU8(files[plugin.config])
       .replaceAll(MERCHANT_ID, String(signedInUser(res).id))
-      .replaceAll(GATEWAY, `${origin(req)}/user/pay/check-sign`)
+      .replaceAll(GATEWAY, `${origin(req)}/user/pay/submit`)
     files[plugin.config] = strToU8(config)
     const name = `${plugin.id}-${plugin.version}.zip`
     res.set({ 'Content-Type': 'application/zip', 'Content-Disposition': `attachment; filename="${name}"` })

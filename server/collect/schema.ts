@@ -9,7 +9,7 @@ CREATE TABLE IF NOT EXISTS pay_links (
   order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   token TEXT NOT NULL UNIQUE,
-  source TEXT NOT NULL CHECK (source IN ('test', 'scanpay', 'onecode')),
+  source TEXT NOT NULL CHECK (source IN ('test', 'scanpay', 'onecode', 'api')),
   remark TEXT NOT NULL DEFAULT '',
   expires_at INTEGER NOT NULL
 );
