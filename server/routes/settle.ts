@@ -22,7 +22,7 @@ import {
   type SettlementRow,
 } from '../money/settlements'
 import { fenOf, yuan } from '../orders'
-import { LIMITS } from '../rate-limit'
+import { limitKey, LIMITS } from '../rate-limit'
 import { form, requireUser, signedInUser } from './helpers'
 
 export const SETTLEMENT_STATUS_LABELS: Record<string, string> = { pending: '审核中', paid: '已打款', rejected: '已驳回', cancelled: '已取消' }
@@ -163,9 +163,12 @@ export function settleRoutes(backend: Backend): Router {
     if (!captchaPassed(body.captcha)) return fail(res, MESSAGES.captchaMissing)
     const account = channel === 'mobile' ? user.mobile : user.email
     if (!account) return fail(res, channel === 'mobile' ? '账号未绑定手机号，请选择邮箱验证' : '账号未绑定邮箱，请选择手机验证')
-    const key = `settle-code:${user.id}`
-    if (limiter.blocked(key, LIMITS.codePerAccount)) return fail(res, MESSAGES.tooManyCodes, 429)
-    limiter.hit(key, LIMITS.codePerAccount)
+    const counters = [
+      [limitKey('settle-code', user.id), LIMITS.codePerAccount],
+      [limitKey('codes-daily', account), LIMITS.codesPerAccountDaily],
+    ] as const
+    if (counters.some(([key, limit]) => limiter.blocked(key, limit))) return fail(res, MESSAGES.tooManyCodes, 429)
+    for (const [key, limit] of counters) limiter.hit(key, limit)
     const code = codes.issue(account, SETTLE_SCENE)
     // The demo has no SMS or mail gateway: the code goes to the server's log.
     backend.log(`[demo] 验证码 ${account} settle: ${code}`)
