@@ -390,6 +390,21 @@ describe('dashboard', () => {
     await context.close()
   })
 
+  it('shows a failed load of the figures with a retry', async () => {
+    let failing = true
+    const { context, page } = await openSignedIn('/dashboard', (context) =>
+      context.route('**/user/dashboard/summary', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+    )
+    const failure = page.locator('#app-main .dashboard .panel-failure')
+    await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
+    assert.equal(await failure.count(), 1, 'one failure, one retry')
+    failing = false
+    await failure.getByRole('button', { name: '重试' }).click()
+    await page.locator('#app-main [data-test="figure-paidAmount"]').waitFor()
+    await page.locator('#app-main .dashboard [data-test="latest-order"]').first().waitFor()
+    await context.close()
+  })
+
   it('exports the daily statistics of the range shown as a spreadsheet', async () => {
     const { context, page } = await openSignedIn('/trade/daily-stat?from=2026-01-01&to=2026-01-31')
     const stat = page.locator('#app-main .daily-stat')
