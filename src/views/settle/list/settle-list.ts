@@ -23,7 +23,7 @@ export const settleList: KitListDefinition<Settlement> = {
     { key: 'actualAmount', label: '实际到账', type: 'money' },
     { key: 'accountMasked', label: '结算账户', format: accountText, minWidth: 230 },
     { key: 'status', label: '状态', type: 'status', status: SETTLEMENT_STATUS, minWidth: 90, card: 'status' },
-    { key: 'reason', label: '驳回原因', format: (row) => row.reason || '-', minWidth: 160 },
+    { key: 'reason', label: '原因说明', format: (row) => row.reason || '-', minWidth: 160 },
     { key: 'createdAt', label: '申请时间', type: 'time' },
     { key: 'finishedAt', label: '完成时间', type: 'time' },
   ],
