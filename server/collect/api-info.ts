@@ -1,4 +1,4 @@
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { createPublicKey, randomInt, timingSafeEqual } from 'node:crypto'
 import { Router, type Request } from 'express'
 import { findById, text, type UserRow } from '../accounts'
 import { captchaPassed } from '../captcha'
@@ -34,9 +34,15 @@ export const KEY_MESSAGES = {
   wrongCode: '验证码错误或已过期',
   badSign: '签名错误',
   unknownMerchant: '商户不存在',
+  badPublicKey: '请粘贴 2048 位或以上的 RSA 公钥（PEM 或 Base64）',
 } as const
 
 const SCHEMA = `
+CREATE TABLE IF NOT EXISTS merchant_public_keys (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  public_key TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS key_reset_codes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   code_hash TEXT NOT NULL,
@@ -74,6 +80,8 @@ export function apiInfoRoutes(backend: Backend): Router {
       signType: 'MD5',
       platformPublicKey: backend.siteKey.publicKeyBase64,
       keyPairs: backend.sysInfo().sign_keypair === true,
+      merchantPublicKey:
+        (db.prepare('SELECT public_key FROM merchant_public_keys WHERE user_id = ?').get(user.id) as { public_key: string } | undefined)?.public_key ?? '',
       endpoints: [
         { name: '统一下单', method: 'POST', url: `${base}/pay/submit` },
         { name: '签名校验', method: 'POST', url: `${base}/pay/check-sign` },
@@ -99,6 +107,18 @@ export function apiInfoRoutes(backend: Backend): Router {
     if (!(await verifyPassword(password, user.password_hash))) return fail(res, KEY_MESSAGES.wrongPassword)
     limiter.reset(key)
     ok(res, { key: signingKeyOf(db, user.id, backend.now()) })
+  })
+
+  /** Where the site uses key pairs: the merchant's RSA public key (2048 bits or more), base64 DER or PEM. */
+  router.post('/account/api-info/public-key', signedIn, (req, res) => {
+    if (backend.sysInfo().sign_keypair !== true) return fail(res, '本站未启用密钥对签名', 403)
+    const publicKey = readPublicKey(form(req).publicKey)
+    if (!publicKey) return fail(res, KEY_MESSAGES.badPublicKey)
+    db.prepare(
+      `INSERT INTO merchant_public_keys (user_id, public_key, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET public_key = excluded.public_key, updated_at = excluded.updated_at`,
+    ).run(signedInUser(res).id, publicKey, backend.now())
+    ok(res, { publicKey }, '商户公钥已保存')
   })
 
   router.post('/account/api-info/sendcode', signedIn, (req, res) => {
@@ -217,6 +237,20 @@ function targetOf(user: { mobile: string | null; email: string | null }, channel
   if (channel === 'mobile') return user.mobile ?? undefined
   if (channel === 'email') return user.email ?? undefined
   return null
+}
+
+/** An RSA public key as base64 DER (SPKI), from PEM or base64 text; null for anything else. */
+export function readPublicKey(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 4096) return null
+  const body = value.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '')
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return null
+  try {
+    const key = createPublicKey({ key: Buffer.from(body, 'base64'), format: 'der', type: 'spki' })
+    if (key.asymmetricKeyType !== 'rsa' || (key.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) return null
+    return key.export({ format: 'der', type: 'spki' }).toString('base64')
+  } catch {
+    return null
+  }
 }
 
 function codeHash(userId: number, code: string): string {

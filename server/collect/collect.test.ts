@@ -292,3 +292,20 @@ describe('the signed order interface', () => {
     expect(detail.notifications[0]).toMatchObject({ url: 'https://pay.shop.cn/notify', result: 'failed' })
   })
 })
+
+describe('key pairs', () => {
+  it('keeps the merchant public key where the site uses key pairs', async () => {
+    const { generateKeyPairSync } = await import('node:crypto')
+    const strong = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' }).toString()
+    const weak = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }).toString()
+    const off = await signedIn()
+    expect((await off.client.post('account/api-info/public-key', { publicKey: strong })).envelope.code).toBe(403)
+    const { client } = await signedIn({ DEMO_SYSINFO: '{"sign_keypair":true}' })
+    expect((await client.post('account/api-info/public-key', { publicKey: weak })).envelope.msg).toBe('请粘贴 2048 位或以上的 RSA 公钥（PEM 或 Base64）')
+    expect((await client.post('account/api-info/public-key', { publicKey: 'not a key' })).envelope.code).toBe(400)
+    expect((await client.post('account/api-info/public-key', { publicKey: strong })).envelope.msg).toBe('商户公钥已保存')
+    const info = (await client.get<{ keyPairs: boolean; merchantPublicKey: string }>('account/api-info')).envelope.data
+    expect(info.keyPairs).toBe(true)
+    expect(strong.replace(/-----[A-Z ]+-----|\s/g, '')).toBe(info.merchantPublicKey)
+  })
+})

@@ -6,7 +6,9 @@ export interface ApiInfo {
   keyMasked: string
   signType: string
   platformPublicKey: string
+  /** The site signs with key pairs: the merchant's RSA public key is kept too. */
   keyPairs: boolean
+  merchantPublicKey: string
   endpoints: Array<{ name: string; method: string; url: string }>
   docsUrl: string
   channels: Array<{ channel: 'mobile' | 'email'; target: string }>
@@ -161,6 +163,9 @@ export const fetchKeyCode = (form: { channel: string; captcha?: unknown }): Prom
   post('account/api-info/sendcode', form, { success: true })
 export const fetchResetKey = (code: string): Promise<{ key: string; keyMasked: string }> =>
   post('account/api-info/reset', { code }, { success: true })
+
+export const fetchSavePublicKey = (publicKey: string): Promise<{ publicKey: string }> =>
+  post('account/api-info/public-key', { publicKey }, { success: true })
 
 export const fetchCertificate = (): Promise<Certificate> => apiRequest.get({ url: 'account/certificate', showErrorMessage: true })
 export const fetchSubmitCertificate = (form: CertificateForm): Promise<Certificate> =>
