@@ -113,7 +113,6 @@ export function authRoutes(backend: Backend): Router {
       return firstStepDone(req, res, user)
     }
 
-    limiter.giveBack(failures)
     return fail(res, '不支持的登录方式')
   })
 
