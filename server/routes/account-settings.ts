@@ -60,7 +60,10 @@ export function accountSettingsRoutes(backend: Backend): Router {
       return fail(res, NEW_PASSWORD_REFUSED)
     }
     return hashing(res, async () => {
-      if (!(await verifyPassword(oldPassword, user.password_hash))) return fail(res, '原密码错误')
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        backend.limiter.hit(failures, LIMITS.failuresPerClient)
+        return fail(res, '原密码错误')
+      }
       backend.limiter.reset(key)
       if (newPassword === oldPassword) return fail(res, '新密码不能与原密码相同')
       setPasswordHash(db, user.id, await hashPassword(newPassword))
