@@ -58,7 +58,7 @@ export const APPLYMENT_STEPS: readonly StepDefinition[] = [
     key: 'subject',
     title: '主体信息',
     fields: [
-      { key: 'merchantName', label: '商户名称', kind: 'name', max: 50, placeholder: '与营业执照上的名称一致', hint: '小微商户填写经营者姓名或店铺名称' },
+      { key: 'merchantName', label: '商户名称', kind: 'name', max: 50, placeholder: '与营业执照上的名称一致；小微商户填写店铺名称' },
       { key: 'creditCode', label: '统一社会信用代码', kind: 'creditCode', for: LICENSED, placeholder: '18 位，营业执照上的代码' },
       { key: 'licenseImage', label: '营业执照照片', kind: 'image', for: LICENSED },
     ],
