@@ -4,6 +4,7 @@ import ExcelJS from 'exceljs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import { balanceOf, ledgerSums } from '../money/ledger'
+import { advanceSettlements, settlementById } from '../money/settlements'
 import { startTestServer, type Client, type TestServer } from '../testing'
 
 interface Page<T> {
@@ -142,6 +143,15 @@ describe('settlements', () => {
     const kinds = rows.filter((row) => numbers.has(row.refNo)).map((row) => row.kind)
     expect(rows.find((row) => row.refNo === paid.settleNo)?.refId).toBe(paid.id)
     expect(kinds.sort()).toEqual(['settle_freeze', 'settle_freeze', 'settle_freeze', 'settle_paid', 'settle_return', 'settle_return'])
+  })
+
+  it('leaves an application pending on the timer for its first minute', async () => {
+    const { server, client } = await signedIn()
+    const { id } = await data(client.post<{ id: number }>('settle/apply', { amount: '10.00', requestId: 'settle-timer-01' }))
+    const step = (now: number) => advanceSettlements(server.backend.db, { userId: null, force: false, now })
+    expect(step(server.clock.now + 59_000)).toBe(0)
+    expect(step(server.clock.now + 61_000)).toBe(1)
+    expect(settlementById(server.backend.db, id)?.status).toBe('paid')
   })
 
   it('books exactly one of two concurrent applications for the whole balance', async () => {
