@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import { ledgerSums, balanceOf } from '../money/ledger'
 import { startTestServer, type Client, type TestServer } from '../testing'
+import { hashPassword } from '../passwords'
 import { makePng } from './png'
 
 let servers: TestServer[] = []
@@ -215,5 +216,34 @@ describe('complaints', () => {
     const answered = await call<{ status: string; replies: unknown[] }>(client, 'complain/reply', { id: complaint.id, content: '您好，已为您补发商品，单号稍后短信通知。' })
     expect(answered.data.status).toBe('processing')
     expect((await call<{ status: string }>(client, 'complain/resolve', { id: complaint.id })).data.status).toBe('resolved')
+  })
+})
+
+describe('another merchant', () => {
+  it('reaches none of the demo merchant\'s records', async () => {
+    const { server, client } = await signedIn()
+    const { db } = server.backend
+    db.prepare("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('other', ?, '其他商户', ?)").run(await hashPassword('other123456'), server.clock.now)
+    const other = server.client()
+    await other.post('auth/login', { type: 'password', username: 'other', password: server.encrypt('other123456') })
+    const complaint = (await call<{ list: Array<{ id: number }> }>(client, 'complain/list')).data.list[0]
+    const channel = (await call<{ list: Array<{ id: number }> }>(client, 'subchannel/list')).data.list[0]
+    const notice = (await call<{ list: Array<{ id: number }> }>(client, 'applyments/risk/list')).data.list[0]
+    const application = (await call<{ list: Array<{ id: number }> }>(client, 'applyments/list')).data.list[0]
+    const order = db.prepare("SELECT id FROM orders WHERE user_id = ? AND status = 'paid' LIMIT 1").get(DEMO_ACCOUNT.id) as { id: number }
+    const attempts: Array<[string, Record<string, unknown>]> = [
+      ['complain/detail', { id: complaint.id }],
+      ['complain/reply', { id: complaint.id, content: '你好' }],
+      ['subchannel/switch', { id: channel.id, enabled: false }],
+      ['applyments/risk/reply', { id: notice.id, content: '说明' }],
+      ['applyments/detail', { id: application.id }],
+      ['applyments/withdraw', { id: application.id }],
+      ['profitsharing/order/prepare', { id: order.id }],
+    ]
+    for (const [path, body] of attempts) expect((await call(other, path, body)).code, path).toBe(404)
+    for (const path of ['complain/list', 'subchannel/list', 'applyments/list', 'applyments/risk/list', 'profitsharing/orders']) {
+      expect((await call<{ total: number }>(other, path)).data.total, path).toBe(0)
+    }
+    expect((await call<{ status: string }>(client, 'subchannel/switch', { id: channel.id, enabled: true })).data.status).toBe('on')
   })
 })
