@@ -16,7 +16,8 @@ const root = new URL('..', import.meta.url).pathname
 const distDir = mkdtempSync(join(tmpdir(), 'console-bench-'))
 process.once('exit', () => rmSync(distDir, { recursive: true, force: true }))
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+// Its own output folder: another build of the project (a test run's) may go on meanwhile.
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CONSOLE_DIST: distDir },

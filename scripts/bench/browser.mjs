@@ -45,16 +45,14 @@ const PAINT_OBSERVER = () => {
 }
 
 /**
- * Opens one route in a fresh context and counts what it loads. `signedIn` signs in
- * through the backend first; `slow` applies the mobile link and the slowed CPU.
+ * Opens one route in a fresh context and counts what it loads. `session` (the cookies of
+ * one sign-in, so that the backend's sign-in limits are not met) makes it a signed-in
+ * visit; `slow` applies the mobile link and the slowed CPU.
  */
-async function loadRoute(browser, server, route, { signedIn, slow }) {
-  const context = await browser.newContext({ locale: 'zh-CN', ...(slow ? PHONE : DESKTOP) })
+async function loadRoute(browser, server, route, { session, slow }) {
+  const context = await browser.newContext({ locale: 'zh-CN', ...(slow ? PHONE : DESKTOP), storageState: session })
   try {
-    if (signedIn) {
-      await signInViaApi(context, server.url)
-      await seedConsoleSession(context)
-    }
+    if (session) await seedConsoleSession(context)
     await context.addInitScript(PAINT_OBSERVER)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -113,13 +111,14 @@ function menuPages(menu, base = '') {
   return pages
 }
 
-async function readMenu(browser, server) {
+/** Signs in once: the session's cookies and the menu it grants. */
+async function signIn(browser, server) {
   const context = await browser.newContext()
   try {
     await signInViaApi(context, server.url)
     const answer = await (await context.request.get(`${server.url}/user/common/menuList`)).json()
     if (answer.code !== 200) throw new Error(`menuList answered ${answer.code} ${answer.msg}`)
-    return answer.data
+    return { session: await context.storageState(), menu: answer.data }
   } finally {
     await context.close()
   }
@@ -139,7 +138,8 @@ function sum(files, kind, field = 'gzipped') {
 function row(label, result) {
   const { files } = result
   const total = sum(files)
-  const note = result.landed !== result.route && result.route !== '/' ? `  → ${result.landed}` : ''
+  const landed = result.landed.split('?')[0]
+  const note = landed !== result.route && result.route !== '/' ? `  → ${landed}` : ''
   return [
     label.padEnd(28),
     kb(sum(files, 'js')).padStart(7),
@@ -179,14 +179,14 @@ export async function browserReport(distDir, budgets, { pages = true, slowRuns =
     console.log(`  ${label}: ${format(value)} ${unit} (budget ${format(limit)} ${unit}: ${within ? 'within' : 'OVER'})`)
   }
   try {
-    const menu = await readMenu(browser, server)
+    const { session, menu } = await signIn(browser, server)
     const [home] = menuPages(menu)
     const routes = [
-      { label: 'sign-in (#/auth/login)', route: SIGN_IN, signedIn: false },
-      { label: `home (#/ → ${home})`, route: '/', signedIn: true },
+      { label: 'sign-in (#/auth/login)', route: SIGN_IN, session: undefined },
+      { label: `home (#/ → ${home})`, route: '/', session },
       ...menuPages(menu)
         .filter((path) => pages && path !== home)
-        .map((path) => ({ label: path, route: path, signedIn: true })),
+        .map((path) => ({ label: path, route: path, session })),
     ]
 
     console.log('\nWhat the browser loads per route (cache off, 1440 × 900; KB gzipped -9 by the bench; wire = as served):')
@@ -194,7 +194,7 @@ export async function browserReport(distDir, budgets, { pages = true, slowRuns =
     console.log('  (req = scripts, style sheets and icon files / every request; FCP and LCP in ms)')
     const results = new Map()
     for (const entry of routes) {
-      const result = await loadRoute(browser, server, entry.route, { signedIn: entry.signedIn, slow: false })
+      const result = await loadRoute(browser, server, entry.route, { session: entry.session, slow: false })
       results.set(entry.route, result)
       console.log(`  ${row(entry.label, result)}`)
       if (result.foreign.length) console.log(`    asked outside loopback: ${result.foreign.join(', ')}`)
@@ -206,7 +206,7 @@ export async function browserReport(distDir, budgets, { pages = true, slowRuns =
     const slow = {}
     for (const entry of routes.slice(0, 2)) {
       const runs = []
-      for (let run = 0; run < slowRuns; run++) runs.push(await loadRoute(browser, server, entry.route, { signedIn: entry.signedIn, slow: true }))
+      for (let run = 0; run < slowRuns; run++) runs.push(await loadRoute(browser, server, entry.route, { session: entry.session, slow: true }))
       slow[entry.route] = { fcp: median(runs.map((run) => run.fcp)), lcp: median(runs.map((run) => run.lcp)) }
       const each = runs.map((run) => `${ms(run.fcp)}/${ms(run.lcp)}`).join(', ')
       console.log(`  ${entry.label.padEnd(28)} FCP ${ms(slow[entry.route].fcp)} ms, LCP ${ms(slow[entry.route].lcp)} ms  (runs FCP/LCP: ${each})`)
