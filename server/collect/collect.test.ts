@@ -309,3 +309,23 @@ describe('key pairs', () => {
     expect(strong.replace(/-----[A-Z ]+-----|\s/g, '')).toBe(info.merchantPublicKey)
   })
 })
+
+describe('invitations', () => {
+  it('masks the invitees and books each reward once through the ledger', async () => {
+    const { server, client } = await signedIn()
+    const info = (await client.get<{ code: string; link: string; qrcode: string }>('invite')).envelope.data
+    expect(info.link).toBe(`${server.url}/user/#/auth/register?invite=${info.code}`)
+    const rewards = () => ledgerOfKind(server, 'invite_reward')
+    expect(rewards()).toHaveLength(1)
+    await client.post('demo/advance', { area: 'invite' })
+    await client.post('demo/advance', { area: 'invite' })
+    expect(rewards()).toHaveLength(2)
+    const list = (await client.post<{ list: Array<{ account: string; status: string; reward: string }> }>('invite/list', { page: 1, pageSize: 10 })).envelope.data.list
+    expect(list.map((row) => row.account)).toEqual(['186****6666', 'sh***@example.com', '139****5678'])
+    expect(list.filter((row) => row.status === 'rewarded').map((row) => row.reward)).toEqual(['20.00', '20.00'])
+  })
+})
+
+function ledgerOfKind(server: TestServer, kind: string) {
+  return server.backend.db.prepare('SELECT amount FROM ledger WHERE user_id = ? AND kind = ?').all(DEMO_ACCOUNT.id, kind)
+}

@@ -105,7 +105,8 @@ function rewardActive(db: Db, userId: number | null, now: number, only?: string[
   const due = only ? rows.filter((row) => only.includes(row.account)) : rows
   for (const row of due) {
     db.transaction(() => {
-      db.prepare("UPDATE invitations SET status = 'rewarded', reward = ? WHERE id = ? AND status = 'active'").run(INVITE_RULE.reward, row.id)
+      const { changes } = db.prepare("UPDATE invitations SET status = 'rewarded', reward = ? WHERE id = ? AND status = 'active'").run(INVITE_RULE.reward, row.id)
+      if (changes === 0) return
       book(db, { userId: row.inviter_id, kind: 'invite_reward', amount: INVITE_RULE.reward, refType: 'invite', refNo: `YQ${row.id}`, remark: `邀请 ${maskAccount(row.account)}`, at: now })
     })()
   }
