@@ -267,3 +267,20 @@ describe('complaints', () => {
     await context.close()
   })
 })
+
+describe('region picker on a phone', () => {
+  it('opens a sheet to search and tap a district', async () => {
+    const { context, page } = await openSignedIn('/satf/apply', { width: 390, height: 844 })
+    await page.locator('[data-test="region-trigger"]').click()
+    const sheet = page.locator('.zorvo-sheet:visible')
+    await sheet.getByRole('button', { name: '广东省' }).click()
+    await sheet.getByRole('button', { name: '深圳市' }).click()
+    await sheet.getByText('请选择区县').waitFor()
+    await sheet.locator('input').fill('杭州 西湖')
+    await sheet.getByRole('button', { name: '浙江省 / 杭州市 / 西湖区' }).click()
+    assert.equal((await page.locator('[data-test="region-trigger"]').innerText()).split('\n')[0], '浙江省 / 杭州市 / 西湖区')
+    const box = await page.locator('[data-test="region-trigger"]').boundingBox()
+    assert.ok(box && box.height >= 44 && box.width > 300, `trigger of ${box?.width}x${box?.height}`)
+    await context.close()
+  })
+})
