@@ -9,6 +9,8 @@ export const COMPLAINT_STATUSES = { pending: '待回复', processing: '处理中
 export const COMPLAINT_REPLY = { maxLength: 500, maxImages: 4 } as const
 /** How long a merchant has to give its first answer. */
 export const COMPLAINT_ANSWER_HOURS = 24
+/** How long the demo's customer takes to answer the merchant's reply. */
+export const COMPLAINT_DEMO_DELAY_MS = 60_000
 
 interface ComplaintRow {
   id: number
@@ -121,6 +123,20 @@ export function complaintRoutes(backend: Backend): Router {
     if (row.replied === 0) return fail(res, '请先回复用户，再标记为已解决')
     db.prepare("UPDATE complaints SET status = 'resolved', resolved_at = ? WHERE id = ?").run(backend.now(), row.id)
     ok(res, withReplies(own(row.id, userId) as ComplaintRow), '已标记为已解决')
+  })
+
+  backend.demo.register('complain', ({ userId, force, now }) => {
+    // The demo's customers answer a merchant's reply once it is a minute old.
+    const waiting = db
+      .prepare(
+        `SELECT c.id FROM complaints c WHERE c.status = 'processing' AND (@userId IS NULL OR c.user_id = @userId)
+         AND (SELECT r.author FROM complaint_replies r WHERE r.complaint_id = c.id ORDER BY r.created_at DESC, r.id DESC LIMIT 1) = 'merchant'
+         AND (@force = 1 OR (SELECT MAX(r.created_at) FROM complaint_replies r WHERE r.complaint_id = c.id) <= @due)`,
+      )
+      .all({ userId, force: force ? 1 : 0, due: now - COMPLAINT_DEMO_DELAY_MS }) as Array<{ id: number }>
+    const insert = db.prepare("INSERT INTO complaint_replies (complaint_id, author, content, images, created_at) VALUES (?, 'customer', ?, '[]', ?)")
+    for (const { id } of waiting) insert.run(id, '好的，收到，麻烦尽快处理。', now)
+    return waiting.length
   })
 
   return router
