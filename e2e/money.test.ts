@@ -344,6 +344,14 @@ describe('dashboard', () => {
     await root.locator('.time-series-chart canvas').first().waitFor()
     assert.match(await root.locator('[data-test="welcome"]').innerText(), /^欢迎回到/)
 
+    // The trend switches to thirty days.
+    const [trendAnswer] = await Promise.all([
+      page.waitForResponse((response) => response.url().endsWith('/user/dashboard/trend') && response.request().postData()?.includes('30') === true),
+      root.getByRole('button', { name: '近30天' }).click(),
+    ])
+    assert.equal(((await trendAnswer.json()) as { data: { list: unknown[] } }).data.list.length, 30)
+    await root.getByRole('img', { name: '近30天收款金额与支付笔数' }).waitFor()
+
     // The chart takes a new theme colour at once.
     const plot = root.locator('.time-series-chart__plot')
     assert.match((await plot.getAttribute('data-colors')) ?? '', /^#5d87ff /i)
