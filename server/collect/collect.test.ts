@@ -235,6 +235,23 @@ describe('certificate and deposit', () => {
   })
 })
 
+describe('the deposit by payment', () => {
+  it('comes in as a recharge and goes on to the deposit in one go', async () => {
+    const { server, client } = await signedIn()
+    const before = balanceOf(server.backend.db, DEMO_ACCOUNT.id).available
+    const created = (await client.post<Created & { topUpNo: string; amount: string }>('account/deposit/pay', { method: 'payment', payType: 'wxpay', requestId: 'deposit-pay-0001' }))
+      .envelope.data
+    expect(created.amount).toBe('500.00')
+    await pay(server, created.payUrl)
+    expect(ledgerOf(server, created.topUpNo)).toEqual([
+      { kind: 'recharge', amount: 50_000 },
+      { kind: 'deposit', amount: -50_000 },
+    ])
+    expect(balanceOf(server.backend.db, DEMO_ACCOUNT.id).available).toBe(before)
+    expect((await client.get<{ owed: string }>('account/deposit')).envelope.data.owed).toBe('0.00')
+  })
+})
+
 describe('the one code', () => {
   it('takes a payment at the merchant fixed amount and lists it', async () => {
     const { server, client } = await signedIn()
