@@ -30,7 +30,7 @@ export type ExportTable<T> = Record<string, ExportColumn<T>>
 
 const WIDTHS: Record<ExportCellType, number> = { text: 22, integer: 10, money: 14, time: 20 }
 /** Rows written between two looks at the buffers. */
-const YIELD_EVERY = 50
+const YIELD_EVERY = 20
 /** Bytes of sheet XML that may wait for compression before reading pauses. */
 const MAX_BACKLOG = 32 * 1024
 
