@@ -24,7 +24,7 @@ const SLOW_LINK = {
 const SLOW_CPU = 4
 const SLOW_RUNS = 3
 
-/** Kinds of response counted, by the browser's resource type; icon files come as fetched JSON. */
+/** Kinds of response counted, by the browser's resource type; "data" is the rest of the build's assets (icon files, images). */
 const kindOf = (response) => {
   const type = response.request().resourceType()
   if (type === 'script') return 'js'
@@ -157,7 +157,7 @@ const HEADER = [
   'route'.padEnd(28),
   'JS KB'.padStart(7),
   'CSS KB'.padStart(7),
-  'icons'.padStart(6),
+  'other'.padStart(6),
   'total'.padStart(7),
   'wire'.padStart(7),
   'req'.padStart(7),
@@ -191,7 +191,7 @@ export async function browserReport(distDir, budgets, { pages = true, slowRuns =
 
     console.log('\nWhat the browser loads per route (cache off, 1440 × 900; KB gzipped -9 by the bench; wire = as served):')
     console.log(`  ${HEADER}`)
-    console.log('  (req = scripts, style sheets and icon files / every request; FCP and LCP in ms)')
+    console.log('  (other = icon files and images of the build; req = counted files / every request; FCP and LCP in ms)')
     const results = new Map()
     for (const entry of routes) {
       const result = await loadRoute(browser, server, entry.route, { session: entry.session, slow: false })
@@ -214,8 +214,8 @@ export async function browserReport(distDir, budgets, { pages = true, slowRuns =
 
     console.log('\nBudgets (browser figures):')
     const total = (route) => sum(results.get(route).files)
-    check('sign-in JS+CSS+icons', total(SIGN_IN), budgets.signInKb * 1024, 'KB', kb)
-    check('home JS+CSS+icons', total('/'), budgets.homeKb * 1024, 'KB', kb)
+    check('sign-in JS+CSS+other', total(SIGN_IN), budgets.signInKb * 1024, 'KB', kb)
+    check('home JS+CSS+other', total('/'), budgets.homeKb * 1024, 'KB', kb)
     check('sign-in slow-link LCP', slow[SIGN_IN].lcp, budgets.slowLcpMs, 'ms', ms)
     check('home slow-link LCP', slow['/'].lcp, budgets.slowLcpMs, 'ms', ms)
     if (files) {
