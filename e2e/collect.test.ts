@@ -176,6 +176,50 @@ describe('the signing key', () => {
   })
 })
 
+describe('account pages', () => {
+  it('submits a person certificate with two images, shows it masked and then decided', async () => {
+    const { context, page, api } = await openSignedIn('/account/certificate')
+    const png = Buffer.from(
+      (await api<{ qrcode: string }>('invite')).qrcode.replace(/^data:image\/png;base64,/, ''),
+      'base64',
+    )
+    const inputs = page.locator('.cert-upload input[type=file]')
+    await inputs.nth(0).setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: png })
+    await page.locator('.cert-upload img').first().waitFor()
+    await inputs.nth(1).setInputFiles({ name: 'back.png', mimeType: 'image/png', buffer: png })
+    await page.locator('.cert-upload img').nth(1).waitFor()
+    await page.getByPlaceholder('与身份证一致').fill('张三丰')
+    await page.getByPlaceholder('18 位身份证号码').fill('110105194912310021')
+    await page.getByRole('button', { name: '提交认证' }).click()
+    await page.getByText('身份证号码不正确，请核对（含末位校验码）').waitFor()
+    await page.getByPlaceholder('18 位身份证号码').fill('11010519491231002X')
+    await page.getByRole('button', { name: '提交认证' }).click()
+    await page.locator('.kit-status', { hasText: '审核中' }).waitFor()
+    assert.match(await page.locator('.certificate__facts').innerText(), /110105\*{8}002X/)
+    assert.equal(await page.locator('.certificate__images img').count(), 2)
+    await api('demo/advance', { area: 'certificate' })
+    await page.reload()
+    await page.locator('.kit-status', { hasText: '已认证' }).waitFor()
+    await context.close()
+  })
+
+  it('adds a domain after the host-name check and deletes it after a confirmation', async () => {
+    const { context, page } = await openSignedIn('/domain')
+    const field = page.getByPlaceholder('如 shop.example.com 或 *.example.com')
+    await field.fill('https://shop.e2e.cn/pay')
+    await page.getByRole('button', { name: '添加' }).click()
+    await page.getByText('只需填写域名，不要带 http:// 或 https://').waitFor()
+    await field.fill('*.shop.e2e.cn')
+    await page.getByRole('button', { name: '添加' }).click()
+    const row = page.locator('.kit-list__body').getByText('*.shop.e2e.cn')
+    await row.waitFor()
+    await page.locator('.kit-list__body').getByRole('button', { name: '删除' }).first().click()
+    await page.locator('.el-message-box').getByRole('button', { name: '删除' }).click()
+    await row.waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
+
 describe('uploads', () => {
   it('refuses a file that is not an image on 实名认证', async () => {
     const { context, page } = await openSignedIn('/account/certificate')
