@@ -3,8 +3,11 @@ import type { Db } from './db'
 import { digest } from './digest'
 import { LIMITS, limitKey, type RateLimiter } from './rate-limit'
 
+/** The scenes a visitor may ask a code for through the sign-in pages. */
 export const SCENES = ['login', 'register', 'findpwd'] as const
-export type Scene = (typeof SCENES)[number]
+/** Scenes of a signed-in merchant's own changes, asked for by their pages only. */
+export const ACCOUNT_SCENES = ['settle'] as const
+export type Scene = (typeof SCENES)[number] | (typeof ACCOUNT_SCENES)[number]
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_AFTER_SECONDS = 60

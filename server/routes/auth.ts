@@ -20,7 +20,7 @@ import {
   type UserRow,
 } from '../accounts'
 import { captchaPassed } from '../captcha'
-import { RESEND_AFTER_SECONDS, SCENES, type Scene } from '../codes'
+import { RESEND_AFTER_SECONDS, SCENES } from '../codes'
 import type { Backend } from '../context'
 import { digest, sameText } from '../digest'
 import { fail, MESSAGES, ok } from '../envelope'
@@ -148,7 +148,7 @@ export function authRoutes(backend: Backend): Router {
   router.post('/auth/sendcode', (req, res) => {
     const body = form(req)
     const site = backend.sysInfo()
-    const scene = body.scene as Scene
+    const scene = body.scene as (typeof SCENES)[number]
     if (!SCENES.includes(scene)) return fail(res, MESSAGES.badRequest)
     if (scene === 'login' && site.login_code !== true) return fail(res, MESSAGES.methodClosed, 403)
     if (scene === 'register' && site.reg !== true) return fail(res, '暂未开放注册', 403)

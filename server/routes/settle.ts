@@ -30,7 +30,7 @@ export const ACCOUNT_TYPE_LABELS: Record<string, string> = { alipay: '支付宝'
 const ACCOUNT_TYPES: readonly PayeeType[] = ['alipay', 'wxpay', 'bank']
 const CODE_CHANNELS = ['mobile', 'email'] as const
 /** The scene of the codes that confirm a change of the settlement account. */
-const SETTLE_SCENE = 'settle' as Scene
+const SETTLE_SCENE: Scene = 'settle'
 
 const COLUMNS: ExportTable<SettlementRow> = {
   settleNo: { header: '结算单号', type: 'text', value: (s) => s.settle_no, width: 26 },
