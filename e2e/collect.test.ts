@@ -177,13 +177,16 @@ describe('the signing key', () => {
 })
 
 describe('account pages', () => {
-  it('submits a person certificate with two images, shows it masked and then decided', async () => {
+  it('refuses a file that is not an image, then submits a person certificate, shown masked and then decided', async () => {
     const { context, page, api } = await openSignedIn('/account/certificate')
     const png = Buffer.from(
       (await api<{ qrcode: string }>('invite')).qrcode.replace(/^data:image\/png;base64,/, ''),
       'base64',
     )
     const inputs = page.locator('.cert-upload input[type=file]')
+    // A file that is not an image is refused by the backend, whatever its name and declared type.
+    await inputs.nth(0).setInputFiles({ name: 'id.png', mimeType: 'image/png', buffer: Buffer.from('<?php echo "not an image"; ?>') })
+    await page.locator('.cert-upload__error', { hasText: '只能上传 JPG、PNG 或 WEBP 图片' }).waitFor()
     await inputs.nth(0).setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: png })
     await page.locator('.cert-upload img').first().waitFor()
     await inputs.nth(1).setInputFiles({ name: 'back.png', mimeType: 'image/png', buffer: png })
@@ -216,16 +219,6 @@ describe('account pages', () => {
     await page.locator('.kit-list__body').getByRole('button', { name: '删除' }).first().click()
     await page.locator('.el-message-box').getByRole('button', { name: '删除' }).click()
     await row.waitFor({ state: 'detached' })
-    await context.close()
-  })
-})
-
-describe('uploads', () => {
-  it('refuses a file that is not an image on 实名认证', async () => {
-    const { context, page } = await openSignedIn('/account/certificate')
-    const input = page.locator('.cert-upload input[type=file]').first()
-    await input.setInputFiles({ name: 'id.png', mimeType: 'image/png', buffer: Buffer.from('<?php echo "not an image"; ?>') })
-    await page.getByText('只能上传 JPG、PNG 或 WEBP 图片').first().waitFor()
     await context.close()
   })
 })
