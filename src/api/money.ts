@@ -300,8 +300,9 @@ export const fetchProvinceStat = (range: DateRange): Promise<{ list: ProvinceSta
 
 export const fetchRecordKinds = (): Promise<Array<{ value: LedgerKind; label: string }>> => apiRequest.get({ url: 'record/kinds' })
 
+/** Lists raise no toast: the list page shows the failure in place of its rows, with a retry. */
 export const fetchRecordList = (query: RecordQuery): Promise<ListPage<LedgerRecord, RecordTotals>> =>
-  apiRequest.post({ url: 'record/list', data: query, showErrorMessage: true })
+  apiRequest.post({ url: 'record/list', data: query })
 
 export const fetchSettleOverview = (): Promise<SettleOverview> => apiRequest.get({ url: 'settle/overview', showErrorMessage: true })
 
@@ -309,7 +310,7 @@ export const fetchSettleApply = (application: { amount: string; requestId: strin
   apiRequest.post({ url: 'settle/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchSettleList = (query: ListQuery<SettlementStatus>): Promise<ListPage<Settlement, SettlementTotals>> =>
-  apiRequest.post({ url: 'settle/list', data: query, showErrorMessage: true })
+  apiRequest.post({ url: 'settle/list', data: query })
 
 export const fetchSettleCancel = (request: { id: number; requestId: string }): Promise<Settlement> =>
   apiRequest.post({ url: 'settle/cancel', data: request, showErrorMessage: true, showSuccessMessage: true })
@@ -329,4 +330,4 @@ export const fetchTransferCreate = (transfer: TransferForm): Promise<Transfer> =
   apiRequest.post({ url: 'transfer/create', data: transfer, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchTransferList = (query: ListQuery<TransferStatus>): Promise<ListPage<Transfer, TransferTotals>> =>
-  apiRequest.post({ url: 'transfer/list', data: query, showErrorMessage: true })
+  apiRequest.post({ url: 'transfer/list', data: query })

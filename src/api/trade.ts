@@ -145,8 +145,9 @@ export const TRADE_EXPORTS = {
   refunds: 'trade/refunds/export',
 } as const
 
+/** Lists raise no toast: the list page shows the failure in place of its rows, with a retry. */
 export const fetchOrderList = (query: OrderQuery): Promise<OrderPage> =>
-  apiRequest.post({ url: 'trade/orders', data: query, showErrorMessage: true })
+  apiRequest.post({ url: 'trade/orders', data: query })
 
 /** By the order's id, or by its platform or merchant order number. */
 export const fetchOrderDetail = (key: { id: number } | { tradeNo: string }): Promise<OrderDetail> =>
@@ -157,7 +158,7 @@ export const fetchOrderNotify = (id: number): Promise<OrderNotification> =>
   apiRequest.post({ url: 'trade/order/notify', data: { id }, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchRefundList = (query: RefundQuery): Promise<RefundPage> =>
-  apiRequest.post({ url: 'trade/refunds', data: query, showErrorMessage: true })
+  apiRequest.post({ url: 'trade/refunds', data: query })
 
 export const fetchRefundApply = (application: RefundApplication): Promise<RefundRecord> =>
   apiRequest.post({ url: 'trade/refund/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
