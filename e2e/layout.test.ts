@@ -95,7 +95,7 @@ describe('layout frame', () => {
       // mixed: the first level on top opens its first page, the rest at the left
       await chooseLayout(page, 'top-left')
       await page.locator('.top-menu .el-menu-item', { hasText: '资金结算' }).click()
-      await waitForPath(page, '/settle/list')
+      await waitForPath(page, '/settle/apply')
       await page.locator('.side-menu .el-menu-item', { hasText: '结算账户' }).click()
       await waitForPath(page, '/settle/account')
 
@@ -130,7 +130,9 @@ describe('layout frame', () => {
       await waitForPath(page, '/outside/iframe/docs')
       const frame = page.locator('.iframe-host iframe')
       assert.match((await frame.getAttribute('src')) ?? '', /^http:\/\/127\.0\.0\.1:\d+\//)
-      assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts allow-same-origin allow-forms allow-popups')
+      // The help page is of the console's own origin: framed without it, it cannot reach the console.
+      assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts allow-forms allow-popups')
+      assert.equal(await page.evaluate(() => (document.querySelector('.iframe-host iframe') as HTMLIFrameElement).contentDocument), null)
       assert.equal(await frame.getAttribute('referrerpolicy'), 'no-referrer')
 
       // The address is asked for in a new window (the test context refuses it, as it leaves loopback).
@@ -181,14 +183,17 @@ describe('layout frame', () => {
       await page.keyboard.type('订单')
       await page.keyboard.press('Enter')
       await waitForPath(page, '/trade/order')
+      // Switched on at the refund page, the strip holds its tab at once: home, refunds, orders.
       await page.locator('.work-tabs [role="tab"][aria-selected="true"]').focus()
+      await page.keyboard.press('ArrowLeft')
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-path')), '/trade/refund')
       await page.keyboard.press('ArrowLeft')
       assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-path')), '/dashboard')
       await page.keyboard.press('Enter')
       await waitForPath(page, '/dashboard')
       await page.keyboard.press('ArrowRight')
       await page.keyboard.press('Delete')
-      await page.locator('.work-tabs [data-path="/trade/order"]').waitFor({ state: 'detached' })
+      await page.locator('.work-tabs [data-path="/trade/refund"]').waitFor({ state: 'detached' })
     } finally {
       await context.close()
     }
@@ -326,6 +331,119 @@ describe('layout frame', () => {
       await page.locator('.layout-aside.is-drawer:not(.is-open)').waitFor()
     } finally {
       await context.close()
+    }
+  })
+})
+
+describe('settings and pages that show what they say', () => {
+  it('draws the design menu style apart from the light one, in its preview too', async () => {
+    const { context, page } = await openConsole()
+    try {
+      const menuLook = () =>
+        page.evaluate(() => {
+          const aside = document.querySelector('.layout-aside')!
+          const active = document.querySelector('.side-menu .el-menu-item.is-active')!
+          return { background: getComputedStyle(aside).backgroundColor, active: getComputedStyle(active).backgroundColor }
+        })
+      await openSettings(page)
+      // The menu's colours change with a short transition.
+      await page.locator('.settings-panel [data-menu-style="light"]').click()
+      await page.waitForTimeout(500)
+      const light = await menuLook()
+      await page.locator('.settings-panel [data-menu-style="design"]').click()
+      await page.waitForTimeout(500)
+      const design = await menuLook()
+      assert.notEqual(design.background, light.background)
+      assert.notEqual(design.active, light.active)
+      const preview = (style: string): Promise<string> =>
+        page.evaluate(async (marker) => (await fetch((document.querySelector(`[data-menu-style="${marker}"] img`) as HTMLImageElement).src)).text(), style)
+      assert.notEqual(await preview('design'), await preview('light'))
+      await page.screenshot({ path: `${SHOTS}menu-design.png` })
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('follows the box style on every card, the business pages’ too', async () => {
+    const { context, page } = await openConsole({ at: '/trade/order' })
+    try {
+      const cards = () => page.evaluate(() => Array.from(document.querySelectorAll('#app-main .el-card'), (card) => getComputedStyle(card).boxShadow))
+      await page.locator('#app-main .el-card').first().waitFor()
+      assert.ok((await cards()).every((shadow) => shadow === 'none'))
+      await openSettings(page)
+      await page.locator('.settings-panel button', { hasText: '阴影' }).click()
+      await closeSettings(page)
+      const shadows = await cards()
+      assert.ok(shadows.length > 0 && shadows.every((shadow) => shadow !== 'none'), shadows.join(' | '))
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('shows the current page’s tab, active, as soon as the tab strip is switched on', async () => {
+    const { context, page } = await openConsole({ at: '/trade/refund' })
+    try {
+      await openSettings(page)
+      await page.locator('[data-setting="showWorkTab"] .el-switch').click()
+      await closeSettings(page)
+      await page.locator('[role="tab"][aria-selected="true"]', { hasText: '退款管理' }).waitFor({ timeout: 2000 })
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('centres every icon of the collapsed menu, groups included', async () => {
+    const { context, page } = await openConsole()
+    try {
+      await page.getByRole('button', { name: '收起菜单' }).click()
+      await page.waitForTimeout(300)
+      const offsets = await page.evaluate(() => {
+        const rail = document.querySelector('.side-menu')!.getBoundingClientRect()
+        return Array.from(document.querySelectorAll('.side-menu .menu-node__icon'), (icon) => {
+          const box = icon.getBoundingClientRect()
+          return Math.round(box.left + box.width / 2 - (rail.left + rail.width / 2))
+        })
+      })
+      assert.ok(offsets.length > 3)
+      assert.ok(offsets.every((offset) => Math.abs(offset) <= 2), offsets.join(', '))
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('lights up a hidden page’s nearest visible parent in the menu and the breadcrumb', async () => {
+    const { context, page } = await openConsole({ at: '/trade/order' })
+    try {
+      await page.locator('#app-main .el-table__row').first().waitFor()
+      const id = await page.evaluate(async () => {
+        const init = { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: '{"page":1,"pageSize":1}' } as const
+        const answer = (await (await fetch('trade/orders', init)).json()) as { data: { list: Array<{ id: number }> } }
+        return answer.data.list[0].id
+      })
+      await page.goto(`${server.url}/user/#/trade/order/${id}`)
+      await page.locator('.header-breadcrumb').waitFor()
+      assert.equal(await page.locator('.side-menu .el-menu-item.is-active').innerText(), '订单管理')
+      assert.deepEqual(await page.locator('.header-breadcrumb__item').allInnerTexts(), ['交易管理', '订单管理', '订单详情'])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('lets the embedded page fill the page area', async () => {
+    for (const size of [{ width: 1440, height: 900 }, { width: 390, height: 844 }]) {
+      const { context, page } = await openConsole({ ...size, at: '/outside/iframe/docs' })
+      try {
+        await page.locator('.iframe-host__iframe').waitFor()
+        const gap = await page.evaluate(() => {
+          const area = document.querySelector('#app-main')!.getBoundingClientRect()
+          const frame = document.querySelector('.iframe-host__iframe')!.getBoundingClientRect()
+          return area.bottom - frame.bottom
+        })
+        assert.ok(gap >= 0 && gap <= 24, `${size.width}: ${gap}px below the frame`)
+        await page.screenshot({ path: `${SHOTS}iframe-${size.width}.png` })
+      } finally {
+        await context.close()
+      }
     }
   })
 })
