@@ -13,6 +13,8 @@ export interface ChartSetup {
 }
 
 const AXIS_FONT = '12px system-ui, -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif'
+/** Width per day below which a line draws no dots, in CSS pixels. */
+const MIN_POINT_ROOM = 18
 /** Room the y axes take beside the plot, for the date ticks' spacing. */
 const Y_AXIS_ROOM = 120
 
@@ -67,7 +69,7 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
           width: isBars ? 0 : 2,
           fill: isBars ? withAlpha(color, 0.75) : undefined,
           paths: isBars ? bars : undefined,
-          points: { show: !isBars && dates.length <= 31, size: 5, fill: color },
+          points: { show: !isBars && setup.width / Math.max(1, dates.length) >= MIN_POINT_ROOM, size: 5, fill: color },
           value: (_u, _value, _series, idx) => legendValue(one, idx),
         }
       }),
