@@ -270,7 +270,16 @@ describe('complaints', () => {
 
 describe('region picker on a phone', () => {
   it('opens a sheet to search and tap a district', async () => {
-    const { context, page } = await openSignedIn('/satf/apply', { width: 390, height: 844 })
+    const { context, page, api } = await openSignedIn('/applyments/create', { width: 390, height: 844 })
+    await page.getByRole('button', { name: '开始填写' }).waitFor()
+    const upload = await context.request.post(`${demo.server.url}/user/common/upload?purpose=applyment`, { data: PHOTO.buffer, headers: { 'Content-Type': 'image/png' } })
+    const image = ((await upload.json()) as Envelope<{ id: string }>).data.id
+    const draft = (await api<{ id: number }>('applyments/create', { channel: 'alipay', subjectType: 'micro' })).data
+    assert.equal((await api('applyments/save', { id: draft.id, step: 'subject', data: { merchantName: '张小明的早餐店' } })).msg, '草稿已保存')
+    const legal = await api('applyments/save', { id: draft.id, step: 'legal', data: { legalName: '张小明', idNumber: '11010519491231002X', idFront: image, idBack: image, mobile: '13912345678' } })
+    assert.equal(legal.msg, '草稿已保存')
+    await go(page, `/applyments/form?id=${draft.id}`)
+    await page.locator('[data-test="step-indicator"]').getByText('经营地址').waitFor()
     await page.locator('[data-test="region-trigger"]').click()
     const sheet = page.locator('.zorvo-sheet:visible')
     await sheet.getByRole('button', { name: '广东省' }).click()
