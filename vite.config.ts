@@ -40,26 +40,6 @@ function bootPagePlugin(): Plugin {
   }
 }
 
-/**
- * axios takes its XHR adapter in every browser, ahead of its fetch adapter: the build
- * gets a fetch adapter that reports itself unsupported, which keeps it out of the entry.
- */
-function axiosWithoutFetchPlugin(): Plugin {
-  const stub = '\0axios-fetch-adapter'
-  return {
-    name: 'console-axios-without-fetch',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(id, importer) {
-      return id === './fetch.js' && importer?.replaceAll('\\', '/').includes('/node_modules/axios/lib/adapters/') ? stub : null
-    },
-    load(id) {
-      if (id !== stub) return null
-      return 'export const getFetch = () => false\nexport const isFetchAdapter = () => false\nexport default false\n'
-    },
-  }
-}
-
 /** Matches modules of the named packages (each name may be a pattern). */
 const packages = (names: readonly string[]): RegExp => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names.join('|')})[\\\\/]`)
 
@@ -97,7 +77,6 @@ export default defineConfig({
   base: './',
   plugins: [
     bootPagePlugin(),
-    axiosWithoutFetchPlugin(),
     // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     iconSetsPlugin(),

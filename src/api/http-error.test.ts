@@ -1,5 +1,5 @@
-import { AxiosError } from 'axios'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ClientError } from './http-client'
 import { HttpError, isHttpError, ResponseCode } from './http-error'
 
 afterEach(() => {
@@ -44,7 +44,7 @@ describe('isHttpError', () => {
     ['a plain error', new Error('x'), false],
     ['an error named HttpError', Object.assign(new Error('x'), { name: 'HttpError', code: 401 }), false],
     ['a record that looks like one', { name: 'HttpError', message: 'x', code: 401 }, false],
-    ['a client failure', new AxiosError('x'), false],
+    ['a client failure', new ClientError('x', 'network'), false],
     ['null', null, false],
   ])('tells %s: %s', (_, value, expected) => {
     expect(isHttpError(value)).toBe(expected)

@@ -1,9 +1,9 @@
 // @vitest-environment node
 // Node's own HTTP client, so that every request really reaches the loopback server.
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
+import { ClientError, type PreparedRequest } from './http-client'
 import { HttpError } from './http-error'
 import {
   apiClient,
@@ -71,7 +71,7 @@ describe('the request on the wire', () => {
   form.append('file', 'content')
   const json = 'application/json'
 
-  // No `type`: no JSON content type (axios itself marks a bodiless POST or PUT as a form).
+  // No `type`: no JSON content type.
   it.each<[string, RequestOptions, { body: string | RegExp; type?: string | RegExp; query?: string }]>([
     ['text with no type as a JSON string', { method: 'POST', data: 'hi "x"' }, { body: '"hi \\"x\\""', type: json }],
     ['text with its own type as it is', { method: 'POST', data: 'a=b', headers: { 'Content-Type': 'text/plain' } }, { body: 'a=b', type: 'text/plain' }],
@@ -237,14 +237,10 @@ describe('a transport failure', () => {
     expect(server.hits).toEqual([])
   })
 
-  const failure = (data: unknown, text: string) =>
-    new AxiosError(text, 'ERR_BAD_RESPONSE', { url: 'a/b', method: 'put', headers: new AxiosHeaders() }, {}, {
-      status: 0,
-      statusText: '',
-      headers: {},
-      config: {} as InternalAxiosRequestConfig,
-      data,
-    } as AxiosResponse)
+  const failure = (data: unknown, text: string) => {
+    const config: PreparedRequest = { url: 'a/b', method: 'put', headers: new Headers() }
+    return new ClientError(text, 'status', config, { status: 0, statusText: '', headers: new Headers(), config, data })
+  }
 
   it.each<[string, unknown, string, string]>([
     ['its body msg', { msg: '上游拒绝' }, 'client text', '上游拒绝'],

@@ -1,16 +1,11 @@
-import axios, {
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-} from 'axios'
 import { toast } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
+import { createClient, isCancel, isClientError, type ClientConfig, type ClientResponse, type PreparedRequest } from './http-client'
 import { HttpError, isHttpError, ResponseCode, type HttpErrorCode } from './http-error'
 import type { ApiEnvelope } from './records'
 
-/** What a caller hands to `apiRequest`: any axios option passes through unchanged. */
-export interface RequestOptions extends AxiosRequestConfig {
+/** What a caller hands to `apiRequest`: any option of the client passes through unchanged. */
+export interface RequestOptions extends ClientConfig {
   /** Show a failure as an error toast (an unauthorised one is shown once anyway). */
   showErrorMessage?: boolean
   /** Show the envelope's `msg` of a success as a success toast. */
@@ -42,7 +37,7 @@ const statusMessages: Readonly<Record<number, string>> = {
   [ResponseCode.gatewayTimeout]: '网关超时，请稍后重试',
 }
 
-export const apiClient = axios.create({
+export const apiClient = createClient({
   timeout: REQUEST_TIMEOUT_MS,
   baseURL: import.meta.env.VITE_API_BASE ?? './',
   withCredentials: import.meta.env.VITE_WITH_CREDENTIALS === 'true',
@@ -50,7 +45,7 @@ export const apiClient = axios.create({
   transformResponse: [decodeAnswer],
 })
 
-// axios hands this hook the failure of any request hook that runs before it.
+// This hook is handed the failure of any request hook that runs before it.
 apiClient.interceptors.request.use(prepareRequest, (error: unknown) => {
   toast.error(failureMessages.config)
   return Promise.reject(error)
@@ -81,8 +76,8 @@ export function handleUnauthorized(message?: string): never {
 
 /** Turns a transport failure of the client (other than a 401) into an `HttpError`. */
 export function toHttpError(failure: unknown): never {
-  if (axios.isCancel(failure)) throw new HttpError(failureMessages.cancelled, ResponseCode.error)
-  const clientFailure = axios.isAxiosError(failure) ? failure : undefined
+  if (isCancel(failure)) throw new HttpError(failureMessages.cancelled, ResponseCode.error)
+  const clientFailure = isClientError(failure) ? failure : undefined
   const request = { url: clientFailure?.config?.url, method: clientFailure?.config?.method?.toUpperCase() }
   const response = clientFailure?.response
   if (!clientFailure || !response) throw new HttpError(failureMessages.network, ResponseCode.error, request)
@@ -137,7 +132,7 @@ export const apiRequest: Readonly<Record<'get' | 'post' | 'put' | 'del' | 'reque
   request: (options) => sendRequest(options),
 })
 
-function prepareRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+function prepareRequest(config: PreparedRequest): PreparedRequest {
   config.headers.set('X-Requested-With', 'XMLHttpRequest')
   if (isJsonBody(config.data) && !config.headers.has('Content-Type')) {
     config.headers.set('Content-Type', 'application/json')
@@ -162,7 +157,7 @@ function isJsonBody(data: unknown): boolean {
 }
 
 /** JSON only when the answer says so, and only when it parses; raw text otherwise. */
-function decodeAnswer(data: unknown, headers: AxiosResponseHeaders): unknown {
+function decodeAnswer(data: unknown, headers: Headers): unknown {
   if (typeof data !== 'string') return data
   const type = String(headers?.get('content-type') ?? '').toLowerCase()
   if (!type.includes('application/json')) return data
@@ -173,7 +168,7 @@ function decodeAnswer(data: unknown, headers: AxiosResponseHeaders): unknown {
   }
 }
 
-function judgeAnswer(response: AxiosResponse): AxiosResponse {
+function judgeAnswer(response: ClientResponse): ClientResponse {
   const { code, msg } = envelopeFields(response.data)
   if (code === ResponseCode.success) return response
   const message = textOf(msg)
@@ -183,7 +178,7 @@ function judgeAnswer(response: AxiosResponse): AxiosResponse {
 
 /** Failures that are not the client's (for example the caller's own data) pass on unchanged. */
 function judgeFailure(failure: unknown): never {
-  if (!axios.isAxiosError(failure)) throw failure
+  if (!isClientError(failure)) throw failure
   if (failure.response?.status === ResponseCode.unauthorized) handleUnauthorized()
   toHttpError(failure)
 }

@@ -1,8 +1,8 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import type { PreparedRequest } from '@/api/http-client'
 
 const holder = vi.hoisted(() => ({ router: undefined as unknown }))
 const feedback = vi.hoisted(() => ({
@@ -92,7 +92,7 @@ async function boot(backend: Backend, { signedIn = true, storedUser }: { signedI
   })
 
   const { apiClient } = await import('@/api/http')
-  apiClient.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+  apiClient.defaults.adapter = async (config: PreparedRequest) => {
     const url = String(config.url)
     requests.push(url)
     const entry = backend[url] ?? { status: 404, body: 'not found' }
@@ -101,10 +101,9 @@ async function boot(backend: Backend, { signedIn = true, storedUser }: { signedI
       data: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
       status: answer.status ?? 200,
       statusText: '',
-      headers: new AxiosHeaders({ 'content-type': 'application/json' }),
+      headers: new Headers({ 'content-type': 'application/json' }),
       config,
     }
-    if (response.status >= 300) throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response)
     return response
   }
 

@@ -1,14 +1,18 @@
-import axios, { type AxiosInstance } from 'axios'
 import { describe, expect, it, vi } from 'vitest'
 import { fetchExport, filenameOf } from './export-download'
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
-/** The export's answer as the backend sends it. */
+/** The export's answer as the backend sends it; the requests that reached it. */
 function answerWith(status: number, type: string, body: string, disposition = '') {
-  vi.spyOn(axios, 'create').mockReturnValue({
-    post: async () => ({ status, data: new Blob([body], { type }), headers: { 'content-type': type, 'content-disposition': disposition } }),
-  } as unknown as AxiosInstance)
+  const requests: { url: string; init: RequestInit }[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    requests.push({ url, init })
+    const headers: Record<string, string> = { 'content-type': type }
+    if (disposition) headers['content-disposition'] = disposition
+    return new Response(new Blob([body], { type }), { status, headers })
+  })
+  return requests
 }
 
 describe('export download', () => {
@@ -23,10 +27,19 @@ describe('export download', () => {
   })
 
   it('hands over the streamed workbook with its name', async () => {
-    answerWith(200, XLSX, 'PK…', "attachment; filename*=UTF-8''%E9%80%80%E6%AC%BE.xlsx")
-    const file = await fetchExport('trade/refunds/export', { status: '' })
+    const requests = answerWith(200, XLSX, 'PK…', "attachment; filename*=UTF-8''%E9%80%80%E6%AC%BE.xlsx")
+    const progress: unknown[] = []
+    const file = await fetchExport('trade/refunds/export', { status: '' }, (step) => progress.push(step))
     expect(file.filename).toBe('退款.xlsx')
     expect(file.blob.type).toBe(XLSX)
+    expect(await file.blob.text()).toBe('PK…')
+    expect(progress.at(-1)).toEqual({ loaded: new TextEncoder().encode('PK…').length, total: undefined })
+    expect(requests).toHaveLength(1)
+    const [{ url, init }] = requests
+    expect(url).toBe('./trade/refunds/export')
+    expect(init).toMatchObject({ method: 'POST', body: '{"status":""}', credentials: 'include' })
+    const headers = new Headers(init.headers)
+    expect([headers.get('content-type'), headers.get('x-requested-with')]).toEqual(['application/json', 'XMLHttpRequest'])
   })
 
   it.each([

@@ -4,7 +4,7 @@
  * the API client's address and credentials, but not its answer hooks, which read every
  * answer as an envelope.
  */
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
+import { createClient, type ClientResponse, type HttpClient } from '@/api/http-client'
 import { apiClient, handleUnauthorized, toHttpError } from '@/api/http'
 import { HttpError, ResponseCode } from '@/api/http-error'
 
@@ -24,8 +24,8 @@ export interface ExportFile {
   filename: string
 }
 
-const exportClient = (): AxiosInstance =>
-  axios.create({
+const exportClient = (): HttpClient =>
+  createClient({
     baseURL: apiClient.defaults.baseURL,
     withCredentials: apiClient.defaults.withCredentials,
     timeout: EXPORT_TIMEOUT_MS,
@@ -35,16 +35,19 @@ const exportClient = (): AxiosInstance =>
 
 /** Posts the filters and columns; completes with the file, or raises an `HttpError` with the backend's message. */
 export async function fetchExport(url: string, body: unknown, onProgress?: (progress: ExportProgress) => void): Promise<ExportFile> {
-  let response: AxiosResponse<Blob>
+  let response: ClientResponse<Blob>
   try {
-    response = await exportClient().post<Blob>(url, body, {
+    response = await exportClient().request<Blob>({
+      url,
+      method: 'POST',
+      data: JSON.stringify(body ?? null),
       headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
-      onDownloadProgress: (event) => onProgress?.({ loaded: event.loaded, total: event.total || undefined }),
+      onDownloadProgress: onProgress,
     })
   } catch (failure) {
     toHttpError(failure)
   }
-  const type = String(response.headers['content-type'] ?? '').toLowerCase()
+  const type = (response.headers.get('content-type') ?? '').toLowerCase()
   if (response.status === ResponseCode.unauthorized) handleUnauthorized()
   if (type.includes('application/json') || response.status < 200 || response.status >= 300) {
     const { code, msg } = await readEnvelope(response.data)
@@ -52,7 +55,7 @@ export async function fetchExport(url: string, body: unknown, onProgress?: (prog
     throw new HttpError(msg || FAILED, typeof code === 'number' ? code : response.status)
   }
   const blob = response.data.type ? response.data : new Blob([response.data], { type: XLSX_TYPE })
-  return { blob, filename: filenameOf(String(response.headers['content-disposition'] ?? '')) }
+  return { blob, filename: filenameOf(response.headers.get('content-disposition') ?? '') }
 }
 
 /** Hands the file to the browser's downloads. */
