@@ -114,4 +114,24 @@ describe('pop-ups of the shell on a 390 × 844 phone', () => {
       await context.close()
     }
   })
+
+  it('keep operator HTML inside the page: a huge picture and an endless word widen nothing', async () => {
+    const picture = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="3000"><rect width="3000" height="3000" fill="#5d87ff"/></svg>')
+    const zhuce = `<p><img src="${picture}" width="3000" height="3000" alt="">${'长'.repeat(200)}${'x'.repeat(50_000)}</p>`
+    const hostile = await startServer({ DEMO_SYSINFO: JSON.stringify({ reg: true, zhuce, footer: `<p>${'y'.repeat(50_000)}</p>` }) })
+    const { context, page } = await openContext(browser, { viewport: PHONE, isMobile: true, hasTouch: true })
+    try {
+      await page.goto(`${hostile.url}/user/#/auth/register`)
+      await page.locator('.auth-notice .safe-html').waitFor()
+      await page.waitForTimeout(300)
+      const widths = await page.evaluate(() => [document.documentElement.scrollWidth, document.body.scrollWidth])
+      assert.ok(Math.max(...widths) <= PHONE.width, `the page scrolls sideways (${widths.join(', ')})`)
+      const submit = await page.getByRole('button', { name: '注册', exact: true }).boundingBox()
+      assert.ok(submit && submit.y < 1400, `the submit button sits at y=${submit?.y}`)
+      await page.screenshot({ path: `${SHOTS}operator-html.png`, fullPage: true })
+    } finally {
+      await context.close()
+      await hostile.stop()
+    }
+  })
 })
