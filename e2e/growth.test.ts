@@ -103,6 +103,9 @@ describe('merchant applications', () => {
     await field(page, 'shortName').waitFor()
     assert.equal(await page.locator('#app-main .el-step.is-process, #app-main .el-step__head.is-process').first().count(), 1)
     await field(page, 'shortName').locator('input').fill('深南小店')
+    // What is typed but not saved yet survives a reload of the tab.
+    await page.reload()
+    await page.waitForFunction(() => (document.querySelector('#app-main [data-field="shortName"] input') as HTMLInputElement | null)?.value === '深南小店')
     await choose(page, 'category', '零售')
     await field(page, 'servicePhone').locator('input').fill('0755-88886666')
     await page.locator('[data-test="next"]').click()
