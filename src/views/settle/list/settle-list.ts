@@ -18,11 +18,11 @@ export const settleList: KitListDefinition<Settlement> = {
   ],
   columns: [
     { key: 'settleNo', label: '结算单号', type: 'copy', minWidth: 240, card: 'title' },
+    { key: 'status', label: '状态', type: 'status', status: SETTLEMENT_STATUS, minWidth: 90, card: 'status' },
     { key: 'amount', label: '结算金额', type: 'money', card: 'amount' },
     { key: 'fee', label: '手续费', type: 'money', minWidth: 84 },
     { key: 'actualAmount', label: '实际到账', type: 'money' },
     { key: 'accountMasked', label: '结算账户', format: accountText, minWidth: 230 },
-    { key: 'status', label: '状态', type: 'status', status: SETTLEMENT_STATUS, minWidth: 90, card: 'status' },
     { key: 'reason', label: '原因说明', format: (row) => row.reason || '-', minWidth: 160 },
     { key: 'createdAt', label: '申请时间', type: 'time' },
     { key: 'finishedAt', label: '完成时间', type: 'time' },
