@@ -175,6 +175,10 @@ describe('fund account', () => {
     const { db } = server.backend
     const application = { companyName: '深圳深南商贸有限公司', creditCode: '91350100M000100Y43', legalName: '李四', idNumber: '11010519491231002X', mobile: '13912345678', region: REGION, address: '科技园南区 8 栋' }
     expect((await call(client, 'satf/apply', { ...application, creditCode: '91350100M000100Y44' })).msg).toMatch(/统一社会信用代码不正确/)
+    await call(client, 'satf/apply', { ...application, companyName: '测试商贸有限公司' })
+    expect((await call(client, 'satf/apply', application)).msg).toBe('开户申请审核中，请勿重复提交')
+    await call(client, 'demo/advance', { area: 'satf' })
+    expect((await client.get<{ status: string; rejectReason: string }>('satf/account')).envelope.data).toMatchObject({ status: 'rejected', rejectReason: '主体信息与工商登记不一致，请核对后重新提交' })
     await call(client, 'satf/apply', application)
     expect((await call(client, 'satf/recharge', { amount: '1.00', requestId: 'satf-early-1' })).msg).toBe('资金账户尚未开通')
     await call(client, 'demo/advance', { area: 'satf' })

@@ -9,6 +9,7 @@ import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { readRegionValue } from '../../src/components/zorvo-cascader/regions'
 import { isBankCard, isCreditCode, isIdNumber, isMobile, isName, maskMiddle, maskName } from '../../src/views/applyments/shared/checks'
+import { DEMO_REFUSAL_WORD } from './applyments'
 import { isCurrentRegion, isId, lineText, listFilter, parseJson, recordNumber } from './common'
 
 export const SATF_INSTITUTION = '华信银行（演示）'
@@ -274,9 +275,14 @@ export function satfRoutes(backend: Backend): Router {
 
   backend.demo.register('satf', ({ userId, force, now }) => {
     const rows = db
-      .prepare("SELECT user_id FROM satf_accounts WHERE status = 'auditing' AND (@userId IS NULL OR user_id = @userId) AND (@force = 1 OR updated_at <= @due)")
-      .all({ userId, force: force ? 1 : 0, due: now - SATF_DEMO_DELAY_MS }) as Array<{ user_id: number }>
+      .prepare("SELECT user_id, data FROM satf_accounts WHERE status = 'auditing' AND (@userId IS NULL OR user_id = @userId) AND (@force = 1 OR updated_at <= @due)")
+      .all({ userId, force: force ? 1 : 0, due: now - SATF_DEMO_DELAY_MS }) as Array<{ user_id: number; data: string }>
     for (const row of rows) {
+      // As with applications, a subject named with the refusal word is refused, so that a refusal can be seen.
+      if (String(parseJson<Record<string, unknown>>(row.data, {}).companyName ?? '').includes(DEMO_REFUSAL_WORD)) {
+        db.prepare("UPDATE satf_accounts SET status = 'rejected', reject_reason = ?, updated_at = ? WHERE user_id = ?").run('主体信息与工商登记不一致，请核对后重新提交', now, row.user_id)
+        continue
+      }
       db.prepare("UPDATE satf_accounts SET status = 'opened', account_no = ?, opened_at = ?, updated_at = ? WHERE user_id = ?").run(
         `6230${String(randomInt(0, 1e12)).padStart(12, '0')}`,
         now,
