@@ -87,7 +87,7 @@ export default defineConfig({
     }),
     // Before the content policy, which hashes every inline script of the boot page: this adds one.
     bootPreloadPlugin({
-      signedOut: ['src/views/auth/login/index.vue', 'src/shell/sanitize.ts'],
+      signedOut: ['src/views/auth/login/index.vue'],
       signedIn: ['src/router/guard/first-load.ts', 'src/shell/feedback-loading.ts'],
       signedInLater: ['src/views/index/index.vue'],
       userKey: /^usersys-v.+-user$/,
