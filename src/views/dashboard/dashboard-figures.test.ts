@@ -64,11 +64,11 @@ describe('quickLinks', () => {
     entry('/complain', '投诉处理'),
   ]
 
-  it('offers the usual pages that the menu grants, in their order', () => {
-    expect(quickLinks(menu, '/dashboard').map((link) => link.title)).toEqual(['申请结算', '结算记录'])
+  it('offers test payment and collection, then the usual pages that the menu grants, in their order', () => {
+    expect(quickLinks(menu, '/dashboard').map((link) => link.title)).toEqual(['测试支付', '向用户收款', '申请结算', '结算记录'])
   })
 
   it('falls back to the first pages of the menu, without the current one', () => {
-    expect(quickLinks([entry('/dashboard'), entry('/complain', '投诉处理')], '/dashboard').map((link) => link.path)).toEqual(['/complain'])
+    expect(quickLinks([entry('/dashboard'), entry('/complain', '投诉处理')], '/dashboard').map((link) => link.path)).toEqual(['/test', '/scanpay', '/complain'])
   })
 })
