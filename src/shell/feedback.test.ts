@@ -26,6 +26,17 @@ vi.mock('./feedback-loading', () => {
 })
 
 describe('toast', () => {
+  // First in the file: the other tests fetch the module by showing toasts.
+  it('fetches its module at the first key or touch, not with the page', async () => {
+    window.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(fetched.toast).toBe(0)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }))
+    window.dispatchEvent(new Event('pointerdown'))
+    await flushPromises()
+    expect(fetched).toMatchObject({ toast: 1, notify: 0, messageBox: 0, loading: 0 })
+  })
+
   it.each(['success', 'warning', 'info', 'error'] as const)('hands %s to the kit once its module is in', async (kind) => {
     toast[kind]('已保存')
     expect(message[kind]).not.toHaveBeenCalled()

@@ -1,8 +1,9 @@
 /**
  * The component kit's feedback for modules outside components. Each kind lives in a
- * module of its own, fetched on first use, so that none of them weighs on the sign-in
- * page's first load; the toast's module is also fetched once the page has loaded, so
- * that a later failure (an offline request among them) can still be shown.
+ * module of its own, fetched on first use, so that none of them weighs on the first
+ * load of a page; the toast's module is also fetched at the visitor's first touch, click
+ * or key, so that a failure of what they do next (an offline request among them) can
+ * still be shown.
  */
 import type { MessageParams, MessageParamsWithType } from 'element-plus'
 
@@ -51,6 +52,12 @@ export const loadMessageBox = (): Promise<MessageBoxModule['messageBox']> =>
 export const loadLoadingService = (): Promise<LoadingModule['loadingService']> =>
   loadLoadingModule().then((module) => module.loadingService)
 
+const FIRST_ACTS = ['pointerdown', 'keydown'] as const
+
 if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => void loadToast().catch(() => {}), { once: true })
+  const fetchToast = (): void => {
+    for (const type of FIRST_ACTS) window.removeEventListener(type, fetchToast, true)
+    void loadToast().catch(() => {})
+  }
+  for (const type of FIRST_ACTS) window.addEventListener(type, fetchToast, { capture: true, passive: true })
 }
