@@ -7,8 +7,9 @@ import { digest } from '../digest'
 import { fail, MESSAGES, ok } from '../envelope'
 import { resetSigningKey, signingKeyOf, signParams } from '../merchant-keys'
 import { verifyPassword } from '../passwords'
-import type { Limit } from '../rate-limit'
+import { limitKey, LIMITS, type Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
+import { hashing } from '../routes/hashing'
 import { clientAddress, form, origin, requireUser, signedInUser } from '../routes/helpers'
 import { isPayMethod, ratesOf } from '../money/rates'
 import { maskAccount } from './invite'
@@ -100,13 +101,26 @@ export function apiInfoRoutes(backend: Backend): Router {
   router.post('/account/api-info/reveal', signedIn, async (req, res) => {
     const user = signedInUser(res)
     const key = `apikey-reveal:${user.id}`
-    if (limiter.blocked(key, LIMITS_OF_KEYS.reveal)) return fail(res, MESSAGES.tooManyAttempts, 429)
-    const password = decryptPassword(backend.siteKey.privateKey, form(req).password)
-    if (password === null) return fail(res, MESSAGES.badPassword)
+    const failures = limitKey('failures', clientAddress(req))
+    if (limiter.blocked(key, LIMITS_OF_KEYS.reveal) || limiter.blocked(failures, LIMITS.failuresPerClient)) {
+      return fail(res, MESSAGES.tooManyAttempts, 429)
+    }
+    // Counted before anything is decrypted or awaited; a ciphertext that does not decrypt
+    // answers like a wrong password, so the answer tells nothing about the padding.
     limiter.hit(key, LIMITS_OF_KEYS.reveal)
-    if (!(await verifyPassword(password, user.password_hash))) return fail(res, KEY_MESSAGES.wrongPassword)
-    limiter.reset(key)
-    ok(res, { key: signingKeyOf(db, user.id, backend.now()) })
+    const password = decryptPassword(backend.siteKey.privateKey, form(req).password)
+    if (password === null) {
+      limiter.hit(failures, LIMITS.failuresPerClient)
+      return fail(res, KEY_MESSAGES.wrongPassword)
+    }
+    return hashing(res, async () => {
+      if (!(await verifyPassword(password, user.password_hash))) {
+        limiter.hit(failures, LIMITS.failuresPerClient)
+        return fail(res, KEY_MESSAGES.wrongPassword)
+      }
+      limiter.reset(key)
+      ok(res, { key: signingKeyOf(db, user.id, backend.now()) })
+    })
   })
 
   /** Where the site uses key pairs: the merchant's RSA public key (2048 bits or more), base64 DER or PEM. */

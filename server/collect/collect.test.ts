@@ -110,6 +110,8 @@ describe('the signing key', () => {
   it('shows the key after the password, and a reset with the code makes the old key fail the check', async () => {
     const { server, client } = await signedIn()
     expect((await client.post('account/api-info/reveal', { password: server.encrypt('wrong-password') })).envelope.msg).toBe('登录密码错误')
+    // A ciphertext that does not decrypt answers like a wrong password.
+    expect((await client.post('account/api-info/reveal', { password: 'AAAA' + server.encrypt('x').slice(4) })).envelope.msg).toBe('登录密码错误')
     const oldKey = (await client.post<{ key: string }>('account/api-info/reveal', { password: server.encrypt('demo123456') })).envelope.data.key
     const info = (await client.get<{ keyMasked: string; example: { stringToSign: string } }>('account/api-info')).envelope.data
     expect(info.keyMasked).not.toContain(oldKey.slice(4, -4))
