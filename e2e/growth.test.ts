@@ -267,6 +267,14 @@ describe('complaints', () => {
     await drawer.locator('.kit-status', { hasText: '已解决' }).waitFor()
     await drawer.getByRole('button', { name: '查看订单' }).click()
     await page.waitForFunction(() => /^#\/trade\/order\/\d+$/.test(location.hash))
+
+    // The kept page's drawer does not stay over the page opened next.
+    await go(page, '/complain')
+    await page.locator('#app-main .el-table__body tr', { hasText: '未收到商品' }).getByRole('button', { name: '去回复' }).click()
+    await drawer.waitFor()
+    await go(page, '/subchannel')
+    await page.locator('#app-main .subchannel-page').waitFor()
+    await drawer.waitFor({ state: 'hidden' })
     await context.close()
   })
 })
