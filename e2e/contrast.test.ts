@@ -13,7 +13,7 @@ const DESKTOP = { width: 1440, height: 900 }
  * colour (`--el-color-primary`, 3.3:1 on white with the default colour) where the
  * readable `--quen-primary-text` is meant. Each entry goes once its page is changed.
  */
-const KNOWN: ContrastOptions = { skip: ['.dashboard__link-icon', '.api-info__method', '.plugin-page__version'] }
+const KNOWN: ContrastOptions = { skip: ['.api-info__method', '.plugin-page__version'] }
 
 let server: DemoServer
 let browser: Browser
