@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
-import { defineConfig, type Plugin } from 'vite'
+import type { ComponentResolver, ComponentResolverObject } from 'unplugin-vue-components/types'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import { contentPolicyPlugin } from './build/csp-plugin'
 import { bootPreloadPlugin } from './scripts/boot-preload-plugin'
 import { compressPlugin } from './scripts/compress-plugin'
@@ -40,6 +42,29 @@ function bootPagePlugin(): Plugin {
   }
 }
 
+/**
+ * The component kit's resolver, with each component imported from its own module rather
+ * than from the kit's index, which imports every component: the build then sees which
+ * modules each page really reaches (the chunk groups below rely on it).
+ */
+function elementPlusResolvers(): ComponentResolver[] {
+  const index = readFileSync(fileURLToPath(new URL('./node_modules/element-plus/es/index.mjs', import.meta.url)), 'utf8')
+  const modules = new Map<string, string>()
+  for (const [, names, module] of index.matchAll(/^import \{([^}]+)\} from "\.\/(components\/[^"]+)";$/gm)) {
+    for (const name of names.split(',')) modules.set(name.trim(), `element-plus/es/${module}`)
+  }
+  // The loading directive, which the index takes from elsewhere under another name.
+  modules.set('ElLoadingDirective', 'element-plus/es/components/loading/index.mjs')
+  return (ElementPlusResolver({ importStyle: 'css' }) as ComponentResolverObject[]).map(({ type, resolve }) => ({
+    type,
+    resolve: async (name: string) => {
+      const found = await resolve(name)
+      if (!found || typeof found !== 'object' || found.from !== 'element-plus/es' || !found.name) return found
+      return { ...found, from: modules.get(found.name) ?? found.from }
+    },
+  }))
+}
+
 /** Matches modules of the named packages (each name may be a pattern). */
 const packages = (names: readonly string[]): RegExp => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names.join('|')})[\\\\/]`)
 
@@ -65,12 +90,61 @@ const bootChunks = [
 const authChunks = [
   {
     name: 'auth-kit',
-    test: /[\\/]src[\\/](?:views[\\/]auth[\\/](?:components[\\/]|login[\\/]quick-providers)|captcha[\\/](?:use-geetest|load-vendor-script)|store[\\/]auth\.ts)/,
+    test: /[\\/]src[\\/](?:views[\\/]auth[\\/](?:components[\\/]|login[\\/]quick-providers)|captcha[\\/](?:use-geetest|load-vendor-script))/,
     priority: 0,
     // Only these modules: what they import stays where the layout can share it.
     includeDependenciesRecursively: false,
   },
 ]
+
+const mainModule = fileURLToPath(new URL('./src/shell/main.ts', import.meta.url))
+const signInPage = fileURLToPath(new URL('./src/views/auth/login/index.vue', import.meta.url))
+/** Pages of the static route table that the layout frame shows inside itself. */
+const insideLayout = /[\\/]src[\\/]views[\\/](?:index[\\/]index|outside[\\/]IframeHost)\.vue$/
+
+/**
+ * What the layout frame imports, in three chunks instead of some thirty small ones, since
+ * every signed-in page is shown inside the frame and a phone link has few connections:
+ * what only the frame needs; what it shares with the other pages that the start-up code
+ * fetches (payment and error pages, feedback modules, the first-load step); and what it
+ * shares with the sign-in page. Each of these pages then loads only what it uses, and a
+ * chunk never imports one listed before it.
+ */
+function layoutGroup(): Rolldown.CodeSplittingGroup {
+  let chunkOf: Map<string, string> | undefined
+  return {
+    name: (id, context) => {
+      chunkOf ??= layoutChunks(context)
+      return chunkOf.get(id) ?? null
+    },
+    // Only these modules: what else they import is captured elsewhere.
+    includeDependenciesRecursively: false,
+  }
+}
+
+function layoutChunks(context: Rolldown.ChunkingContext): Map<string, string> {
+  const roots = [...reachable(context, [mainModule])].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+  const layout = reachable(context, roots.filter((id) => insideLayout.test(id)))
+  const outside = reachable(context, roots.filter((id) => !insideLayout.test(id)))
+  const signIn = reachable(context, [signInPage])
+  const chunks = new Map<string, string>()
+  for (const id of layout) {
+    chunks.set(id, signIn.has(id) ? 'sign-in-kit' : outside.has(id) ? 'layout-kit' : 'layout-frame')
+  }
+  return chunks
+}
+
+/** The modules that the given ones import statically, themselves included. */
+function reachable(context: Rolldown.ChunkingContext, from: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...from]
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(context.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
 
 export default defineConfig({
   root,
@@ -83,7 +157,7 @@ export default defineConfig({
     Components({
       dirs: [],
       dts: false,
-      resolvers: [ElementPlusResolver({ importStyle: 'css' })],
+      resolvers: elementPlusResolvers(),
     }),
     // Before the content policy, which hashes every inline script of the boot page: this adds one.
     bootPreloadPlugin({
@@ -106,7 +180,7 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       input: { user: bootEntry },
-      output: { codeSplitting: { groups: [...bootChunks, ...authChunks] } },
+      output: { codeSplitting: { groups: [...bootChunks, ...authChunks, layoutGroup()] } },
     },
   },
   server: {

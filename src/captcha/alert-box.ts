@@ -3,7 +3,7 @@
  * shared feedback module sits in the entry chunk, and using its `messageBox` from here
  * would pull the alert box, with its input and buttons, into every page's first load.
  */
-import { ElMessageBox } from 'element-plus'
+import { ElMessageBox } from 'element-plus/es/components/message-box/index.mjs'
 import 'element-plus/es/components/message-box/style/css'
 
 export const messageBox = ElMessageBox
