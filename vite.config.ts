@@ -9,7 +9,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import { contentPolicyPlugin } from './build/csp-plugin'
 import { bootPreloadPlugin } from './scripts/boot-preload-plugin'
 import { compressPlugin } from './scripts/compress-plugin'
-import { kitColorPlugin } from './scripts/kit-color-plugin'
+import { kitStandInsPlugin } from './scripts/kit-stand-ins-plugin'
 import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -152,7 +152,7 @@ export default defineConfig({
   base: './',
   plugins: [
     bootPagePlugin(),
-    kitColorPlugin(),
+    kitStandInsPlugin(),
     // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     iconSetsPlugin(),
