@@ -421,7 +421,7 @@ describe('settings and pages that show what they say', () => {
         return answer.data.list[0].id
       })
       await page.goto(`${server.url}/user/#/trade/order/${id}`)
-      await page.locator('.header-breadcrumb').waitFor()
+      await page.locator('.header-breadcrumb__item', { hasText: '订单详情' }).waitFor()
       assert.equal(await page.locator('.side-menu .el-menu-item.is-active').innerText(), '订单管理')
       assert.deepEqual(await page.locator('.header-breadcrumb__item').allInnerTexts(), ['交易管理', '订单管理', '订单详情'])
     } finally {
