@@ -204,11 +204,27 @@ describe('first load of a signed-in user', () => {
     expect(router.currentRoute.value.name).not.toBe('Exception500')
   })
 
+  it('asks for the menu beside the user information and takes it up only after', async () => {
+    let answerUserInfo: (answer: Answer) => void = () => {}
+    const { menuStore, user } = await boot(signedInBackend({ 'account/userinfo': () => new Promise((resolve) => (answerUserInfo = resolve)) }))
+    const navigation = router.push('/')
+    await vi.waitFor(() => expect(requests).toEqual(['account/userinfo', 'common/menuList']))
+    await settle()
+    expect(menuStore.getHomePath()).toBe('')
+    expect(router.hasRoute('TradeOrder')).toBe(false)
+    answerUserInfo(ok(userInfo))
+    await navigation
+    await settle()
+    expect(user.info.userId).toBe(10001)
+    expect(router.currentRoute.value.path).toBe('/trade/order')
+    expect(requests).toEqual(['account/userinfo', 'common/menuList'])
+  })
+
   it('aborts other navigations while it runs and lets its own redirect decide', async () => {
     let answerUserInfo: (answer: Answer) => void = () => {}
     await boot(signedInBackend({ 'account/userinfo': () => new Promise((resolve) => (answerUserInfo = resolve)) }))
     const first = router.push('/dashboard')
-    await vi.waitFor(() => expect(requests).toEqual(['account/userinfo']))
+    await vi.waitFor(() => expect(requests).toEqual(['account/userinfo', 'common/menuList']))
     const second = await router.push('/trade/order')
     expect(second).toBeTruthy()
     answerUserInfo(ok(userInfo))
@@ -231,7 +247,7 @@ describe('first load of a signed-in user', () => {
     await settle()
     expect(router.currentRoute.value.name).toBe('Login')
     expect(router.currentRoute.value.query).toEqual({ redirect: '/trade/order?page=2' })
-    expect(requests).toEqual(['account/userinfo'])
+    expect(requests).toEqual(['account/userinfo', 'common/menuList'])
   })
 
   it.each([

@@ -18,9 +18,15 @@ const USER_INFO_FAILURE_MESSAGE = '获取用户信息失败，请重新登录'
 /**
  * User information, menu, registration of the granted routes, then the target again
  * (with replace) or, when the menu does not grant it, the home path. Throws on failure.
+ * The menu is asked for beside the user information, to spare a round trip on a slow
+ * link, and taken up only once the user information is stored.
  */
 export async function loadGrantedRoutes(to: RouteLocationNormalized, router: Router): Promise<NavigationGuardReturn> {
-  const info = await fetchGetUserInfo()
+  const pendingInfo = fetchGetUserInfo()
+  const pendingMenu = menuSource.getMenuList()
+  // Its failure is met below, unless the user information fails first.
+  pendingMenu.catch(() => {})
+  const info = await pendingInfo
   if (!isUserInfo(info)) throw new Error(USER_INFO_FAILURE_MESSAGE)
   const userStore = useUserStore()
   userStore.setUserInfo(info)
@@ -28,7 +34,7 @@ export async function loadGrantedRoutes(to: RouteLocationNormalized, router: Rou
   if (typeof sitename === 'string' && sitename !== '') appConfig.systemInfo.name = sitename
   userStore.checkAndClearWorktabs()
 
-  const menu = await menuSource.getMenuList()
+  const menu = await pendingMenu
   if (!menuSource.validateMenuList(menu)) throw new Error(MENU_FAILURE_MESSAGE)
 
   const registry = getRouteRegistry() ?? setRouteRegistry(new DynamicRouteSet(router))
