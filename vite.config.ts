@@ -165,7 +165,8 @@ export default defineConfig({
     bootPreloadPlugin({
       signedOut: ['src/views/auth/login/index.vue'],
       signedIn: ['src/router/guard/first-load.ts', 'src/shell/feedback-loading.ts'],
-      signedInLater: ['src/views/index/index.vue'],
+      // The layout frame, and the dashboard, which is the home page of the console's menu.
+      signedInLater: ['src/views/index/index.vue', 'src/views/dashboard/index.vue'],
       userKey: /^usersys-v.+-user$/,
     }),
     contentPolicyPlugin(),
