@@ -9,6 +9,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import { contentPolicyPlugin } from './build/csp-plugin'
 import { bootPreloadPlugin } from './scripts/boot-preload-plugin'
 import { compressPlugin } from './scripts/compress-plugin'
+import { kitIconsPlugin } from './scripts/kit-icons-plugin'
 import { kitStandInsPlugin } from './scripts/kit-stand-ins-plugin'
 import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
@@ -153,6 +154,7 @@ export default defineConfig({
   plugins: [
     bootPagePlugin(),
     kitStandInsPlugin(),
+    kitIconsPlugin(),
     // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     iconSetsPlugin(),
