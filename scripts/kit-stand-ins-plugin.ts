@@ -1,7 +1,7 @@
 /**
  * Build plug-in that hands a few modules of the component kit a module of a few lines in
- * place of a library they use for one small thing, so that the layout frame does not carry
- * the whole library. Other importers (the colour picker, the table) keep the library.
+ * place of a library they use for one small thing, so that the pages do not carry the
+ * whole library. Other importers (the colour picker, the table) keep the library.
  */
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
@@ -21,6 +21,13 @@ const STAND_INS = [
     library: '@floating-ui/dom',
     importers: [kitModule('scrollbar/src/thumb.vue_vue_type_script_setup_true_lang')],
     module: fileURLToPath(new URL('./kit-scale.mjs', import.meta.url)),
+  },
+  {
+    // The kit's own fallback texts, used where no locale is provided (feedback called from
+    // modules): Chinese, like every text of the console, instead of English (about 2 KB).
+    library: '../../locale/lang/en.mjs',
+    importers: [/[\\/]element-plus[\\/]es[\\/]hooks[\\/]use-locale[\\/]index\.mjs$/],
+    module: fileURLToPath(new URL('../node_modules/element-plus/es/locale/lang/zh-cn.mjs', import.meta.url)),
   },
 ] as const
 
