@@ -101,8 +101,8 @@ const authChunks = [
 
 const mainModule = fileURLToPath(new URL('./src/shell/main.ts', import.meta.url))
 const signInPage = fileURLToPath(new URL('./src/views/auth/login/index.vue', import.meta.url))
-/** Pages of the static route table that the layout frame shows inside itself. */
-const insideLayout = /[\\/]src[\\/]views[\\/](?:index[\\/]index|outside[\\/]IframeHost)\.vue$/
+/** The layout frame among the static route table's pages (its framed pages load on their own). */
+const insideLayout = /[\\/]src[\\/]views[\\/]index[\\/]index\.vue$/
 
 /**
  * What the layout frame imports, in three chunks instead of some thirty small ones, since
