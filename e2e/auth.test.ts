@@ -211,6 +211,46 @@ describe('a site that needs the captcha to sign in', () => {
   })
 })
 
+describe('a sign-in that the backend holds for the captcha after wrong passwords', () => {
+  it('starts the captcha, sends its result with the next try and signs in', async () => {
+    const server = await serve()
+    const console = await openContext(browser, { viewport: PHONE })
+    const { page, context } = console
+    await page.route(GEETEST_V4_URL, (route) => route.fulfill({ contentType: 'text/javascript', body: GEETEST_STUB }))
+    const logins = recordLogins(page)
+    await openSignIn(console, server, '?redirect=/trade/order')
+    // The site asks for no captcha, so none is loaded until the backend wants one.
+    assert.equal(await page.evaluate(() => '__geetestStub' in window), false)
+
+    const demand = page.getByRole('alert').filter({ hasText: '请完成人机验证后重试' })
+    for (let tries = 1; !(await demand.isVisible()); tries++) {
+      assert.ok(tries <= 5, 'the backend asks for the captcha after a few wrong passwords')
+      await fillSignIn(page, DEMO_USER.username, `wrong-password-${tries}`)
+      const answered = page.waitForResponse((response) => response.url().endsWith('/user/auth/login'))
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await answered
+      await page.getByRole('alert').waitFor()
+    }
+    await page.waitForFunction(() => '__geetestStub' in window)
+    const before = logins.length
+    assert.ok(logins.every((body) => body.captcha === undefined))
+
+    // Closing it sends nothing; passing it sends the result with the right password.
+    await fillSignIn(page, DEMO_USER.username, DEMO_USER.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.locator('.geetest-stub').waitFor()
+    await page.locator('.geetest-stub__close').click()
+    assert.equal(logins.length, before)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.locator('.geetest-stub__pass').click()
+    await page.waitForURL((url) => url.hash === '#/trade/order')
+    assert.equal(logins.length, before + 1)
+    assert.equal((logins.at(-1)?.captcha as Record<string, unknown>)?.lot_number, 'stub-lot')
+    assert.deepEqual(console.foreignRequests, [])
+    await context.close()
+  })
+})
+
 describe('operator settings of the site information', () => {
   let server: DemoServer
   const footer =

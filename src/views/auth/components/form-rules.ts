@@ -3,7 +3,8 @@ export const MOBILE = /^1[3-9]\d{9}$/
 export const EMAIL = /^[^\s@]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
 export const CODE = /^\d{6}$/
-export const PASSWORD_LENGTH = { min: 6, max: 32 } as const
+/** New passwords, counted in characters as the backend counts them. */
+export const PASSWORD_LENGTH = { min: 8, max: 64 } as const
 
 /** One check of a field: `test` passes the value, or `message` says what is wrong. */
 export interface FieldRule {

@@ -24,10 +24,11 @@ describe('form rules', () => {
     ['username', 'ab', '用户名须以字母开头，由 3 至 20 位字母、数字或下划线组成'],
     ['username', 'shop_e2e', ''],
     ['newPassword', '', '请输入密码'],
-    ['newPassword', '12345', '密码长度须为 6 至 32 位'],
-    ['newPassword', '新店开张Ab', ''],
-    ['newPassword', '密'.repeat(32), ''],
-    ['newPassword', 'a'.repeat(33), '密码长度须为 6 至 32 位'],
+    ['newPassword', '1234567', '密码长度须为 8 至 64 位'],
+    ['newPassword', '新店开张Ab12', ''],
+    ['newPassword', '密'.repeat(64), ''],
+    ['newPassword', '😀'.repeat(64), ''],
+    ['newPassword', 'a'.repeat(65), '密码长度须为 8 至 64 位'],
     ['inviteCode', '', '请输入邀请码'],
   ] as const)('%s with %j gives %j', (rule, value, message) => {
     const form = reactive({ field: value })
