@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountSummary, displayName, greeting, greetingAt, maskEmail, maskMobile, welcomeLine } from './account-summary'
+import { accountSummary, displayName, greeting, greetingAt, welcomeLine } from './account-summary'
 
 describe('welcome wording', () => {
   it.each([
@@ -49,19 +49,5 @@ describe('accountSummary', () => {
   it('says so for a field that is missing or of the wrong kind, instead of inventing one', () => {
     const rows = accountSummary({ userId: { bad: true } as unknown as number, roles: 'merchant' as unknown as [] })
     expect(rows.every((row) => row.value === '未填写')).toBe(true)
-  })
-
-  it.each([
-    ['12345', '12345'],
-    ['+8613800000000', '+86****0000'],
-  ])('masks the mobile %s as %s', (mobile, masked) => {
-    expect(maskMobile(mobile)).toBe(masked)
-  })
-
-  it.each([
-    ['a@b.cn', 'a***@b.cn'],
-    ['not-an-email', 'not-an-email'],
-  ])('masks the email %s as %s', (email, masked) => {
-    expect(maskEmail(email)).toBe(masked)
   })
 })

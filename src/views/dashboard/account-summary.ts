@@ -1,6 +1,7 @@
 /** The welcome page's wording for the signed-in user: greeting and the fields of the account card. */
 import type { StoredUserInfo } from '@/store/user'
 import { BUSINESS_TIME_ZONE, businessClock } from '@/utils/business-time'
+import { maskEmail, maskMobile } from '@/utils/mask'
 
 const GREETINGS: ReadonlyArray<[beforeHour: number, text: string]> = [
   [5, '夜深了'],
@@ -51,19 +52,6 @@ export function accountSummary(info: StoredUserInfo): SummaryField[] {
     { label: '邮箱', value: maskEmail(textOf(info.email)) },
     { label: '账户角色', value: roles.join('、') },
   ].map((field) => ({ ...field, value: field.value || '未填写' }))
-}
-
-/** 13800000000 → 138****0000; anything else that is long enough keeps its ends only. */
-export function maskMobile(mobile: string): string {
-  if (mobile.length < 7) return mobile
-  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
-}
-
-/** demo@example.com → de***@example.com */
-export function maskEmail(email: string): string {
-  const at = email.lastIndexOf('@')
-  if (at <= 0) return email
-  return `${email.slice(0, Math.min(2, at))}***${email.slice(at)}`
 }
 
 function textOf(value: unknown): string {
