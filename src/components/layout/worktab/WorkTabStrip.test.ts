@@ -34,6 +34,8 @@ async function mountStrip(at: string, opened: TabItem[] = tabs): Promise<void> {
 const tabTitles = (): string[] => wrapper.findAll('[role="tab"]').map((tab) => tab.text())
 const tabAt = (path: string) => wrapper.get(`[role="tab"][data-path="${path}"]`)
 const menuItem = (command: string): HTMLButtonElement => document.body.querySelector(`.tab-context-menu [data-command="${command}"]`)!
+/** The context menu's module is fetched when it first opens. */
+const menuShown = (): Promise<void> => vi.waitFor(() => expect(document.body.querySelector('.tab-context-menu')).not.toBeNull())
 
 beforeEach(() => {
   document.body.innerHTML = ''
@@ -62,6 +64,7 @@ describe('WorkTabStrip', () => {
   it('closing the others of another tab follows to that tab', async () => {
     await mountStrip('/b')
     await tabAt('/a').trigger('contextmenu', { clientX: 100, clientY: 40 })
+    await menuShown()
     menuItem('others').click()
     await flushPromises()
     expect(tabTitles()).toEqual(['工作台', '今天的订单'])
@@ -72,7 +75,7 @@ describe('WorkTabStrip', () => {
   it('offers in the context menu only what would change something', async () => {
     await mountStrip('/a')
     await tabAt('/dashboard').trigger('keydown', { key: 'ContextMenu' })
-    await flushPromises()
+    await menuShown()
     const disabled = ['refresh', 'fix', 'close', 'left', 'right', 'others', 'all'].filter((command) => menuItem(command).disabled)
     expect(disabled).toEqual(['close', 'left'])
     expect(menuItem('fix').textContent).toContain('取消固定')
@@ -81,6 +84,7 @@ describe('WorkTabStrip', () => {
   it('fixes a tab from the context menu, which moves it among the fixed ones', async () => {
     await mountStrip('/a')
     await tabAt('/c').trigger('contextmenu')
+    await menuShown()
     menuItem('fix').click()
     await flushPromises()
     expect(tabTitles()).toEqual(['工作台', '结算记录', '今天的订单', '退款管理'])
