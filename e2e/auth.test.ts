@@ -251,6 +251,21 @@ describe('a sign-in that the backend holds for the captcha after wrong passwords
   })
 })
 
+describe('an invitation link', () => {
+  it('fills in its code on the registration page of a site that asks for one', async () => {
+    const server = await serve({ DEMO_SYSINFO: '{"reg_invitecode":true}' })
+    const { page, context } = await openContext(browser, { viewport: PHONE })
+    await page.goto(`${server.url}/user/#/auth/register?invite=K7MP3QXZ&redirect=/invite`)
+    const field = page.locator('input[name="invitecode"]')
+    await field.waitFor()
+    assert.equal(await field.inputValue(), 'K7MP3QXZ')
+    await page.getByRole('link', { name: '返回登录' }).click()
+    await page.waitForURL(/#\/auth\/login/)
+    assert.equal(hashPath(page), '/auth/login?redirect=/invite')
+    await context.close()
+  })
+})
+
 describe('operator settings of the site information', () => {
   let server: DemoServer
   const footer =
