@@ -66,17 +66,25 @@ export function iconSetsPlugin(): Plugin {
       return { prefix, width, height, icons }
     })
 
-  /** Built: fetches the icon's own file, found beside the chunk that holds this module. */
+  /**
+   * Built: fetches the icon's own file, found beside the chunk that holds this module. The
+   * files leave out the set's size, which this module adds, as `iconOf` does.
+   */
   const fetchingLoader = (): string => {
-    const folders = Object.fromEntries(Object.keys(ICON_SETS).map((prefix) => [prefix, setOf(prefix).folder]))
+    const sets = Object.fromEntries(
+      Object.keys(ICON_SETS).map((prefix) => {
+        const { folder, width, height } = setOf(prefix)
+        return [prefix, { folder, size: { width, height } }]
+      }),
+    )
     return [
-      `const folders = ${JSON.stringify(folders)}`,
+      `const sets = ${JSON.stringify(sets)}`,
       'const base = import.meta.url',
       'export async function loadIcon(prefix, name) {',
-      '  if (!Object.hasOwn(folders, prefix)) return undefined',
-      "  const response = await fetch(new URL(folders[prefix] + name + '.json', base))",
+      '  if (!Object.hasOwn(sets, prefix)) return undefined',
+      "  const response = await fetch(new URL(sets[prefix].folder + name + '.json', base))",
       "  if (!response.ok || !response.headers.get('content-type')?.includes('json')) return undefined",
-      '  return response.json()',
+      '  return { ...sets[prefix].size, ...(await response.json()) }',
       '}',
     ].join('\n')
   }
@@ -121,7 +129,7 @@ export function iconSetsPlugin(): Plugin {
       for (const prefix of Object.keys(ICON_SETS)) {
         const set = setOf(prefix)
         for (const name of set.icons.keys()) {
-          this.emitFile({ type: 'asset', fileName: `${assetsDir}/${set.folder}${name}.json`, source: JSON.stringify(iconOf(prefix, name)) })
+          this.emitFile({ type: 'asset', fileName: `${assetsDir}/${set.folder}${name}.json`, source: JSON.stringify(set.icons.get(name)) })
         }
       }
     },
