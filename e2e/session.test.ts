@@ -197,6 +197,37 @@ describe('without a session', () => {
     assert.equal(requests.get(USER_INFO), undefined)
     await context.close()
   })
+
+  it('the payment pages ask nothing of the backend, offer the sign-in and come back after it', async () => {
+    const { context, page, foreignRequests } = await openContext(browser, { viewport: { width: 390, height: 844 } })
+    await recordFeedback(context)
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (/^\/user\/(pay|account|common\/menuList)\b/.test(pathname)) asked.push(pathname)
+    })
+    for (const path of ['/test', '/scanpay/result?tradeNo=P1', '/scanpay']) {
+      await page.goto(`${server.url}/user/#${path}`)
+      await page.getByRole('heading', { name: '请先登录商户账号' }).waitFor()
+      // Past the moment a refused request would have signed the visitor out.
+      await pause(800)
+      assert.equal((await consoleView(page)).fullPath, path)
+    }
+    assert.equal(asked.join(), '')
+    assert.deepEqual((await recorded(page)).toasts, [])
+
+    await page.getByRole('button', { name: '去登录' }).click()
+    const login = await waitForPath(page, '/auth/login')
+    assert.equal(login.redirect, '/scanpay')
+    await page.locator('input[name="username"]').fill(DEMO_USER.username)
+    await page.locator('input[name="password"]').fill(DEMO_USER.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await waitForPath(page, '/scanpay')
+    await page.locator('#scanpay-amount').waitFor()
+    assert.ok(asked.includes('/user/pay/config'))
+    assert.deepEqual(foreignRequests, [])
+    await context.close()
+  })
 })
 
 describe('first load of a signed-in merchant', () => {
