@@ -6,6 +6,7 @@
  */
 import type { IconifyIcon, IconifyJSON } from '@iconify/types'
 import { shallowRef } from 'vue'
+import { loadIcon } from 'virtual:icon-sets'
 import frameIconSets from 'virtual:shell-icons'
 import { FALLBACK_ICON, ICON_NAME, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
 
@@ -60,9 +61,7 @@ function chunkOf(name: string): { key: string; load: ChunkLoader } | null {
   if (!icon || extra !== undefined || !Object.hasOwn(ICON_SETS, prefix) || !ICON_NAME.test(icon)) return null
   return {
     key: name,
-    // The loader is itself fetched only when a run-time name first needs it.
     load: async () => {
-      const { loadIcon } = await import('virtual:icon-sets')
       const data = await loadIcon(prefix, icon)
       return data && { prefix, icons: { [icon]: data } }
     },
