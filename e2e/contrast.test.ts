@@ -2,19 +2,12 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { seedConsoleSession, signInViaApi } from './backend'
-import { describeFailures, findContrastFailures, type ContrastOptions } from './contrast'
+import { describeFailures, findContrastFailures } from './contrast'
 import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
 
 const THEME_COLOURS = ['#5D87FF', '#B48DF3', '#1D84FF', '#60C041', '#38C0FC', '#F9901F', '#FF80C8']
 const MODES = ['light', 'dark'] as const
 const DESKTOP = { width: 1440, height: 900 }
-/**
- * Left to the pages' owners, not the shell's: these draw text or icons in the raw theme
- * colour (`--el-color-primary`, 3.3:1 on white with the default colour) where the
- * readable `--quen-primary-text` is meant. Each entry goes once its page is changed.
- */
-const KNOWN: ContrastOptions = { skip: ['.api-info__method', '.plugin-page__version'] }
-
 let server: DemoServer
 let browser: Browser
 let signedIn: { context: BrowserContext; page: Page }
@@ -81,7 +74,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function check(page: Page, label: string, failures: string[]): Promise<void> {
-  const found = await findContrastFailures(page, KNOWN)
+  const found = await findContrastFailures(page)
   if (found.length) failures.push(`${label}\n${describeFailures(found)}`)
 }
 
@@ -94,7 +87,7 @@ describe('contrast (WCAG 2.2 AA) of rendered text and icons', () => {
       try {
         await signedOut.page.goto(`${server.url}/user/`)
         await chooseTheme(signedOut.page, mode, THEME_COLOURS[0])
-        for (const path of ['/auth/login', '/auth/register', '/auth/forget-password', '/outside/iframe/docs']) {
+        for (const path of ['/auth/login', '/auth/register', '/auth/forget-password', '/outside/iframe/docs', '/test', '/scanpay']) {
           await open(signedOut.page, path)
           await check(signedOut.page, `${mode} ${path} (signed out)`, failures)
         }
