@@ -3,25 +3,10 @@
  * trend: nothing is computed here that the backend did not count, only laid out.
  */
 import type { DashboardSummary, MethodShare, TrendPoint } from '@/api/money'
-import type { OrderStatus } from '@/api/trade'
 import type { ChartSeries } from '@/components/charts/time-series'
 import type { ShareItem } from '@/components/charts/share-rows'
 import { formatMoney, toFen } from '@/utils/money'
-
-export const PAY_TYPE_LABELS: Readonly<Record<string, string>> = {
-  alipay: '支付宝',
-  wxpay: '微信支付',
-  qqpay: 'QQ钱包',
-  bank: '云闪付',
-}
-
-export const ORDER_STATUS_TAGS: Readonly<Record<OrderStatus, { label: string; tone: 'success' | 'warning' | 'primary' | 'info' }>> = {
-  unpaid: { label: '待支付', tone: 'warning' },
-  paid: { label: '已支付', tone: 'success' },
-  partial_refund: { label: '部分退款', tone: 'primary' },
-  refunded: { label: '已退款', tone: 'info' },
-  closed: { label: '已关闭', tone: 'info' },
-}
+import { payTypeLabel } from '@/views/trade/shared/labels'
 
 export interface FigureCard {
   key: string
@@ -58,7 +43,7 @@ export function trendSeries(points: ReadonlyArray<TrendPoint>): { dates: string[
 export function methodShares(methods: ReadonlyArray<MethodShare>): ShareItem[] {
   return methods.map((method) => ({
     key: method.payType,
-    label: PAY_TYPE_LABELS[method.payType] ?? method.payType,
+    label: payTypeLabel(method.payType),
     amount: method.amount,
     count: method.count,
   }))
