@@ -7,7 +7,7 @@ import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/reque
 import { feeOf, ratesOf, type PayMethod } from '../money/rates'
 import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
-import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/views/applyments/shared/checks'
+import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/utils/checks'
 import { isId, lineText, listFilter, recordNumber } from './common'
 
 export const RECEIVER_TYPES = { merchant: '商户', personal: '个人' } as const

@@ -8,7 +8,7 @@ import { answer, once, readRequestId, REQUEST_ID_MESSAGES, type Outcome } from '
 import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { readRegionValue } from '../../src/components/zorvo-cascader/regions'
-import { isBankCard, isCreditCode, isIdNumber, isMobile, isName, maskMiddle, maskName } from '../../src/views/applyments/shared/checks'
+import { isBankCard, isCreditCode, isIdNumber, isMobile, isName, maskMiddle, maskName } from '../../src/utils/checks'
 import { DEMO_REFUSAL_WORD } from './applyments'
 import { isCurrentRegion, isId, lineText, listFilter, parseJson, recordNumber } from './common'
 

@@ -1,3 +1,4 @@
+import { isBankCard } from '../../src/utils/checks'
 import { lineText } from '../list-query'
 
 /** Accounts money is paid out to: settlement accounts and transfer payees. */
@@ -25,25 +26,11 @@ export function readPayeeAccount(type: PayeeType, value: unknown): string | null
   if (account.length > 64) return null
   if (type === 'alipay') return MOBILE.test(account) || EMAIL.test(account) ? account : null
   if (type === 'wxpay') return MOBILE.test(account) || WECHAT_ID.test(account) ? account : null
-  return CARD.test(account) && luhnValid(account) ? account : null
+  return CARD.test(account) && isBankCard(account) ? account : null
 }
 
 export function readPayeeName(value: unknown): string | null {
   return lineText(value, 2, 30)
-}
-
-/** The check digit of a bank card number (Luhn). */
-export function luhnValid(digits: string): boolean {
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i])
-    if (i % 2 === 1) {
-      digit *= 2
-      if (digit > 9) digit -= 9
-    }
-    sum += digit
-  }
-  return sum % 10 === 0
 }
 
 /** An account number for showing: 138****0000, a***@example.com, 6222 **** **** 1234. */

@@ -3,7 +3,7 @@
  * builds itself from these tables and the demo backend checks with the same ones.
  */
 import { readRegionValue, type RegionValue } from '../../../components/zorvo-cascader/regions'
-import { isBankCard, isCorporateAccount, isCreditCode, isEmail, isIdNumber, isMobile, isName, isServicePhone } from './checks'
+import { isBankCard, isCorporateAccount, isCreditCode, isEmail, isIdNumber, isMobile, isName, isServicePhone } from '../../../utils/checks'
 
 export const APPLYMENT_CHANNELS = { wxpay: '微信支付', alipay: '支付宝' } as const
 export type ApplymentChannel = keyof typeof APPLYMENT_CHANNELS

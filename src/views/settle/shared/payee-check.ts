@@ -2,6 +2,8 @@
  * Checks a payee as typed (settlement account, transfer payee) with the rules the
  * backend applies, so that the merchant learns what is wrong before anything is sent.
  */
+import { isBankCard } from '@/utils/checks'
+
 export type PayeeKind = 'alipay' | 'wxpay' | 'bank'
 
 export const PAYEE_MESSAGES = {
@@ -27,7 +29,7 @@ export function accountProblem(kind: PayeeKind, value: string): string {
       ? MOBILE.test(account) || EMAIL.test(account)
       : kind === 'wxpay'
         ? MOBILE.test(account) || WECHAT_ID.test(account)
-        : CARD.test(account) && luhnValid(account))
+        : CARD.test(account) && isBankCard(account))
   return fits ? '' : PAYEE_MESSAGES[kind]
 }
 
@@ -35,18 +37,4 @@ export function accountProblem(kind: PayeeKind, value: string): string {
 export function lengthProblem(value: string, max: number, message: string): string {
   const length = [...value.trim()].length
   return length >= 2 && length <= max && !/[\r\n]/.test(value) ? '' : message
-}
-
-/** The check digit of a bank card number. */
-export function luhnValid(digits: string): boolean {
-  let sum = 0
-  for (let index = 0; index < digits.length; index++) {
-    let digit = Number(digits[digits.length - 1 - index])
-    if (index % 2 === 1) {
-      digit *= 2
-      if (digit > 9) digit -= 9
-    }
-    sum += digit
-  }
-  return sum % 10 === 0
 }

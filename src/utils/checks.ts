@@ -1,7 +1,8 @@
 /**
- * Checks of the numbers a merchant types into its applications, receivers and fund
- * account: the same functions run in the form and at the demo backend, so that a value
- * the form lets through is never refused later for another reason.
+ * Checks of the numbers a merchant types (certificates, applications, receivers, payees,
+ * the fund account): the same functions run in the form and at the demo backend, so that
+ * a value the form lets through is never refused later for another reason. Relative
+ * imports only: the backend loads this file too.
  */
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -15,7 +16,9 @@ export function isIdNumber(value: string): boolean {
   const month = Number(id.slice(10, 12))
   const day = Number(id.slice(12, 14))
   const birth = new Date(Date.UTC(year, month - 1, day))
-  if (year < 1900 || birth.getUTCFullYear() !== year || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day) return false
+  if (year < 1900 || birth.getUTCFullYear() !== year || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day || birth.getTime() > Date.now()) {
+    return false
+  }
   const sum = ID_WEIGHTS.reduce((total, weight, index) => total + weight * Number(id[index]), 0)
   return ID_CHECK_CHARS[sum % 11] === id[17]
 }
