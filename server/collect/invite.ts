@@ -113,6 +113,18 @@ function rewardActive(db: Db, userId: number | null, now: number, only?: string[
   return due.length
 }
 
+/** The merchant whose invitation code this is (codes compare without case), or null. */
+export function inviterOf(db: Db, code: string): number | null {
+  if (!/^[A-Za-z0-9]{4,32}$/.test(code)) return null
+  const row = db.prepare('SELECT user_id FROM invite_codes WHERE code = ?').get(code.toUpperCase()) as { user_id: number } | undefined
+  return row?.user_id ?? null
+}
+
+/** A merchant registered through another's invitation: it shows in the inviter's table. */
+export function recordInvitation(db: Db, inviterId: number, account: string, now: number): void {
+  db.prepare("INSERT INTO invitations (inviter_id, account, status, reward, created_at) VALUES (?, ?, 'registered', 0, ?)").run(inviterId, account, now)
+}
+
 /** "139****5678", "sh***@example.com". */
 export function maskAccount(account: string): string {
   const at = account.indexOf('@')

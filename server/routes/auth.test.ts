@@ -218,6 +218,18 @@ describe('codes, registration and password recovery', () => {
     const form = { username: 'shop', password: server.encrypt('pass1234'), account: 'shop@example.com', code }
     expect((await server.client().post('auth/reg', { ...form, invitecode: 'AUTUMN' })).envelope.msg).toBe('邀请码无效')
     expect((await server.client().post('auth/reg', { ...form, invitecode: 'SPRING' })).envelope.code).toBe(200)
+
+    // A merchant's own code from its invitation link is accepted too, and the invitee shows in its table.
+    const inviter = server.client()
+    await signIn(inviter)
+    const { code: inviteCode } = (await inviter.get<{ code: string }>('invite')).envelope.data
+    const before = (await inviter.post<{ total: number }>('invite/list', {})).envelope.data.total
+    const invited = await sendCode(server.client(), 'register', '13700001111')
+    const second = { username: 'shop2', password: server.encrypt('pass1234'), account: '13700001111', code: invited.code }
+    expect((await server.client().post('auth/reg', { ...second, invitecode: inviteCode.toLowerCase() })).envelope.code).toBe(200)
+    const after = (await inviter.post<{ total: number; list: Array<{ account: string; status: string }> }>('invite/list', {})).envelope.data
+    expect(after.total).toBe(before + 1)
+    expect(after.list[0]).toMatchObject({ account: '137****1111', status: 'registered' })
     await server.close()
 
     server = await startTestServer({ DEMO_SYSINFO: '{"reg":false}' })

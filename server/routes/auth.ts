@@ -27,6 +27,7 @@ import { fail, MESSAGES, ok } from '../envelope'
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../passwords'
 import { LIMITS, limitKey, waitText, type Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
+import { inviterOf, recordInvitation } from '../collect/invite'
 import { hashing } from './hashing'
 import { clientAddress, currentSession, endSession, form, signIn, startSession } from './helpers'
 
@@ -190,7 +191,10 @@ export function authRoutes(backend: Backend): Router {
     if (!USERNAME.test(username)) return fail(res, '用户名须以字母开头，由 3 至 20 位字母、数字或下划线组成')
     const parsed = readAccount(body.account)
     if (!parsed) return fail(res, MESSAGES.badAccount)
-    if (site.reg_invitecode === true && !sameText(text(body.invitecode), backend.settings.inviteCode)) {
+    // The site's own code, or a merchant's invitation code from its link (the invitation is recorded).
+    const inviteCode = text(body.invitecode)
+    const inviterId = inviteCode ? inviterOf(db, inviteCode) : null
+    if (site.reg_invitecode === true && !sameText(inviteCode, backend.settings.inviteCode) && inviterId === null) {
       return fail(res, '邀请码无效')
     }
     if (usernameTaken(db, username)) return fail(res, '用户名已存在')
@@ -199,7 +203,11 @@ export function authRoutes(backend: Backend): Router {
     return hashing(res, async () => {
       const passwordHash = await hashPassword(password)
       try {
-        const userId = createUser(db, { username, passwordHash, ...parsed }, backend.now())
+        const userId = db.transaction(() => {
+          const id = createUser(db, { username, passwordHash, ...parsed }, backend.now())
+          if (inviterId !== null) recordInvitation(db, inviterId, parsed.account, backend.now())
+          return id
+        })()
         ok(res, { userId })
       } catch (error) {
         // Another registration took the name or account in the meantime.
