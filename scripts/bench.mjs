@@ -33,7 +33,11 @@ if (failed.length) {
 const manifest = readManifest(distDir)
 console.log('\nBytes from the build manifest (static imports only; misses what pages load afterwards):')
 routeReport(distDir, manifest, '  sign-in route (#/auth/login)', ['src/views/auth/login/index.vue'])
-routeReport(distDir, manifest, '  home page with the layout', ['src/views/index/index.vue', 'src/views/dashboard/index.vue'])
+// The layout frame's module sits in a chunk of its group, which the manifest lists by that chunk's name.
+const layoutKey = manifest['src/views/index/index.vue']
+  ? 'src/views/index/index.vue'
+  : Object.keys(manifest).find((key) => manifest[key].name === 'layout-frame' && manifest[key].file.endsWith('.js'))
+routeReport(distDir, manifest, '  home page with the layout', [layoutKey, 'src/views/dashboard/index.vue'])
 
 const { menuReport } = await import('./bench/menu.mjs')
 await menuReport(root)
