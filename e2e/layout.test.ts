@@ -328,7 +328,9 @@ describe('layout frame', () => {
       await page.locator('.side-menu .el-sub-menu__title', { hasText: '交易管理' }).click()
       await page.locator('.side-menu .el-menu-item', { hasText: '退款管理' }).click()
       await waitForPath(page, '/trade/refund')
-      await page.locator('.layout-aside.is-drawer:not(.is-open)').waitFor()
+      // Closed, the drawer is out of sight and out of the tab order.
+      await page.locator('.layout-aside.is-open').waitFor({ state: 'detached' })
+      await page.locator('.layout-aside.is-drawer:not(.is-open)').waitFor({ state: 'hidden' })
     } finally {
       await context.close()
     }
