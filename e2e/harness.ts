@@ -49,7 +49,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
   const dataDir = mkdtempSync(join(tmpdir(), 'console-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    // Each browser context speaks as a client of its own (openContext), as visitors behind a
+    // proxy do, so that the per-client limits of one test file do not add up across its tests.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TRUST_PROXY: 'loopback', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -109,7 +111,11 @@ export async function openContext(
   browser: Browser,
   options: Parameters<Browser['newContext']>[0] = {},
 ): Promise<ConsolePage> {
-  const context = await browser.newContext({ locale: 'zh-CN', ...options })
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    ...options,
+    extraHTTPHeaders: { 'X-Forwarded-For': nextClientAddress(), ...options.extraHTTPHeaders },
+  })
   const foreignRequests: string[] = []
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url())
@@ -121,6 +127,14 @@ export async function openContext(
   })
   const page = await context.newPage()
   return { context, page, foreignRequests }
+}
+
+let clients = 0
+
+/** An address of the documentation range (TEST-NET-3) per context: a header value only, never dialled. */
+function nextClientAddress(): string {
+  clients += 1
+  return `203.0.113.${(clients % 254) + 1}`
 }
 
 export interface ConsoleFixture {
