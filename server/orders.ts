@@ -269,7 +269,7 @@ export function bookPayment(db: Db, order: Pick<OrderRow, 'user_id' | 'trade_no'
   if (order.fee > 0) book(db, { userId: order.user_id, kind: 'fee', amount: -order.fee, refType: 'order', refNo: order.trade_no, at })
 }
 
-/** A refund and the part of the fee it returns. */
+/** A refund and the share of the fee it returns. */
 export function bookRefund(db: Db, userId: number, refund: Pick<RefundRow, 'refund_no' | 'amount' | 'fee_returned' | 'trade_no' | 'created_at'>): void {
   const at = refund.created_at
   const remark = `订单 ${refund.trade_no}`

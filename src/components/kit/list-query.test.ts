@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { parseListQuery, sameQuery, toListQuery, toListRequest, type ListQuerySpec } from './list-query'
+import { parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape } from './list-query'
 
-const spec: ListQuerySpec = {
+const shape: ListQueryShape = {
   fields: [
     { kind: 'keyword', placeholder: '' },
     { kind: 'status', options: [{ value: 'paid', label: '已支付' }] },
@@ -28,14 +28,14 @@ describe('list query', () => {
       sortBy: 'amount',
       sortOrder: 'asc',
     }
-    const state = parseListQuery(query, spec)
+    const state = parseListQuery(query, shape)
     expect(state).toEqual({
       filters: { keyword: 'T2026', status: 'paid', from: '2026-12-01', to: '2026-12-24', payType: 'alipay', minAmount: '1.5', maxAmount: '100' },
       page: 3,
       pageSize: 50,
       sort: { sortBy: 'amount', sortOrder: 'asc' },
     })
-    expect(toListQuery(state, spec)).toEqual(query)
+    expect(toListQuery(state, shape)).toEqual(query)
     expect(toListRequest(state)).toMatchObject({ page: 3, pageSize: 50, sortBy: 'amount', sortOrder: 'asc', minAmount: '1.5' })
   })
 
@@ -53,14 +53,14 @@ describe('list query', () => {
     ['a sort order that is neither', { sortBy: 'amount', sortOrder: 'up' }],
     ['repeated and empty values', { status: ['paid', 'closed'], keyword: null }],
   ])('falls back to the defaults for %s', (_case, query) => {
-    const state = parseListQuery(query as never, spec)
+    const state = parseListQuery(query as never, shape)
     const expected = Array.isArray((query as { status?: unknown }).status) ? { ...defaults, status: 'paid' } : defaults
     expect(state).toEqual({ filters: expected, page: 1, pageSize: 20, sort: null })
   })
 
   it('leaves defaults out of the address, so that links stay short', () => {
-    const state = parseListQuery({ page: '1', pageSize: '20', sortBy: 'createdAt', sortOrder: 'desc' }, { ...spec, defaultSort: { sortBy: 'createdAt', sortOrder: 'desc' } })
-    expect(toListQuery(state, { ...spec, defaultSort: { sortBy: 'createdAt', sortOrder: 'desc' } })).toEqual({})
+    const state = parseListQuery({ page: '1', pageSize: '20', sortBy: 'createdAt', sortOrder: 'desc' }, { ...shape, defaultSort: { sortBy: 'createdAt', sortOrder: 'desc' } })
+    expect(toListQuery(state, { ...shape, defaultSort: { sortBy: 'createdAt', sortOrder: 'desc' } })).toEqual({})
   })
 
   it('compares queries by their values, not the order of keys', () => {

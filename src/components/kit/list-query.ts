@@ -20,7 +20,7 @@ export interface ListState {
   sort: KitSort | null
 }
 
-export interface ListQuerySpec {
+export interface ListQueryShape {
   fields: ReadonlyArray<KitFilterField>
   /** The sort keys the backend accepts. */
   sortKeys: ReadonlyArray<string>
@@ -48,36 +48,36 @@ export function emptyFilters(fields: ReadonlyArray<KitFilterField>): Record<stri
   return Object.fromEntries(fields.flatMap(fieldKeys).map((key) => [key, '']))
 }
 
-export function defaultState(spec: ListQuerySpec): ListState {
-  return { filters: emptyFilters(spec.fields), page: 1, pageSize: spec.defaultPageSize ?? DEFAULT_PAGE_SIZE, sort: spec.defaultSort ?? null }
+export function defaultState(shape: ListQueryShape): ListState {
+  return { filters: emptyFilters(shape.fields), page: 1, pageSize: shape.defaultPageSize ?? DEFAULT_PAGE_SIZE, sort: shape.defaultSort ?? null }
 }
 
 /** Reads the query; what is missing or malformed takes its default. */
-export function parseListQuery(query: LocationQuery, spec: ListQuerySpec): ListState {
-  const state = defaultState(spec)
+export function parseListQuery(query: LocationQuery, shape: ListQueryShape): ListState {
+  const state = defaultState(shape)
   const read = (key: string): string => {
     const raw = query[key]
     const value = Array.isArray(raw) ? raw[0] : raw
     return typeof value === 'string' ? value : ''
   }
-  for (const field of spec.fields) Object.assign(state.filters, readField(field, read))
+  for (const field of shape.fields) Object.assign(state.filters, readField(field, read))
   const page = Number(read('page'))
   if (Number.isSafeInteger(page) && page >= 1 && page <= MAX_PAGE) state.page = page
   const pageSize = Number(read('pageSize'))
   if ((PAGE_SIZES as readonly number[]).includes(pageSize)) state.pageSize = pageSize
   const sortBy = read('sortBy')
   const sortOrder = read('sortOrder')
-  if (spec.sortKeys.includes(sortBy) && (sortOrder === 'asc' || sortOrder === 'desc')) state.sort = { sortBy, sortOrder }
+  if (shape.sortKeys.includes(sortBy) && (sortOrder === 'asc' || sortOrder === 'desc')) state.sort = { sortBy, sortOrder }
   return state
 }
 
 /** The query of a state, without the values that are defaults, so that links stay short. */
-export function toListQuery(state: ListState, spec: ListQuerySpec): Record<string, string> {
+export function toListQuery(state: ListState, shape: ListQueryShape): Record<string, string> {
   const query: Record<string, string> = {}
   for (const [key, value] of Object.entries(state.filters)) if (value !== '') query[key] = value
   if (state.page !== 1) query.page = String(state.page)
-  if (state.pageSize !== (spec.defaultPageSize ?? DEFAULT_PAGE_SIZE)) query.pageSize = String(state.pageSize)
-  const fallback = spec.defaultSort ?? null
+  if (state.pageSize !== (shape.defaultPageSize ?? DEFAULT_PAGE_SIZE)) query.pageSize = String(state.pageSize)
+  const fallback = shape.defaultSort ?? null
   if (state.sort && (state.sort.sortBy !== fallback?.sortBy || state.sort.sortOrder !== fallback.sortOrder)) {
     query.sortBy = state.sort.sortBy
     query.sortOrder = state.sort.sortOrder

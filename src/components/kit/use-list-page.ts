@@ -8,7 +8,7 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import { isHttpError } from '@/api/http-error'
 import { toFen } from '@/utils/money'
-import { defaultState, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQuerySpec, type ListState } from './list-query'
+import { defaultState, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
 import type { KitFilterField, KitListAnswer, KitListDefinition, KitSort } from './types'
 import { usePageRoute } from './use-page-route'
 
@@ -16,7 +16,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   const route = useRoute()
   const router = useRouter()
   const own = usePageRoute()
-  const spec: ListQuerySpec = {
+  const shape: ListQueryShape = {
     fields: definition.filters,
     sortKeys: definition.columns.filter((column) => column.sortable).map((column) => column.sortKey ?? column.key),
     defaultSort: definition.defaultSort ?? null,
@@ -24,9 +24,9 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   }
 
   /** What the filter bar edits; applied on `search`. */
-  const draft = reactive<Record<string, string>>(defaultState(spec).filters)
+  const draft = reactive<Record<string, string>>(defaultState(shape).filters)
   /** The list shown: the filters, page and sort of the query. */
-  const state = shallowRef<ListState>(defaultState(spec))
+  const state = shallowRef<ListState>(defaultState(shape))
   const answer = shallowRef<KitListAnswer<T> | null>(null)
   const rows = computed<T[]>(() => answer.value?.list ?? [])
   const total = computed(() => answer.value?.total ?? 0)
@@ -55,7 +55,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
 
   /** Shows a state: through the address when it changes the query, else by loading again. */
   function apply(next: ListState): Promise<void> {
-    const query = toListQuery(next, spec)
+    const query = toListQuery(next, shape)
     if (sameQuery(query, route.query)) return follow(query, next, true)
     return router.push({ path: own.path, query }).then(() => undefined)
   }
@@ -72,8 +72,8 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
     () => (route.path === own.path ? route.query : null),
     (query: LocationQuery | null) => {
       if (!query) return
-      const next = parseListQuery(query, spec)
-      const normal = toListQuery(next, spec)
+      const next = parseListQuery(query, shape)
+      const normal = toListQuery(next, shape)
       // A query with values that do not fit is replaced by what was understood of it.
       if (!sameQuery(normal, query)) void router.replace({ path: own.path, query: normal })
       void follow(normal, next, false)
@@ -102,11 +102,11 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
       void apply({ ...state.value, filters, page: sameQuery(filters, state.value.filters) ? state.value.page : 1 })
       return ''
     },
-    reset: () => apply({ ...defaultState(spec), pageSize: state.value.pageSize }),
+    reset: () => apply({ ...defaultState(shape), pageSize: state.value.pageSize }),
     changePage: (page: number) => apply({ ...state.value, page }),
     changePageSize: (pageSize: number) => apply({ ...state.value, pageSize, page: 1 }),
     /** A column's sort, or null to return to the default order. */
-    changeSort: (sort: KitSort | null) => apply({ ...state.value, sort: sort ?? spec.defaultSort ?? null, page: 1 }),
+    changeSort: (sort: KitSort | null) => apply({ ...state.value, sort: sort ?? shape.defaultSort ?? null, page: 1 }),
     /** The filters of the shown list without paging, as the export takes them. */
     exportFilters: computed(() => {
       const filters: Record<string, unknown> = toListRequest(state.value)
