@@ -79,18 +79,8 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
         page('province-stat', 'TradeProvinceStat', '/trade/province-stat', '地区统计', 'ri:map-pin-line', true),
       ],
     },
-    {
-      path: '/complain',
-      name: 'Complain',
-      component: '/complain',
-      meta: { title: '投诉处理', icon: 'ri:feedback-line', keepAlive: true },
-    },
-    {
-      path: '/record',
-      name: 'Record',
-      component: '/record',
-      meta: { title: '资金明细', icon: 'ri:file-list-2-line', keepAlive: true },
-    },
+    leaf('/complain', 'Complain', '投诉处理', 'ri:feedback-line', true),
+    leaf('/record', 'Record', '资金明细', 'ri:file-list-2-line', true),
     {
       path: '/settle',
       name: 'Settle',
@@ -134,12 +124,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
         },
       ],
     },
-    {
-      path: '/onecode',
-      name: 'OneCode',
-      component: '/onecode',
-      meta: { title: '一码付', icon: 'ri:qr-scan-2-line' },
-    },
+    leaf('/onecode', 'OneCode', '一码付', 'ri:qr-scan-2-line'),
     {
       path: '/applyments',
       name: 'Applyments',
@@ -157,12 +142,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
         page('mchrisk', 'ApplymentsMchrisk', '/applyments/mchrisk', '商户风险', 'ri:alarm-warning-line', true),
       ],
     },
-    {
-      path: '/subchannel',
-      name: 'Subchannel',
-      component: '/subchannel',
-      meta: { title: '子通道', icon: 'ri:git-merge-line', keepAlive: true },
-    },
+    leaf('/subchannel', 'Subchannel', '子通道', 'ri:git-merge-line', true),
     {
       path: '/profitsharing',
       name: 'ProfitSharing',
@@ -215,24 +195,9 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
         },
       ],
     },
-    {
-      path: '/domain',
-      name: 'Domain',
-      component: '/domain',
-      meta: { title: '授权域名', icon: 'ri:global-line' },
-    },
-    {
-      path: '/plugin',
-      name: 'Plugin',
-      component: '/plugin',
-      meta: { title: '插件下载', icon: 'ri:plug-line' },
-    },
-    {
-      path: '/invite',
-      name: 'Invite',
-      component: '/invite',
-      meta: { title: '邀请好友', icon: 'ri:user-add-line' },
-    },
+    leaf('/domain', 'Domain', '授权域名', 'ri:global-line'),
+    leaf('/plugin', 'Plugin', '插件下载', 'ri:plug-line'),
+    leaf('/invite', 'Invite', '邀请好友', 'ri:user-add-line'),
     {
       path: '/help',
       name: 'Help',
@@ -274,6 +239,11 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
       ],
     },
   ]
+}
+
+/** A first-level page outside any group: its path is its view path. */
+function leaf(path: string, name: string, title: string, icon: string, keepAlive = false): MenuRecord {
+  return { path, name, component: path, meta: { title, icon, ...(keepAlive ? { keepAlive } : {}) } }
 }
 
 /** A page of a group, its path relative to the group. */
