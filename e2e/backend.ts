@@ -1,11 +1,12 @@
+import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { generateSync } from 'otplib'
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { DB_FILE, DEMO_ACCOUNT } from '../server/db'
 import { encryptWithSiteKey } from '../server/rsa'
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings'
-import type { DemoServer } from './harness'
+import { type ConsoleFixture, type ConsolePage, type DemoServer, openContext } from './harness'
 
 /** The seeded account (password: `DEMO_PASSWORD`, default `demo123456`). */
 export const DEMO_USER = { ...DEMO_ACCOUNT, password: DEFAULT_DEMO_PASSWORD } as const
@@ -99,4 +100,43 @@ export async function readServerLog(
 /** The one-time password of a TOTP secret at a moment (default now). */
 export function totpCode(secret: string = TEST_TOTP_SECRET, at: number = Date.now()): string {
   return generateSync({ secret, epoch: Math.floor(at / 1000) })
+}
+
+export interface SignedInOptions {
+  /** @default 1440 × 900 */
+  viewport?: { width: number; height: number }
+  /** The device's time zone. @default the machine's */
+  timezoneId?: string
+  acceptDownloads?: boolean
+  /** Runs after the sign-in, before the page opens: routes, init scripts, listeners. */
+  prepare?: (context: BrowserContext, page: Page) => unknown
+}
+
+export interface SignedInConsole extends ConsolePage {
+  /** A backend call in the console's session that must succeed; gives the envelope's `data`. */
+  api: <T>(url: string, body?: unknown) => Promise<T>
+  /** The same call, giving the whole envelope whatever it says. */
+  send: <T>(url: string, body?: unknown) => Promise<Envelope<T>>
+}
+
+/** A console signed in as the demo merchant, opened on `path` (a route of the fragment). */
+export async function openSignedIn(demo: ConsoleFixture, path: string, options: SignedInOptions = {}): Promise<SignedInConsole> {
+  const { viewport = { width: 1440, height: 900 }, timezoneId, acceptDownloads, prepare } = options
+  const opened = await openContext(demo.browser, { viewport, timezoneId, acceptDownloads })
+  await signInViaApi(opened.context, demo.server.url)
+  await seedConsoleSession(opened.context)
+  await prepare?.(opened.context, opened.page)
+  await opened.page.goto(`${demo.server.url}/user/#${path}`)
+  const send = async <T>(url: string, body?: unknown): Promise<Envelope<T>> => {
+    const request = opened.context.request
+    const address = `${demo.server.url}/user/${url}`
+    const answer = body === undefined ? await request.get(address) : await request.post(address, { data: body })
+    return (await answer.json()) as Envelope<T>
+  }
+  const api = async <T>(url: string, body?: unknown): Promise<T> => {
+    const envelope = await send<T>(url, body)
+    assert.equal(envelope.code, 200, `${url}: ${envelope.msg}`)
+    return envelope.data
+  }
+  return { ...opened, api, send }
 }

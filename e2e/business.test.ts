@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
-import { seedConsoleSession, signInViaApi } from './backend'
-import { type ConsolePage, openContext, useConsole } from './harness'
+import type { Page } from 'playwright-core'
+import { openSignedIn } from './backend'
+import { useConsole } from './harness'
 
 interface Order {
   id: number
@@ -17,26 +17,6 @@ interface ListPage<T> {
 }
 
 const demo = useConsole()
-
-/** A signed-in console on the given page, with the backend reachable through `api`. */
-async function openSignedIn(
-  path: string,
-  prepare?: (context: BrowserContext) => Promise<unknown>,
-): Promise<ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }> {
-  const opened = await openContext(demo.browser, { viewport: { width: 1440, height: 900 } })
-  await signInViaApi(opened.context, demo.server.url)
-  await seedConsoleSession(opened.context)
-  await prepare?.(opened.context)
-  await opened.page.goto(`${demo.server.url}/user/#${path}`)
-  return { ...opened, api: (url, body) => call(opened.context.request, url, body) }
-}
-
-async function call<T>(request: APIRequestContext, url: string, body?: unknown): Promise<T> {
-  const answer = body === undefined ? await request.get(`${demo.server.url}/user/${url}`) : await request.post(`${demo.server.url}/user/${url}`, { data: body })
-  const envelope = (await answer.json()) as { code: number; msg: string; data: T }
-  assert.equal(envelope.code, 200, `${url}: ${envelope.msg}`)
-  return envelope.data
-}
 
 const firstCellTexts = (page: Page, scope: string): Promise<string[]> =>
   page.locator(`${scope} .el-table__body tr td:first-child`).allInnerTexts()
@@ -53,7 +33,7 @@ async function waitForRows(page: Page, scope: string, expected: string[]): Promi
 
 describe('orders', () => {
   it('lists, filters and pages the orders as the backend has them, and opens a detail', async () => {
-    const { context, page, foreignRequests, api } = await openSignedIn('/trade/order')
+    const { context, page, foreignRequests, api } = await openSignedIn(demo, '/trade/order')
     const scope = '#app-main .trade-order'
     const firstPage = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })
     await waitForRows(page, scope, firstPage.list.map((order) => order.tradeNo))
@@ -89,9 +69,10 @@ describe('orders', () => {
 
   it('shows a failed load with a way to retry', async () => {
     let failing = true
-    const { context, page } = await openSignedIn('/trade/order', (context) =>
-      context.route('**/user/trade/orders', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
-    )
+    const { context, page } = await openSignedIn(demo, '/trade/order', {
+      prepare: (context) =>
+        context.route('**/user/trade/orders', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+    })
     const failure = page.locator('#app-main .trade-order .kit-failure')
     await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
     failing = false
@@ -103,7 +84,7 @@ describe('orders', () => {
 
 describe('refunds', () => {
   it('checks the amount against the refundable one, then books the refund', async () => {
-    const { context, page, api } = await openSignedIn('/trade/refund')
+    const { context, page, api } = await openSignedIn(demo, '/trade/refund')
     const [order] = (await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 1, status: 'paid' })).list
     const applications: string[] = []
     page.on('request', (request) => {
@@ -147,7 +128,7 @@ describe('refunds', () => {
   })
 
   it("opens from an order's 退款 with the order looked up, and closes when the page is left", async () => {
-    const { context, page, api } = await openSignedIn('/trade/order')
+    const { context, page, api } = await openSignedIn(demo, '/trade/order')
     const [first] = (await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })).list.filter(
       (order) => order.status === 'paid',
     )
@@ -168,7 +149,7 @@ describe('refunds', () => {
 
 describe('account settings', () => {
   it('changes the nickname', async () => {
-    const { context, page, api } = await openSignedIn('/account/settings')
+    const { context, page, api } = await openSignedIn(demo, '/account/settings')
     const scope = page.locator('#app-main .account-settings')
     await scope.locator('[data-test="nickname"]', { hasText: '演示商户' }).waitFor()
     await scope.getByRole('button', { name: '修改', exact: true }).click()

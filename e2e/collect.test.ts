@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
-import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
-import { DEMO_USER, expireSessions, readServerLog, seedConsoleSession, signInViaApi } from './backend'
-import { type ConsolePage, openContext, useConsole } from './harness'
+import type { BrowserContext, Page } from 'playwright-core'
+import { DEMO_USER, expireSessions, openSignedIn as openSignedInConsole, readServerLog, type SignedInConsole } from './backend'
+import { useConsole } from './harness'
 
 const GEETEST_V4_URL = 'https://static.geetest.com/v4/gt4.js'
 const GEETEST_STUB = readFileSync(new URL('./fixtures/geetest-stub.js', import.meta.url), 'utf8')
@@ -22,23 +22,12 @@ interface LedgerRow {
 
 const demo = useConsole({ DEMO_SYSINFO: JSON.stringify({ captcha_open_pay: true, captcha_open_console: true }) })
 
-type Opened = ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }
-
-async function openSignedIn(path: string, viewport = { width: 1440, height: 900 }): Promise<Opened> {
-  const opened = await openContext(demo.browser, { viewport })
-  await signInViaApi(opened.context, demo.server.url)
-  await seedConsoleSession(opened.context)
-  await opened.page.route(GEETEST_V4_URL, (route) => route.fulfill({ contentType: 'text/javascript', body: GEETEST_STUB }))
-  await opened.page.goto(`${demo.server.url}/user/#${path}`)
-  return { ...opened, api: (url, body) => call(opened.context.request, url, body) }
-}
-
-async function call<T>(request: APIRequestContext, url: string, body?: unknown): Promise<T> {
-  const answer = body === undefined ? await request.get(`${demo.server.url}/user/${url}`) : await request.post(`${demo.server.url}/user/${url}`, { data: body })
-  const envelope = (await answer.json()) as { code: number; msg: string; data: T }
-  assert.equal(envelope.code, 200, `${url}: ${envelope.msg}`)
-  return envelope.data
-}
+/** Signed in, with the captcha vendor's script answered by the stub. */
+const openSignedIn = (path: string, viewport = { width: 1440, height: 900 }): Promise<SignedInConsole> =>
+  openSignedInConsole(demo, path, {
+    viewport,
+    prepare: (_context, page) => page.route(GEETEST_V4_URL, (route) => route.fulfill({ contentType: 'text/javascript', body: GEETEST_STUB })),
+  })
 
 /** Opens the payment address in a tab of its own, as a payer would, and presses "确认支付". */
 async function payAtCashier(context: BrowserContext, address: string): Promise<void> {
@@ -50,7 +39,7 @@ async function payAtCashier(context: BrowserContext, address: string): Promise<v
   await cashier.close()
 }
 
-async function paidEverywhere(api: Opened['api'], tradeNo: string): Promise<void> {
+async function paidEverywhere(api: SignedInConsole['api'], tradeNo: string): Promise<void> {
   const orders = await api<{ list: Order[] }>('trade/orders', { page: 1, pageSize: 20, keyword: tradeNo })
   assert.equal(orders.list[0]?.tradeNo, tradeNo)
   assert.equal(orders.list[0].status, 'paid')

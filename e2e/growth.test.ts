@@ -2,11 +2,11 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { describe, it } from 'node:test'
 import Database from 'better-sqlite3'
-import type { APIRequestContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { DB_FILE } from '../server/db'
 import { makePng } from '../server/growth/png'
-import { seedConsoleSession, signInViaApi } from './backend'
-import { openContext, useConsole } from './harness'
+import { openSignedIn as openSignedInConsole } from './backend'
+import { useConsole } from './harness'
 
 const demo = useConsole({ DEMO_STEP_SECONDS: '0' })
 const PHOTO = { name: 'photo.png', mimeType: 'image/png', buffer: makePng(64, 48, (x, y) => [40 + x * 3, 120, 60 + y * 3]) }
@@ -17,22 +17,17 @@ interface Envelope<T> {
   data: T
 }
 
+/** Signed in, with the page's console warnings and errors collected; `api` gives whole envelopes. */
 async function openSignedIn(path: string, viewport = { width: 1440, height: 900 }) {
-  const opened = await openContext(demo.browser, { viewport })
-  await signInViaApi(opened.context, demo.server.url)
-  await seedConsoleSession(opened.context)
   const warnings: string[] = []
-  opened.page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text())
+  const opened = await openSignedInConsole(demo, path, {
+    viewport,
+    prepare: (_context, page) =>
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') warnings.push(message.text())
+      }),
   })
-  await opened.page.goto(`${demo.server.url}/user/#${path}`)
-  const api = <T>(url: string, body?: unknown) => call<T>(opened.context.request, url, body)
-  return { ...opened, api, warnings }
-}
-
-async function call<T>(request: APIRequestContext, url: string, body?: unknown): Promise<Envelope<T>> {
-  const answer = body === undefined ? await request.get(`${demo.server.url}/user/${url}`) : await request.post(`${demo.server.url}/user/${url}`, { data: body })
-  return (await answer.json()) as Envelope<T>
+  return { ...opened, api: opened.send, warnings }
 }
 
 const go = (page: Page, path: string) => page.goto(`${demo.server.url}/user/#${path}`)

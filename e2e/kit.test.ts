@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import ExcelJS from 'exceljs'
-import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
-import { seedConsoleSession, signInViaApi } from './backend'
-import { type ConsolePage, openContext, useConsole } from './harness'
+import type { Page } from 'playwright-core'
+import { openSignedIn } from './backend'
+import { useConsole } from './harness'
 
 interface Order {
   id: number
@@ -19,35 +19,8 @@ interface ListPage<T> {
 }
 
 const demo = useConsole()
-const DESKTOP = { width: 1440, height: 900 }
 const PHONE = { width: 390, height: 844 }
 const ORDERS = '#app-main .trade-order'
-
-interface OpenOptions {
-  viewport?: { width: number; height: number }
-  /** The device's time zone. @default the machine's */
-  timezoneId?: string
-  prepare?: (context: BrowserContext) => Promise<unknown>
-}
-
-async function openSignedIn(
-  path: string,
-  { viewport = DESKTOP, timezoneId, prepare }: OpenOptions = {},
-): Promise<ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }> {
-  const opened = await openContext(demo.browser, { viewport, timezoneId, acceptDownloads: true })
-  await signInViaApi(opened.context, demo.server.url)
-  await seedConsoleSession(opened.context)
-  await prepare?.(opened.context)
-  await opened.page.goto(`${demo.server.url}/user/#${path}`)
-  return { ...opened, api: (url, body) => call(opened.context.request, url, body) }
-}
-
-async function call<T>(request: APIRequestContext, url: string, body?: unknown): Promise<T> {
-  const answer = body === undefined ? await request.get(`${demo.server.url}/user/${url}`) : await request.post(`${demo.server.url}/user/${url}`, { data: body })
-  const envelope = (await answer.json()) as { code: number; msg: string; data: T }
-  assert.equal(envelope.code, 200, `${url}: ${envelope.msg}`)
-  return envelope.data
-}
 
 /** Every order the filter matches, page by page. */
 async function allOrders(api: <T>(url: string, body?: unknown) => Promise<T>, filter: Record<string, unknown>): Promise<Order[]> {
@@ -78,7 +51,7 @@ const query = (page: Page): URLSearchParams => new URLSearchParams(new URL(page.
 
 describe('list pages keep their filters in the address', () => {
   it('survive a reload and follow back and forward', async () => {
-    const { context, page, api } = await openSignedIn('/trade/order')
+    const { context, page, api } = await openSignedIn(demo, '/trade/order')
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     await page.locator(`${ORDERS} .kit-filter__status`).click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '已支付' }).click()
@@ -116,7 +89,7 @@ describe('list pages keep their filters in the address', () => {
   })
 
   it('sort by amount in the address, and keep one work tab', async () => {
-    const { context, page, api } = await openSignedIn('/trade/order', {
+    const { context, page, api } = await openSignedIn(demo, '/trade/order', {
       prepare: (context) =>
         context.addInitScript(() => {
           if (!localStorage.getItem('usersys-v1.0.0-setting')) localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ showWorkTab: true }))
@@ -140,7 +113,7 @@ describe('list pages keep their filters in the address', () => {
 
 describe('export', () => {
   it('downloads an xlsx whose rows are the filtered list, and a refusal leaves the page as it was', async () => {
-    const { context, page, api } = await openSignedIn('/trade/order?status=closed')
+    const { context, page, api } = await openSignedIn(demo, '/trade/order?status=closed')
     const closed = await allOrders(api, { status: 'closed' })
     assert.ok(closed.length > 20, 'the demo has more closed orders than one page')
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
@@ -177,7 +150,7 @@ describe('export', () => {
 
 describe('refunds', () => {
   it('book once when confirmed twice and retried after a lost answer', async () => {
-    const { context, page, api } = await openSignedIn('/trade/refund')
+    const { context, page, api } = await openSignedIn(demo, '/trade/refund')
     const [order] = (await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 1, status: 'paid' })).list
     const refundsBefore = (await api<Order>('trade/order/detail', { id: order.id })).refunds?.length ?? 0
     const ids: string[] = []
@@ -217,7 +190,7 @@ describe('refunds', () => {
 describe('the phone', () => {
   it('picks a date range in a sheet that fits 390 px, with the business day as today', async () => {
     // Sixteen hours behind business time: the device's day is another one for most of the day.
-    const { context, page } = await openSignedIn('/trade/order', { viewport: PHONE, timezoneId: 'America/Los_Angeles' })
+    const { context, page } = await openSignedIn(demo, '/trade/order', { viewport: PHONE, timezoneId: 'America/Los_Angeles' })
     await page.locator(`${ORDERS} [data-test="list-card"]`).first().waitFor()
     await page.locator(ORDERS).getByText('时间为北京时间').waitFor()
     await page.locator(ORDERS).getByRole('button', { name: '筛选' }).click()
@@ -249,7 +222,7 @@ describe('the phone', () => {
 
 describe('column settings', () => {
   it('hide and move columns, and survive a reload', async () => {
-    const { context, page } = await openSignedIn('/trade/order')
+    const { context, page } = await openSignedIn(demo, '/trade/order')
     const headers = (): Promise<string[]> => page.locator(`${ORDERS} .el-table__header th .cell`).allInnerTexts()
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     await page.locator(ORDERS).getByRole('button', { name: '列设置' }).click()

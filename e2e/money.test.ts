@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
-import type { APIRequestContext, BrowserContext, Page } from 'playwright-core'
-import { encryptPassword, readServerLog, seedConsoleSession, signInViaApi } from './backend'
-import { type ConsolePage, openContext, useConsole } from './harness'
+import type { Page } from 'playwright-core'
+import { encryptPassword, openSignedIn, readServerLog, seedConsoleSession, signInViaApi, type SignedInConsole } from './backend'
+import { openContext, useConsole } from './harness'
 
 const GEETEST_URLS = ['https://static.geetest.com/v4/gt4.js', 'https://static.geetest.com/static/tools/gt.js']
 const GEETEST_STUB = readFileSync(new URL('./fixtures/geetest-stub.js', import.meta.url), 'utf8')
@@ -44,25 +44,6 @@ interface DayFigures {
 }
 
 const demo = useConsole()
-
-type SignedIn = ConsolePage & { api: <T>(url: string, body?: unknown) => Promise<T> }
-
-/** A signed-in console on the given page, with the backend reachable through `api`. */
-async function openSignedIn(path: string, prepare?: (context: BrowserContext) => Promise<unknown>): Promise<SignedIn> {
-  const opened = await openContext(demo.browser, { viewport: { width: 1440, height: 900 } })
-  await signInViaApi(opened.context, demo.server.url)
-  await seedConsoleSession(opened.context)
-  await prepare?.(opened.context)
-  await opened.page.goto(`${demo.server.url}/user/#${path}`)
-  return { ...opened, api: (url, body) => call(opened.context.request, url, body) }
-}
-
-async function call<T>(request: APIRequestContext, url: string, body?: unknown): Promise<T> {
-  const answer = body === undefined ? await request.get(`${demo.server.url}/user/${url}`) : await request.post(`${demo.server.url}/user/${url}`, { data: body })
-  const envelope = (await answer.json()) as { code: number; msg: string; data: T }
-  assert.equal(envelope.code, 200, `${url}: ${envelope.msg}`)
-  return envelope.data
-}
 
 /** Opens a path of the console anew (a reload), so that kept-alive pages show fresh figures. */
 async function open(page: Page, path: string): Promise<void> {
@@ -110,7 +91,7 @@ async function setSettleAccount(page: Page): Promise<void> {
 }
 
 /** The settlement account, set through the backend when an earlier test has not set it. */
-async function ensureSettleAccount(api: SignedIn['api']): Promise<void> {
+async function ensureSettleAccount(api: SignedInConsole['api']): Promise<void> {
   if (await api('settle/account')) return
   const since = demo.server.log().length
   await api('settle/account/sendcode', { channel: 'mobile', captcha: { lot_number: 'e2e' } })
@@ -124,7 +105,7 @@ async function waitForText(page: Page, selector: string, text: string | RegExp):
 
 describe('settlements', () => {
   it('checks the amount before sending, moves the money to frozen, and pays out or rejects it with the money returned', async () => {
-    const { context, page, api, foreignRequests } = await openSignedIn('/settle/apply')
+    const { context, page, api, foreignRequests } = await openSignedIn(demo, '/settle/apply')
     const applications = countRequests(page, 'settle/apply')
     const scope = page.locator('#app-main .settle-apply')
     await setSettleAccount(page)
@@ -208,9 +189,10 @@ describe('settlements', () => {
 
   it('cancels a pending settlement and keeps a failed load retryable with its filters', async () => {
     let failing = false
-    const { context, page, api } = await openSignedIn('/dashboard', (context) =>
-      context.route('**/user/settle/list', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
-    )
+    const { context, page, api } = await openSignedIn(demo, '/dashboard', {
+      prepare: (context) =>
+        context.route('**/user/settle/list', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+    })
     await ensureSettleAccount(api)
     const before = await api<Overview>('settle/overview')
     const requestId = `cancel-${Date.now()}`
@@ -244,9 +226,10 @@ describe('settlements', () => {
   })
   it('keeps the amount after a failed application and retries it with the same request id', async () => {
     let failing = true
-    const { context, page, api } = await openSignedIn('/dashboard', (context) =>
-      context.route('**/user/settle/apply', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
-    )
+    const { context, page, api } = await openSignedIn(demo, '/dashboard', {
+      prepare: (context) =>
+        context.route('**/user/settle/apply', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+    })
     await ensureSettleAccount(api)
     const applications = countRequests(page, 'settle/apply')
     await open(page, '/settle/apply')
@@ -273,7 +256,7 @@ describe('settlements', () => {
 
 describe('transfers', () => {
   it('checks the balance, confirms, freezes the amount and fee, then completes or fails with the money returned', async () => {
-    const { context, page, api, foreignRequests } = await openSignedIn('/transfer/list')
+    const { context, page, api, foreignRequests } = await openSignedIn(demo, '/transfer/list')
     const creates = countRequests(page, 'transfer/create')
     const start = await api<Overview>('settle/overview')
     const scope = page.locator('#app-main .transfer-page')
@@ -336,7 +319,7 @@ describe('transfers', () => {
 
 describe('dashboard', () => {
   it('shows the figures that the order list and the daily statistics give for the same days', async () => {
-    const { context, page, api, foreignRequests } = await openSignedIn('/dashboard')
+    const { context, page, api, foreignRequests } = await openSignedIn(demo, '/dashboard')
     const summary = await api<{ today: DayFigures; balance: Overview }>('dashboard/summary')
     const root = page.locator('#app-main .dashboard')
     await root.locator('[data-test="figure-paidAmount"]').getByText(money(fen(summary.today.paidAmount))).waitFor()
@@ -400,9 +383,10 @@ describe('dashboard', () => {
 
   it('shows a failed load of the figures with a retry', async () => {
     let failing = true
-    const { context, page } = await openSignedIn('/dashboard', (context) =>
-      context.route('**/user/dashboard/summary', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
-    )
+    const { context, page } = await openSignedIn(demo, '/dashboard', {
+      prepare: (context) =>
+        context.route('**/user/dashboard/summary', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+    })
     const failure = page.locator('#app-main .dashboard .panel-failure')
     await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
     assert.equal(await failure.count(), 1, 'one failure, one retry')
@@ -414,7 +398,7 @@ describe('dashboard', () => {
   })
 
   it('exports the daily statistics of the range shown as a spreadsheet', async () => {
-    const { context, page } = await openSignedIn('/trade/daily-stat?from=2026-01-01&to=2026-01-31')
+    const { context, page } = await openSignedIn(demo, '/trade/daily-stat?from=2026-01-01&to=2026-01-31')
     const stat = page.locator('#app-main .daily-stat')
     await stat.locator('[data-test="total-orderCount"]').waitFor()
     const exports = countRequests(page, 'trade/daily-stat/export')
