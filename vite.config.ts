@@ -11,6 +11,7 @@ import { bootPreloadPlugin } from './scripts/boot-preload-plugin'
 import { compressPlugin } from './scripts/compress-plugin'
 import { kitIconsPlugin } from './scripts/kit-icons-plugin'
 import { kitStandInsPlugin } from './scripts/kit-stand-ins-plugin'
+import { EARLY_ANSWERS_KEY } from './src/api/early-answers'
 import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -71,19 +72,13 @@ function elementPlusResolvers(): ComponentResolver[] {
 const packages = (names: readonly string[]): RegExp => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names.join('|')})[\\\\/]`)
 
 /**
- * The libraries that the boot page loads at once, in three chunks that change less often
- * than the console's own code: the framework, the component kit with its helpers, and
- * the other libraries. Only modules needed at start-up are taken, so that a component
- * that only later pages use (dialog, drawer, tabs, menu) stays in their chunks.
+ * The libraries that the boot page loads at once, in one chunk that changes less often
+ * than the console's own code (one request rather than three: a phone link has few
+ * connections). Only modules needed at start-up are taken, so that a component that only
+ * later pages use (dialog, drawer, tabs, menu) stays in their chunks.
  */
 const bootChunks = [
-  { name: 'framework', test: packages(['@vue', 'vue', 'vue-router', 'pinia', 'pinia-plugin-persistedstate']), priority: 3 },
-  {
-    name: 'component-kit',
-    test: packages(['element-plus', '@element-plus', 'lodash-es', 'lodash-unified', '@vueuse', '@ctrl', '@floating-ui', '@popperjs', 'dayjs']),
-    priority: 2,
-  },
-  { name: 'vendor', test: packages(['[^\\\\/]+']), priority: 1 },
+  { name: 'libraries', test: packages(['[^\\\\/]+']), priority: 1 },
   // The console's own start-up code in one chunk, even where a lazy module shares a piece of it.
   { name: 'shell', test: /[\\/]src[\\/]/, priority: 0 },
 ].map((group) => ({ ...group, tags: ['$initial' as const] }))
@@ -103,6 +98,14 @@ const mainModule = fileURLToPath(new URL('./src/shell/main.ts', import.meta.url)
 const signInPage = fileURLToPath(new URL('./src/views/auth/login/index.vue', import.meta.url))
 /** The layout frame among the static route table's pages (its framed pages load on their own). */
 const insideLayout = /[\\/]src[\\/]views[\\/]index[\\/]index\.vue$/
+/** The home page of the demo menu, which a signed-in merchant opens first. */
+const homePage = fileURLToPath(new URL('./src/views/dashboard/index.vue', import.meta.url))
+const homeFolder = /[\\/]src[\\/]views[\\/]dashboard[\\/]/
+/** What a signed-in first load runs before any page: the guard's first-load step and the loading overlay. */
+const firstLoadModules = ['./src/router/guard/first-load.ts', './src/shell/feedback-loading.ts'].map((path) =>
+  fileURLToPath(new URL(path, import.meta.url)),
+)
+const sourceFolder = fileURLToPath(new URL('./src/', import.meta.url))
 
 /**
  * What the layout frame imports, in three chunks instead of some thirty small ones, since
@@ -125,13 +128,23 @@ function layoutGroup(): Rolldown.CodeSplittingGroup {
 }
 
 function layoutChunks(context: Rolldown.ChunkingContext): Map<string, string> {
-  const roots = [...reachable(context, [mainModule])].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+  const initial = reachable(context, [mainModule])
+  const roots = [...initial].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
   const layout = reachable(context, roots.filter((id) => insideLayout.test(id)))
   const outside = reachable(context, roots.filter((id) => !insideLayout.test(id)))
   const signIn = reachable(context, [signInPage])
   const chunks = new Map<string, string>()
   for (const id of layout) {
     chunks.set(id, signIn.has(id) ? 'sign-in-kit' : outside.has(id) ? 'layout-kit' : 'layout-frame')
+  }
+  // The first-load step imports the layout kit anyway: in it, they cost no request of their own.
+  for (const id of reachable(context, firstLoadModules)) {
+    if (!chunks.has(id) && !initial.has(id)) chunks.set(id, 'layout-kit')
+  }
+  // The home page's small shared pieces (money and time helpers, labels, charts) in one
+  // chunk beside its own, rather than one request each on the first load.
+  for (const id of reachable(context, [homePage])) {
+    if (!chunks.has(id) && !initial.has(id) && id.startsWith(sourceFolder) && !homeFolder.test(id)) chunks.set(id, 'business-kit')
   }
   return chunks
 }
@@ -170,6 +183,13 @@ export default defineConfig({
       // The layout frame, and the dashboard, which is the home page of the console's menu.
       signedInLater: ['src/views/index/index.vue', 'src/views/dashboard/index.vue'],
       userKey: /^usersys-v.+-user$/,
+      // What the first load of a signed-in merchant asks for (first-load.ts), and the
+      // dashboard's summary when the address is the home page, sent by the boot page.
+      earlyAnswers: {
+        key: EARLY_ANSWERS_KEY,
+        paths: ['account/userinfo', 'common/menuList'],
+        home: { routes: ['', '/', '/dashboard'], paths: ['dashboard/summary'] },
+      },
     }),
     contentPolicyPlugin(),
     compressPlugin(),

@@ -127,6 +127,12 @@ export async function openSignedIn(demo: ConsoleFixture, path: string, options: 
   await seedConsoleSession(opened.context)
   await prepare?.(opened.context, opened.page)
   await opened.page.goto(`${demo.server.url}/user/#${path}`)
+  // Past the first navigation: what a test does next meets the console, not its boot.
+  await opened.page.waitForFunction(() => {
+    type Ready = { __vue_app__?: { config: { globalProperties: { $router?: { currentRoute: { value: { matched: unknown[] } } } } } } }
+    const router = (document.querySelector('#app') as Ready | null)?.__vue_app__?.config.globalProperties.$router
+    return (router?.currentRoute.value.matched.length ?? 0) > 0
+  })
   const send = async <T>(url: string, body?: unknown): Promise<Envelope<T>> => {
     const request = opened.context.request
     const address = `${demo.server.url}/user/${url}`

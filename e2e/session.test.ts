@@ -240,6 +240,8 @@ describe('first load of a signed-in merchant', () => {
     await pause(300)
     assert.equal(requests.get(USER_INFO), 1)
     assert.equal(requests.get(MENU), 1)
+    // Asked by the boot page beside the scripts, and taken by the home page.
+    assert.equal(requests.get('/user/dashboard/summary'), 1)
     assert.ok(view.routeNames.includes('TradeOrder'))
     assert.ok(view.menuLength > 0)
     const record = await recorded(page)
@@ -247,6 +249,24 @@ describe('first load of a signed-in merchant', () => {
     assert.equal(await page.locator('.quen-loading-fix').count(), 0)
     assert.equal(await page.evaluate(() => history.length), record.historyAtStart)
     assert.deepEqual(foreignRequests, [])
+    await context.close()
+  })
+
+  it('follows an address changed while the first load runs, instead of writing the first target over it', async () => {
+    const { context, page } = await signedInContext(server)
+    let release = (): void => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${MENU}`, async (route) => {
+      await held
+      await route.fallback()
+    })
+    await page.goto(`${server.url}/user/#/`)
+    await page.evaluate(() => (location.hash = '#/trade/refund?status=success'))
+    release()
+    const view = await waitForPath(page, '/trade/refund')
+    assert.equal(view.fullPath, '/trade/refund?status=success')
+    await pause(300)
+    assert.equal(new URL(page.url()).hash, '#/trade/refund?status=success')
     await context.close()
   })
 

@@ -1,9 +1,14 @@
 /**
- * Build plug-in that lets the boot page fetch the first page's modules together with the
- * entry, instead of after the entry has run. A visitor without a stored session surely
- * lands on the sign-in page; one with a session surely needs the loading overlay and the
- * guard's first-load step. A few lines in the boot page read which one it is from the
- * stored user state and add the module preloads and style sheets of that list.
+ * Build plug-in that lets the boot page fetch the first page's modules before the entry
+ * has run, and the first backend answers before any module has arrived. A visitor without
+ * a stored session surely lands on the sign-in page; one with a session surely needs the
+ * guard's first-load step and the layout. A few lines in the boot page read which one it
+ * is from the stored user state. Signed out, they add the sign-in page's module preloads
+ * and style sheets at once. Signed in, they send the first load's GETs (user information,
+ * menu, and the home page's summary when the address is the home page) ahead of everything
+ * else, then add the first-load and layout modules once the entry's own files are in, so
+ * that these do not share the few connections and the link with the files that everything
+ * waits on.
  */
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
@@ -15,13 +20,30 @@ export interface BootPreloads {
   signedOut: readonly string[]
   /** Modules that a visitor with a stored session loads first. */
   signedIn: readonly string[]
-  /**
-   * Modules that a visitor with a stored session needs a little later: fetched at low
-   * priority, so that the first backend calls go ahead of them on the few connections.
-   */
+  /** Modules that a visitor with a stored session needs a little later, at low priority. */
   signedInLater?: readonly string[]
   /** Local storage keys of the persisted user store; its `isLogin` tells the lists apart. */
   userKey: RegExp
+  /**
+   * Backend GETs (paths as the HTTP client asks for them) that a visitor with a stored
+   * session surely sends first; the boot page sends them itself and leaves the pending
+   * answers under `window[key]`, for the client to take.
+   */
+  earlyAnswers?: {
+    key: string
+    paths: readonly string[]
+    /** The home page's own GETs, sent when the address is one of `routes`. */
+    home?: { routes: readonly string[]; paths: readonly string[] }
+  }
+}
+
+interface Early {
+  key: string
+  paths: readonly string[]
+  home: { routes: readonly string[]; paths: readonly string[] }
+  /** The client's base address and credentials mode, from the build's settings. */
+  base: string
+  credentials: 'include' | 'same-origin'
 }
 
 interface Files {
@@ -31,29 +53,43 @@ interface Files {
 
 export function bootPreloadPlugin(preloads: BootPreloads): Plugin {
   let assetsBase = ''
+  let early: Early = { key: '', paths: [], home: { routes: [], paths: [] }, base: './', credentials: 'same-origin' }
   return {
     name: 'console-boot-preload',
     apply: 'build',
     configResolved(config) {
       assetsBase = config.base
+      const env = config.env as Record<string, string | undefined>
+      const asked = preloads.earlyAnswers
+      early = {
+        key: asked?.key ?? '',
+        paths: asked?.paths ?? [],
+        home: asked?.home ?? { routes: [], paths: [] },
+        base: env.VITE_API_BASE ?? './',
+        credentials: env.VITE_WITH_CREDENTIALS === 'true' ? 'include' : 'same-origin',
+      }
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk }) {
+      handler(html, { bundle, chunk }) {
         if (!bundle || !chunk) return
         const loaded = filesOf(bundle, [chunk])
         const list = (modules: readonly string[]): Files => without(filesOf(bundle, chunksOf(bundle, modules)), loaded)
-        const script: HtmlTagDescriptor = {
-          tag: 'script',
-          injectTo: 'head',
-          children: bootScript(preloads.userKey, {
-            signedOut: list(preloads.signedOut),
-            signedIn: list(preloads.signedIn),
-            later: without(list(preloads.signedInLater ?? []), list(preloads.signedIn)),
-            base: relativeToBoot(assetsBase),
-          }),
-        }
-        return [script]
+        const preload = preloadScript(preloads.userKey, {
+          entry: entryFilesToAwait(bundle, loaded.js.filter((file) => file !== chunk.fileName)),
+          signedOut: list(preloads.signedOut),
+          signedIn: list(preloads.signedIn),
+          later: without(list(preloads.signedInLater ?? []), list(preloads.signedIn)),
+          base: relativeToBoot(assetsBase),
+        })
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', injectTo: 'head', children: preload }]
+        if (!early.paths.length) return { html, tags }
+        // Ahead of the entry's style sheets: a script after a style sheet waits until the
+        // sheet is in, and the backend calls would leave only then.
+        const entry = html.search(/<script type="module"/)
+        if (entry < 0) throw new Error('the boot page has no module script')
+        const script = `<script>${earlyScript(preloads.userKey, early)}</script>\n    `
+        return { html: `${html.slice(0, entry)}${script}${html.slice(entry)}`, tags }
       },
     },
   }
@@ -62,6 +98,21 @@ export function bootPreloadPlugin(preloads: BootPreloads): Plugin {
 /** The boot page sits one folder below the build's root (`user/index.html`). */
 function relativeToBoot(base: string): string {
   return base === './' || base === '' ? '../' : base
+}
+
+/**
+ * The entry's own modules (preloaded by the page itself) that the later files wait for:
+ * all but the largest. Once the others are in, the largest is alone on the link and the
+ * later files' requests can set out, instead of the link standing idle while their
+ * round trips pass after it.
+ */
+function entryFilesToAwait(bundle: OutputBundle, files: string[]): string[] {
+  const size = (file: string): number => {
+    const output = bundle[file]
+    return output?.type === 'chunk' ? output.code.length : 0
+  }
+  const largest = files.reduce((found, file) => (size(file) > size(found) ? file : found), files[0] ?? '')
+  return files.filter((file) => file !== largest)
 }
 
 function chunksOf(bundle: OutputBundle, modules: readonly string[]): OutputChunk[] {
@@ -100,27 +151,97 @@ function without(files: Files, loaded: Files): Files {
  * Runs while the head is parsed; any failure leaves the page to load as without it.
  * Style sheets block rendering until they are in, as the page's own would.
  */
-function bootScript(userKey: RegExp, lists: { signedOut: Files; signedIn: Files; later: Files; base: string }): string {
-  const data = JSON.stringify(lists)
-  return `(function () {
-  try {
-    var lists = ${data}
-    var signedIn = false
+/** Reads whether a session is stored; the same test in both scripts of the boot page. */
+function signedInTest(userKey: RegExp): string {
+  return `var signedIn = false
     for (var i = 0; i < localStorage.length; i++) {
       var key = localStorage.key(i)
       if (key && ${userKey.toString()}.test(key)) signedIn = !!(JSON.parse(localStorage.getItem(key) || 'null') || {}).isLogin
-    }
-    var files = signedIn ? lists.signedIn : lists.signedOut
-    files.js.forEach(function (file) { add('modulepreload', file) })
-    files.css.forEach(function (file) { add('stylesheet', file) })
-    if (signedIn) lists.later.js.forEach(function (file) { add('modulepreload', file, 'low') })
+    }`
+}
+
+/**
+ * Runs ahead of the entry's style sheets (a script after a style sheet waits until the
+ * sheet is in): for a visitor with a session, sends the first load's GETs, and those of
+ * the home page when the address is the home page. The same GETs as the HTTP client
+ * sends (header, credentials), so that the backend sees no difference.
+ */
+function earlyScript(userKey: RegExp, early: Early): string {
+  return `(function () {
+  try {
+    var early = ${JSON.stringify(early)}
+    ${signedInTest(userKey)}
+    if (!signedIn || typeof fetch !== 'function') return
+    var paths = early.paths.slice()
+    if (early.home.routes.indexOf(location.hash.replace(/^#/, '').split('?')[0]) >= 0) paths = paths.concat(early.home.paths)
+    var answers = {}
+    paths.forEach(function (path) {
+      var address = early.base.replace(/\\/+$/, '') + '/' + path.replace(/^\\/+/, '')
+      var answer = fetch(address, { headers: { 'X-Requested-With': 'XMLHttpRequest' }, credentials: early.credentials })
+      // A failure is met by the client, which then asks again; untaken, it is no error.
+      answer.catch(function () {})
+      answers[path] = answer
+    })
+    window[early.key] = answers
   } catch (_) {}
+})()`
+}
+
+/**
+ * Runs while the head is parsed, after the entry's own links; any failure leaves the page
+ * to load as without it. Style sheets of the sign-in page block rendering until they are
+ * in, as the page's own would. For a visitor with a session, the first load's modules
+ * would share the link with the entry's, which everything waits on: they start once those
+ * are in (or failed, or the entry has run).
+ */
+function preloadScript(userKey: RegExp, lists: { entry: string[]; signedOut: Files; signedIn: Files; later: Files; base: string }): string {
+  return `(function () {
+  try {
+    var lists = ${JSON.stringify(lists)}
+    ${signedInTest(userKey)}
+    if (!signedIn) {
+      lists.signedOut.js.forEach(function (file) { add('modulepreload', file) })
+      lists.signedOut.css.forEach(function (file) { add('stylesheet', file) })
+      return
+    }
+    afterEntry(function () {
+      lists.signedIn.js.forEach(function (file) { add('modulepreload', file) })
+      lists.signedIn.css.forEach(function (file) { add('preload', file) })
+      lists.later.js.forEach(function (file) { add('modulepreload', file, 'low') })
+      lists.later.css.forEach(function (file) { add('preload', file, 'low') })
+    })
+  } catch (_) {}
+  // Waits for the responses of the entry's files (as listed), not for their load events,
+  // which come only after the browser has compiled them.
+  function afterEntry(start) {
+    var started = false
+    var waiting = lists.entry.map(function (file) { return new URL(lists.base + file, location.href).href })
+    function go() {
+      if (started) return
+      started = true
+      if (observer) observer.disconnect()
+      start()
+    }
+    function arrived(names) {
+      waiting = waiting.filter(function (address) { return names.indexOf(address) < 0 })
+      if (!waiting.length) go()
+    }
+    var observer = null
+    if (typeof PerformanceObserver === 'function') {
+      observer = new PerformanceObserver(function (list) {
+        arrived(list.getEntries().map(function (entry) { return entry.name }))
+      })
+      observer.observe({ type: 'resource', buffered: true })
+    }
+    document.addEventListener('DOMContentLoaded', go)
+  }
   function add(rel, file, priority) {
     var link = document.createElement('link')
     link.rel = rel
     link.crossOrigin = ''
     if (priority) link.setAttribute('fetchpriority', priority)
     if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
+    if (rel === 'preload') link.as = 'style'
     link.href = lists.base + file
     document.head.appendChild(link)
   }

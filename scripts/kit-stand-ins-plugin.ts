@@ -1,7 +1,8 @@
 /**
  * Build plug-in that hands a few modules of the component kit a module of a few lines in
  * place of a library they use for one small thing, so that the pages do not carry the
- * whole library. Other importers (the colour picker, the table) keep the library.
+ * whole library (other importers, the colour picker and the table, keep the library), and
+ * lets the kit import each lodash helper from its own module.
  */
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
@@ -31,6 +32,31 @@ const STAND_INS = [
   },
 ] as const
 
+const kitCode = /[\\/]node_modules[\\/]element-plus[\\/]es[\\/].*\.mjs$/
+const lodashImport = /import\s*\{([^}]*)\}\s*from\s*["']lodash-unified["'];?/g
+
+/**
+ * The kit takes its lodash helpers from a module that re-exports the whole library, so
+ * every kit component looks as if it imported every helper, and the chunk groups of the
+ * build, which follow imports, would place helpers with pages that never call them. Each
+ * named import becomes an import of that helper's own module (the same code).
+ */
+export function importHelpersByName(code: string): string {
+  return code.replace(lodashImport, (_whole, names: string) =>
+    names
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean)
+      .map((name) => {
+        const [imported, local = imported] = name.split(/\s+as\s+/)
+        const plain = (word: string): boolean => /^[A-Za-z_$][\w$]*$/.test(word) && word !== 'default'
+        if (!plain(imported) || !plain(local)) throw new Error(`unexpected lodash import: ${name}`)
+        return `import ${local} from "lodash-es/${imported}.js";`
+      })
+      .join(' '),
+  )
+}
+
 export function kitStandInsPlugin(): Plugin {
   return {
     name: 'console-kit-stand-ins',
@@ -40,6 +66,12 @@ export function kitStandInsPlugin(): Plugin {
       if (!importer) return null
       const standIn = STAND_INS.find(({ library, importers }) => id === library && importers.some((test) => test.test(importer)))
       return standIn?.module ?? null
+    },
+    transform: {
+      filter: { id: kitCode, code: 'lodash-unified' },
+      handler(code) {
+        return { code: importHelpersByName(code), map: null }
+      },
     },
   }
 }

@@ -154,7 +154,8 @@ async function dispatch(config: PreparedRequest): Promise<ClientResponse> {
   }
 }
 
-async function fetchAdapter(config: PreparedRequest, signal: AbortSignal): Promise<ClientResponse> {
+/** The default transport: `fetch`. */
+export async function fetchAdapter(config: PreparedRequest, signal: AbortSignal): Promise<ClientResponse> {
   const answer = await fetch(addressOf(config), {
     method: config.method,
     headers: config.headers,
@@ -162,6 +163,11 @@ async function fetchAdapter(config: PreparedRequest, signal: AbortSignal): Promi
     credentials: config.withCredentials ? 'include' : 'same-origin',
     signal,
   })
+  return readResponse(answer, config)
+}
+
+/** A `fetch` response as the client hands it on: the body read as text, or as a Blob when asked. */
+export async function readResponse(answer: Response, config: PreparedRequest): Promise<ClientResponse> {
   const data = config.responseType === 'blob' ? await readBlob(answer, config.onDownloadProgress) : await answer.text()
   return { data, status: answer.status, statusText: answer.statusText, headers: answer.headers, config }
 }

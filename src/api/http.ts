@@ -1,5 +1,6 @@
 import { toast } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
+import { earlyFirstAdapter } from './early-answers'
 import { createClient, isCancel, isClientError, type ClientConfig, type ClientResponse, type PreparedRequest } from './http-client'
 import { HttpError, isHttpError, ResponseCode, type HttpErrorCode } from './http-error'
 import type { ApiEnvelope } from './records'
@@ -43,6 +44,7 @@ export const apiClient = createClient({
   withCredentials: import.meta.env.VITE_WITH_CREDENTIALS === 'true',
   validateStatus: (status) => status >= 200 && status < 300,
   transformResponse: [decodeAnswer],
+  adapter: earlyFirstAdapter,
 })
 
 // This hook is handed the failure of any request hook that runs before it.

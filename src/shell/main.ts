@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import { appRouter } from '@/router/app-router'
+import { forgetEarlyAnswers } from '@/api/early-answers'
+import { appRouter, followAddressChangedDuringFirstLoad } from '@/router/app-router'
 import { installAfterNavigation, installNavigationGuard } from '@/router/guard'
 import { configureProgressBar } from '@/router/progress'
 import { createPersistence } from '@/storage/persistence'
@@ -21,6 +22,13 @@ app.use(pinia)
 configureProgressBar()
 installNavigationGuard(appRouter)
 installAfterNavigation(appRouter)
+followAddressChangedDuringFirstLoad(appRouter)
+// What the first page did not take of the boot page's answers is stale after it: dropped
+// once the first navigation is done and its page has mounted (in the same task).
+appRouter
+  .isReady()
+  .catch(() => {})
+  .then(() => setTimeout(forgetEarlyAnswers))
 app.use(appRouter)
 registerDirectives(app)
 installErrorHooks(app)
