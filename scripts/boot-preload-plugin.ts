@@ -177,7 +177,15 @@ function earlyScript(userKey: RegExp, early: Early): string {
     var answers = {}
     paths.forEach(function (path) {
       var address = early.base.replace(/\\/+$/, '') + '/' + path.replace(/^\\/+/, '')
-      var answer = fetch(address, { headers: { 'X-Requested-With': 'XMLHttpRequest' }, credentials: early.credentials })
+      // Read whole at once: an unread body would hold its connection, and the page takes
+      // the answer without waiting on a stream.
+      var answer = fetch(address, { headers: { 'X-Requested-With': 'XMLHttpRequest' }, credentials: early.credentials }).then(function (response) {
+        return response.text().then(function (body) {
+          var headers = []
+          response.headers.forEach(function (value, name) { headers.push([name, value]) })
+          return { status: response.status, statusText: response.statusText, headers: headers, body: body }
+        })
+      })
       // A failure is met by the client, which then asks again; untaken, it is no error.
       answer.catch(function () {})
       answers[path] = answer

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_ANSWERS_KEY, forgetEarlyAnswers } from './early-answers'
+import { EARLY_ANSWERS_KEY, forgetEarlyAnswers, type EarlyAnswer } from './early-answers'
 import { apiRequest } from './http'
 import { isHttpError } from './http-error'
 
-type Holder = Record<string, Record<string, Promise<Response>> | undefined>
+type Holder = Record<string, Record<string, Promise<EarlyAnswer>> | undefined>
 
 const json = (body: unknown): Response => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+/** An answer as the boot page keeps it. */
+const early = (body: unknown): EarlyAnswer => ({ status: 200, statusText: 'OK', headers: [['content-type', 'application/json']], body: JSON.stringify(body) })
 
 /** What the boot page leaves behind: one pending answer per path. */
-function bootAnswers(answers: Record<string, Promise<Response>>): void {
+function bootAnswers(answers: Record<string, Promise<EarlyAnswer>>): void {
   ;(globalThis as unknown as Holder)[EARLY_ANSWERS_KEY] = answers
 }
 
@@ -26,7 +28,7 @@ afterEach(() => {
 
 describe('answers that the boot page asked for', () => {
   it('go to the first plain GET of their path only; every other request asks the network', async () => {
-    bootAnswers({ 'account/userinfo': Promise.resolve(json({ code: 200, msg: '', data: 'from the boot page' })) })
+    bootAnswers({ 'account/userinfo': Promise.resolve(early({ code: 200, msg: '', data: 'from the boot page' })) })
     await expect(apiRequest.get({ url: 'account/userinfo', params: { x: 1 } })).resolves.toBe('from the network')
     await expect(apiRequest.post({ url: 'account/userinfo' })).resolves.toBe('from the network')
     await expect(apiRequest.get({ url: 'account/userinfo' })).resolves.toBe('from the boot page')
@@ -35,7 +37,7 @@ describe('answers that the boot page asked for', () => {
   })
 
   it('are judged like any answer: a refusal fails the request with its message', async () => {
-    bootAnswers({ 'common/menuList': Promise.resolve(json({ code: 500, msg: '菜单服务维护中', data: null })) })
+    bootAnswers({ 'common/menuList': Promise.resolve(early({ code: 500, msg: '菜单服务维护中', data: null })) })
     const failure = await apiRequest.get({ url: 'common/menuList' }).catch((error: unknown) => error)
     expect(isHttpError(failure) && failure.message).toBe('菜单服务维护中')
     expect(network).not.toHaveBeenCalled()
@@ -48,7 +50,7 @@ describe('answers that the boot page asked for', () => {
   })
 
   it('give way to a cancellation while they are still on their way', async () => {
-    bootAnswers({ 'account/userinfo': new Promise<Response>(() => {}) })
+    bootAnswers({ 'account/userinfo': new Promise<EarlyAnswer>(() => {}) })
     const controller = new AbortController()
     const pending = apiRequest.get({ url: 'account/userinfo', signal: controller.signal }).catch((error: unknown) => error)
     controller.abort()
@@ -56,12 +58,9 @@ describe('answers that the boot page asked for', () => {
     expect(isHttpError(failure) && failure.message).toBe('请求已取消')
   })
 
-  it('are dropped with their bodies once forgotten, and a later request asks the network', async () => {
-    const answer = json({ code: 200, msg: '', data: 'stale' })
-    const cancel = vi.spyOn(answer.body as ReadableStream, 'cancel')
-    bootAnswers({ 'account/userinfo': Promise.resolve(answer) })
+  it('are dropped once the first page has had its chance, and a later request asks the network', async () => {
+    bootAnswers({ 'account/userinfo': Promise.resolve(early({ code: 200, msg: '', data: 'stale' })) })
     forgetEarlyAnswers()
-    await vi.waitFor(() => expect(cancel).toHaveBeenCalled())
     await expect(apiRequest.get({ url: 'account/userinfo' })).resolves.toBe('from the network')
   })
 })

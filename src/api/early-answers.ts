@@ -2,18 +2,26 @@
  * Answers that the boot page asked the backend for while the scripts were still on their
  * way (the first load of a signed-in visitor needs the user information and the menu,
  * and a slow link would otherwise wait a round trip after the scripts). Each is taken
- * once, by the first plain GET of its path; what the first navigation did not take is
- * dropped, so that no later request ever sees an answer of the boot.
+ * once, by the first plain GET of its path; what the first page did not take is dropped,
+ * so that no later request ever sees an answer of the boot.
  */
-import { fetchAdapter, readResponse, type Adapter } from './http-client'
+import { fetchAdapter, type Adapter, type ClientResponse, type PreparedRequest } from './http-client'
 
-/** Where the boot page leaves them: the path as the client asks for it, and the pending `fetch`. */
+/** Where the boot page leaves them: the path as the client asks for it, and the pending answer. */
 export const EARLY_ANSWERS_KEY = '__consoleEarlyAnswers'
 
-type EarlyAnswers = Record<string, Promise<Response> | undefined>
+/** An answer as the boot page keeps it: read whole, so that it holds no connection. */
+export interface EarlyAnswer {
+  status: number
+  statusText: string
+  headers: [string, string][]
+  body: string
+}
+
+type EarlyAnswers = Record<string, Promise<EarlyAnswer> | undefined>
 type Holder = { [EARLY_ANSWERS_KEY]?: EarlyAnswers }
 
-export function takeEarlyAnswer(path: string): Promise<Response> | undefined {
+export function takeEarlyAnswer(path: string): Promise<EarlyAnswer> | undefined {
   const answers = (globalThis as Holder)[EARLY_ANSWERS_KEY]
   if (!answers || !Object.hasOwn(answers, path)) return undefined
   const answer = answers[path]
@@ -22,12 +30,7 @@ export function takeEarlyAnswer(path: string): Promise<Response> | undefined {
 }
 
 export function forgetEarlyAnswers(): void {
-  const answers = (globalThis as Holder)[EARLY_ANSWERS_KEY]
   delete (globalThis as Holder)[EARLY_ANSWERS_KEY]
-  // An unread body would hold its connection (and the page's network) open.
-  for (const answer of Object.values(answers ?? {})) {
-    answer?.then((response) => response.body?.cancel()).catch(() => {})
-  }
 }
 
 /**
@@ -37,7 +40,13 @@ export function forgetEarlyAnswers(): void {
 export const earlyFirstAdapter: Adapter = async (config, signal) => {
   const pending = config.method === 'GET' && config.params == null && config.url ? takeEarlyAnswer(config.url) : undefined
   const answer = pending ? await untilAborted(pending.catch(() => null), signal) : null
-  return answer ? readResponse(answer, config) : fetchAdapter(config, signal)
+  return answer ? asClientResponse(answer, config) : fetchAdapter(config, signal)
+}
+
+function asClientResponse(answer: EarlyAnswer, config: PreparedRequest): ClientResponse {
+  const headers = new Headers(answer.headers)
+  const data = config.responseType === 'blob' ? new Blob([answer.body], { type: headers.get('content-type') ?? '' }) : answer.body
+  return { data, status: answer.status, statusText: answer.statusText, headers, config }
 }
 
 /** The early answer, unless the request is cancelled or times out first. */

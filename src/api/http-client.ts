@@ -163,11 +163,6 @@ export async function fetchAdapter(config: PreparedRequest, signal: AbortSignal)
     credentials: config.withCredentials ? 'include' : 'same-origin',
     signal,
   })
-  return readResponse(answer, config)
-}
-
-/** A `fetch` response as the client hands it on: the body read as text, or as a Blob when asked. */
-export async function readResponse(answer: Response, config: PreparedRequest): Promise<ClientResponse> {
   const data = config.responseType === 'blob' ? await readBlob(answer, config.onDownloadProgress) : await answer.text()
   return { data, status: answer.status, statusText: answer.statusText, headers: answer.headers, config }
 }
