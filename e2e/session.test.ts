@@ -278,9 +278,12 @@ describe('first load of a signed-in merchant', () => {
   for (const [road, target, landing] of targets) {
     it(road, async () => {
       const { context, page } = await signedInContext(server)
+      const requests = countRequests(page)
       await page.goto(`${server.url}/user/#${target}`)
       const view = await waitForPath(page, landing.split('?')[0])
       assert.equal(view.fullPath, landing)
+      // The boot page asks for the home page's figures only when the address is the home page.
+      assert.equal(requests.get('/user/dashboard/summary') ?? 0, landing === HOME ? 1 : 0)
       await context.close()
     })
   }

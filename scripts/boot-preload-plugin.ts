@@ -1,14 +1,14 @@
 /**
  * Build plug-in that lets the boot page fetch the first page's modules before the entry
- * has run, and the first backend answers before any module has arrived. A visitor without
- * a stored session surely lands on the sign-in page; one with a session surely needs the
- * guard's first-load step and the layout. A few lines in the boot page read which one it
- * is from the stored user state. Signed out, they add the sign-in page's module preloads
- * and style sheets at once. Signed in, they send the first load's GETs (user information,
- * menu, and the home page's summary when the address is the home page) ahead of everything
- * else, then add the first-load and layout modules once the entry's own files are in, so
- * that these do not share the few connections and the link with the files that everything
- * waits on.
+ * has run, and the first backend answers before the first-load step asks for them. A
+ * visitor without a stored session surely lands on the sign-in page; one with a session
+ * surely needs the guard's first-load step and the layout. A few lines in the boot page
+ * read which one it is from the stored user state. Signed out, they add the sign-in
+ * page's module preloads and style sheets at once. Signed in, once the entry's smaller
+ * files are in, they send the first load's GETs (user information, menu, and the home
+ * page's summary when the address is the home page) and add the first-load and layout
+ * modules, so that these neither wait for the entry to run nor take the few connections
+ * from the entry's own files, which everything waits on.
  */
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
@@ -71,25 +71,19 @@ export function bootPreloadPlugin(preloads: BootPreloads): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle, chunk }) {
+      handler(_html, { bundle, chunk }) {
         if (!bundle || !chunk) return
         const loaded = filesOf(bundle, [chunk])
         const list = (modules: readonly string[]): Files => without(filesOf(bundle, chunksOf(bundle, modules)), loaded)
-        const preload = preloadScript(preloads.userKey, {
+        const children = bootScript(preloads.userKey, {
           entry: entryFilesToAwait(bundle, loaded.js.filter((file) => file !== chunk.fileName)),
           signedOut: list(preloads.signedOut),
           signedIn: list(preloads.signedIn),
           later: without(list(preloads.signedInLater ?? []), list(preloads.signedIn)),
           base: relativeToBoot(assetsBase),
+          early,
         })
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', injectTo: 'head', children: preload }]
-        if (!early.paths.length) return { html, tags }
-        // Ahead of the entry's style sheets: a script after a style sheet waits until the
-        // sheet is in, and the backend calls would leave only then.
-        const entry = html.search(/<script type="module"/)
-        if (entry < 0) throw new Error('the boot page has no module script')
-        const script = `<script>${earlyScript(preloads.userKey, early)}</script>\n    `
-        return { html: `${html.slice(0, entry)}${script}${html.slice(entry)}`, tags }
+        return [{ tag: 'script', injectTo: 'head', children } satisfies HtmlTagDescriptor]
       },
     },
   }
@@ -151,30 +145,46 @@ function without(files: Files, loaded: Files): Files {
  * Runs while the head is parsed; any failure leaves the page to load as without it.
  * Style sheets block rendering until they are in, as the page's own would.
  */
-/** Reads whether a session is stored; the same test in both scripts of the boot page. */
-function signedInTest(userKey: RegExp): string {
-  return `var signedIn = false
+/**
+ * Runs while the head is parsed, after the entry's own links and style sheets; any
+ * failure leaves the page to load as without it. Signed out: the sign-in page's modules
+ * and style sheets (which block rendering until they are in, as the page's own would).
+ * Signed in: the first load's GETs (and the home page's, when the address is the home
+ * page) and the first-load and layout modules, once the entry's smaller files are in;
+ * sent earlier, they would take the few connections from the files that everything
+ * waits on. The GETs are those of the HTTP client (header, credentials), so that the
+ * backend sees no difference.
+ */
+function bootScript(
+  userKey: RegExp,
+  lists: { entry: string[]; signedOut: Files; signedIn: Files; later: Files; base: string; early: Early },
+): string {
+  return `(function () {
+  try {
+    var lists = ${JSON.stringify(lists)}
+    var signedIn = false
     for (var i = 0; i < localStorage.length; i++) {
       var key = localStorage.key(i)
       if (key && ${userKey.toString()}.test(key)) signedIn = !!(JSON.parse(localStorage.getItem(key) || 'null') || {}).isLogin
-    }`
-}
-
-/**
- * Runs ahead of the entry's style sheets (a script after a style sheet waits until the
- * sheet is in): for a visitor with a session, sends the first load's GETs, and those of
- * the home page when the address is the home page. The same GETs as the HTTP client
- * sends (header, credentials), so that the backend sees no difference.
- */
-function earlyScript(userKey: RegExp, early: Early): string {
-  return `(function () {
-  try {
-    var early = ${JSON.stringify(early)}
-    ${signedInTest(userKey)}
-    if (!signedIn || typeof fetch !== 'function') return
+    }
+    if (!signedIn) {
+      lists.signedOut.js.forEach(function (file) { add('modulepreload', file) })
+      lists.signedOut.css.forEach(function (file) { add('stylesheet', file) })
+      return
+    }
+    var answers = lists.early.paths.length ? (window[lists.early.key] = {}) : null
+    afterEntry(function () {
+      if (answers) ask(lists.early, answers)
+      lists.signedIn.js.forEach(function (file) { add('modulepreload', file) })
+      lists.signedIn.css.forEach(function (file) { add('preload', file) })
+      lists.later.js.forEach(function (file) { add('modulepreload', file, 'low') })
+      lists.later.css.forEach(function (file) { add('preload', file, 'low') })
+    })
+  } catch (_) {}
+  function ask(early, answers) {
+    if (typeof fetch !== 'function') return
     var paths = early.paths.slice()
     if (early.home.routes.indexOf(location.hash.replace(/^#/, '').split('?')[0]) >= 0) paths = paths.concat(early.home.paths)
-    var answers = {}
     paths.forEach(function (path) {
       var address = early.base.replace(/\\/+$/, '') + '/' + path.replace(/^\\/+/, '')
       // Read whole at once: an unread body would hold its connection, and the page takes
@@ -190,37 +200,7 @@ function earlyScript(userKey: RegExp, early: Early): string {
       answer.catch(function () {})
       answers[path] = answer
     })
-    window[early.key] = answers
-  } catch (_) {}
-})()`
-}
-
-/**
- * Runs while the head is parsed, after the entry's own links; any failure leaves the page
- * to load as without it. Style sheets of the sign-in page block rendering until they are
- * in, as the page's own would. For a visitor with a session, the first load's modules
- * would share the link with the entry's, which everything waits on: they start once those
- * are in (or failed, or the entry has run).
- */
-function preloadScript(userKey: RegExp, lists: { entry: string[]; signedOut: Files; signedIn: Files; later: Files; base: string }): string {
-  return `(function () {
-  try {
-    var lists = ${JSON.stringify(lists)}
-    ${signedInTest(userKey)}
-    if (!signedIn) {
-      lists.signedOut.js.forEach(function (file) { add('modulepreload', file) })
-      lists.signedOut.css.forEach(function (file) { add('stylesheet', file) })
-      return
-    }
-    afterEntry(function () {
-      lists.signedIn.js.forEach(function (file) { add('modulepreload', file) })
-      lists.signedIn.css.forEach(function (file) { add('preload', file) })
-      lists.later.js.forEach(function (file) { add('modulepreload', file, 'low') })
-      lists.later.css.forEach(function (file) { add('preload', file, 'low') })
-    })
-  } catch (_) {}
-  // Waits for the responses of the entry's files (as listed), not for their load events,
-  // which come only after the browser has compiled them.
+  }
   function afterEntry(start) {
     var started = false
     var waiting = lists.entry.map(function (file) { return new URL(lists.base + file, location.href).href })

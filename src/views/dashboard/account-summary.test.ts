@@ -19,6 +19,14 @@ describe('welcome wording', () => {
     expect(greetingAt(at)).toEqual({ hello: '早上好', date: '2026年12月24日星期四' })
   })
 
+  it.each([
+    ['2026-12-27T15:59:59Z', '2026年12月27日星期日'],
+    ['2026-12-27T16:00:00Z', '2026年12月28日星期一'],
+    ['2024-02-28T16:30:00Z', '2024年2月29日星期四'],
+  ])('dates %s as the business day %s', (moment, date) => {
+    expect(greetingAt(Date.parse(moment)).date).toBe(date)
+  })
+
   it('welcomes a first visit and welcomes back a returning merchant', () => {
     expect(welcomeLine('商户中心', true)).toMatch(/^欢迎来到商户中心/)
     expect(welcomeLine('商户中心', false)).toMatch(/^欢迎回到商户中心/)

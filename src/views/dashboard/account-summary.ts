@@ -1,6 +1,6 @@
 /** The welcome page's wording for the signed-in user: greeting and the fields of the account card. */
 import type { StoredUserInfo } from '@/store/user'
-import { BUSINESS_TIME_ZONE, businessClock } from '@/utils/business-time'
+import { BUSINESS_UTC_OFFSET_MS, businessClock } from '@/utils/business-time'
 import { maskEmail, maskMobile } from '@/utils/mask'
 
 const GREETINGS: ReadonlyArray<[beforeHour: number, text: string]> = [
@@ -18,11 +18,18 @@ export function greeting(hour: number): string {
   return GREETINGS.find(([before]) => hour < before)?.[1] ?? '你好'
 }
 
-const DATE_LABEL = new Intl.DateTimeFormat('zh-CN', { timeZone: BUSINESS_TIME_ZONE, year: 'numeric', month: 'long', day: 'numeric', weekday: 'long' })
+const WEEKDAYS = '日一二三四五六'
 
-/** The greeting and the date of the business day (China Standard Time), whatever the device's zone. */
+/**
+ * The greeting and the date of the business day (China Standard Time), whatever the
+ * device's zone. The date is the long Chinese form ("2026年12月24日星期四"), written out
+ * here: creating a date formatter with a time zone costs a slow phone more than drawing
+ * the whole first screen of the dashboard.
+ */
 export function greetingAt(at: number): { hello: string; date: string } {
-  return { hello: greeting(businessClock(at).hour), date: DATE_LABEL.format(at) }
+  const day = new Date(at + BUSINESS_UTC_OFFSET_MS)
+  const date = `${day.getUTCFullYear()}年${day.getUTCMonth() + 1}月${day.getUTCDate()}日星期${WEEKDAYS[day.getUTCDay()]}`
+  return { hello: greeting(businessClock(at).hour), date }
 }
 
 /** The line under the greeting: a first visit is welcomed, not welcomed back. */
