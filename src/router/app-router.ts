@@ -13,14 +13,14 @@ export const appRouter = createRouter({
  * the meantime (typed, or a link of the boot page followed while the menu loads) would
  * be lost; it is remembered here and followed once the router is ready.
  */
-export function followAddressChangedDuringFirstLoad(router: Router, target: Window = window): void {
+export function followAddressChangedDuringFirstLoad(router: Router): void {
   let changed: string | null = null
   const remember = (): void => {
-    changed = target.location.hash
+    changed = window.location.hash
   }
-  target.addEventListener('hashchange', remember)
+  window.addEventListener('hashchange', remember)
   const follow = (): void => {
-    target.removeEventListener('hashchange', remember)
+    window.removeEventListener('hashchange', remember)
     if (changed === null) return
     const path = changed.replace(/^#/, '') || '/'
     if (path !== router.currentRoute.value.fullPath) router.replace(path).catch(() => {})
