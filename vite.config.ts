@@ -180,8 +180,9 @@ export default defineConfig({
     bootPreloadPlugin({
       signedOut: ['src/views/auth/login/index.vue'],
       signedIn: ['src/router/guard/first-load.ts', 'src/shell/feedback-loading.ts'],
-      // The layout frame, and the dashboard, which is the home page of the console's menu.
-      signedInLater: ['src/views/index/index.vue', 'src/views/dashboard/index.vue'],
+      // The layout frame; the dashboard, the home page of the console's menu, only where the address opens it.
+      signedInLater: ['src/views/index/index.vue'],
+      homeLater: ['src/views/dashboard/index.vue'],
       userKey: /^usersys-v.+-user$/,
       // What the first load of a signed-in merchant asks for (first-load.ts), and the
       // dashboard's summary when the address is the home page, sent by the boot page.

@@ -102,6 +102,22 @@ describe('what the browser loads', () => {
     assert.ok(compressed >= 4)
   })
 
+  it('sends the policy headers with documents and answers only, and no sniffing with every file', async () => {
+    const boot = await raw('/user/', 'br')
+    const page = brotliDecompressSync(boot.body).toString()
+    const script = /src="\.\.(\/static\/assets\/[^"]+\.js)"/.exec(page)?.[1] ?? ''
+    const sheet = /href="\.\.(\/static\/assets\/[^"]+\.css)"/.exec(page)?.[1] ?? ''
+    const answers = await Promise.all(['/user/', '/user/auth/sysinfo', script, sheet, '/favicon.svg'].map((path) => raw(path, 'br')))
+    const policyHeaders = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'strict-transport-security']
+    const [document, api, ...files] = answers.map((answer) => answer.headers)
+    for (const headers of [document, api]) assert.deepEqual(policyHeaders.filter((name) => !headers[name]), [])
+    for (const headers of files) {
+      assert.deepEqual(policyHeaders.filter((name) => headers[name]), [])
+      assert.equal(headers['x-content-type-options'], 'nosniff')
+      assert.match(headers['cache-control'], /^public, max-age=\d+/)
+    }
+  })
+
   it('fetches only the icons it shows, each by its name, and the rest when they are shown', async () => {
     const { context, page, icons, foreignRequests } = await openConsole()
     try {

@@ -18,14 +18,19 @@ export function loadContentPolicy(distDir: string | undefined): Directives {
   return consolePolicy({ scriptHashes: [], captchaLoaders: [] })
 }
 
+/** The build's files: hashed assets and the favicon, which no browser treats as a document. */
+const ASSET_PATH = /^\/(?:static\/|favicon\.svg$)/
+
 /**
- * The security headers of every answer: the console's Content-Security-Policy with
- * `frame-ancestors 'none'` (which a meta element cannot carry), no framing, no sniffing,
- * and a referrer that leaves only the origin elsewhere. Pages of the demo that set
- * their own policy replace it.
+ * The security headers: documents and backend answers carry the console's
+ * Content-Security-Policy with `frame-ancestors 'none'` (which a meta element cannot
+ * carry), no framing, no sniffing, and a referrer that leaves only the origin elsewhere;
+ * pages of the demo that set their own policy replace it. The build's files carry only
+ * what concerns a file that is not a document: no sniffing and no embedding elsewhere,
+ * which spares about 1.3 KB of headers on each of them.
  */
 export function securityHeaders(directives: Directives): RequestHandler {
-  return helmet({
+  const documents = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': ["'none'"] } },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -33,6 +38,12 @@ export function securityHeaders(directives: Directives): RequestHandler {
     // for an origin-keyed one only earns a warning in the browser's console.
     originAgentCluster: false,
   })
+  return (req, res, next) => {
+    if (!ASSET_PATH.test(req.path)) return documents(req, res, next)
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.setHeader('Cross-Origin-Resource-Policy', 'same-origin')
+    next()
+  }
 }
 
 /**
