@@ -108,6 +108,13 @@ describe('the build for the oldest supported browsers', () => {
     assert.deepEqual(failures, [])
   })
 
+  it("writes the boot page's own scripts in ES5, so that the notice to older browsers runs in them", () => {
+    const page = readFileSync(join(dist, 'user', 'index.html'), 'utf8')
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1])
+    assert.ok(inline.some((script) => script.includes('too-old')))
+    for (const script of inline) parseScript(script, { ecmaVersion: 5 })
+  })
+
   const sheets = files('.css').map((name) => ({ name, sheet: postcss.parse(readFileSync(join(assets, name), 'utf8')) }))
   for (const [label, check] of CSS_CHECKS) {
     it(`writes no ${label} in the style sheets`, () => {
