@@ -14,8 +14,12 @@ import { kitStandInsPlugin } from './scripts/kit-stand-ins-plugin'
 import { EARLY_ANSWERS_KEY } from './src/api/early-answers'
 import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
-/** The oldest browsers the console runs in; the boot page tells older ones so (src/boot/index.html). */
-const SUPPORTED_BROWSERS = ['chrome87', 'safari15']
+/**
+ * The oldest browsers the console runs in; the boot page tells older ones so
+ * (src/boot/index.html). CONSOLE_BUILD_TARGET=newest builds for Vite's default browsers
+ * instead, which the bench compares the bytes with.
+ */
+const SUPPORTED_BROWSERS = process.env.CONSOLE_BUILD_TARGET === 'newest' ? undefined : ['chrome87', 'safari15']
 const root = fileURLToPath(new URL('.', import.meta.url))
 const bootPage = fileURLToPath(new URL('./src/boot/index.html', import.meta.url))
 /** Where the boot page lands below the root, and so below `dist/`. */
@@ -205,7 +209,7 @@ export default defineConfig({
     outDir: process.env.CONSOLE_DIST ?? 'dist',
     // The web views merchants keep at the counter: Android / Chrome 87 and iOS / Safari 15.
     // Syntax of ES2020 at most (no top-level await, no static blocks), as the check over the build asserts.
-    target: ['es2020', ...SUPPORTED_BROWSERS],
+    target: SUPPORTED_BROWSERS && ['es2020', ...SUPPORTED_BROWSERS],
     cssTarget: SUPPORTED_BROWSERS,
     emptyOutDir: true,
     assetsDir: 'static/assets',

@@ -14,8 +14,8 @@ const files = (suffix: string): string[] => readdirSync(assets).filter((name) =>
 /** The @supports blocks that hold a declaration. */
 const supports = (node: Declaration): string[] => {
   const found: string[] = []
-  for (let parent = node.parent; parent; parent = parent.parent) {
-    if (parent.type === 'atrule' && (parent as postcss.AtRule).name === 'supports') found.push((parent as postcss.AtRule).params)
+  for (let parent: postcss.Node | undefined = node.parent; parent; parent = parent.parent) {
+    if (parent instanceof postcss.AtRule && parent.name === 'supports') found.push(parent.params)
   }
   return found
 }
@@ -96,7 +96,7 @@ describe('the build for the oldest supported browsers', () => {
           ecmaVersion: 2020,
           sourceType: 'module',
           onToken: (token) => {
-            const pattern = (token.value as { pattern?: string } | undefined)?.pattern
+            const pattern = (token as { value?: { pattern?: string } }).value?.pattern
             if (token.type.label === 'regexp' && pattern && /\(\?<[=!]/.test(pattern)) found.push(`${name}: /${pattern}/`)
           },
         })

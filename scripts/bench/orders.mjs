@@ -3,7 +3,7 @@
 // 90 days, and an export of about 100,000 rows with the server's memory growth. The
 // orders are seeded into a temporary data folder; the server runs as its own process,
 // so its memory is its own. Times are medians of round trips at the loopback address.
-import { spawn } from 'node:child_process'
+import { spawnTracked } from './processes.mjs'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -61,7 +61,7 @@ export async function ordersReport(root = new URL('../..', import.meta.url).path
 
 /** The demo backend as a child process on a free port, with its demo data and without the timer. */
 function startServer(root, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_STEP_SECONDS: '0', CONSOLE_DIST: join(dataDir, 'no-dist') },
     stdio: ['ignore', 'pipe', 'inherit'],

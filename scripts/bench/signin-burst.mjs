@@ -1,7 +1,7 @@
 // The server's answer times for a static file and the boot page, alone and while 50
 // connections sign in with the right password (each as its own user and client).
 // Password hashing runs on worker threads of its own, so file serving keeps its pace.
-import { spawn } from 'node:child_process'
+import { spawnTracked } from './processes.mjs'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -110,7 +110,7 @@ function addUsers(dataDir, count) {
 }
 
 function startServer(root, distDir, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_DIST: distDir, TRUST_PROXY: 'loopback' },
     stdio: ['ignore', 'pipe', 'pipe'],
