@@ -7,11 +7,12 @@
 // dist/ of a running server or test. `npm run bench -- memory browser` runs only the named
 // sections. Every server the bench starts ends with it, on a signal too (bench/processes.mjs).
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { failedStep, overBudget, record } from './bench/budget.mjs'
+import { removeOnExit } from './bench/processes.mjs'
 
 const BUDGETS = {
   signInKb: 100,
@@ -26,15 +27,10 @@ const BUDGETS = {
 
 const root = new URL('..', import.meta.url).pathname
 const started = performance.now()
-const folders = []
-process.once('exit', () => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true })
-})
 
 /** Builds the console into a folder of its own; `env` passes build settings. */
 function build(env = {}) {
-  const distDir = mkdtempSync(join(tmpdir(), 'console-bench-'))
-  folders.push(distDir)
+  const distDir = removeOnExit(mkdtempSync(join(tmpdir(), 'console-bench-')))
   // Its own output folder: another build of the project (a test run's) may go on meanwhile.
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,

@@ -3,7 +3,7 @@
 // 90 days, and an export of about 100,000 rows with the server's memory growth. The
 // orders are seeded into a temporary data folder; the server runs as its own process,
 // so its memory is its own. Times are medians of round trips at the loopback address.
-import { spawnTracked } from './processes.mjs'
+import { removeOnExit, spawnTracked } from './processes.mjs'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,7 +27,7 @@ const day = (at) => new Date(at + CST_MS).toISOString().slice(0, 10)
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 export async function ordersReport(root = new URL('../..', import.meta.url).pathname) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'console-bench-orders-'))
+  const dataDir = removeOnExit(mkdtempSync(join(tmpdir(), 'console-bench-orders-')))
   let server
   try {
     server = await startServer(root, dataDir)

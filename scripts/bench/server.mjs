@@ -3,14 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { spawnTracked, stopChild } from './processes.mjs'
+import { removeOnExit, spawnTracked, stopChild } from './processes.mjs'
 
 const root = new URL('../..', import.meta.url).pathname
 
 /** `env` adds settings (CONSOLE_DIST, fault switches); `dataDir` keeps a folder the caller seeded. */
 export async function startServer(env = {}, { dataDir } = {}) {
   const ownData = !dataDir
-  const data = dataDir ?? mkdtempSync(join(tmpdir(), 'console-bench-data-'))
+  const data = dataDir ?? removeOnExit(mkdtempSync(join(tmpdir(), 'console-bench-data-')))
   const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     // Each client speaks for itself (X-Forwarded-For), so that the sign-in limits are per client.

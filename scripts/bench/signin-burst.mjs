@@ -1,7 +1,7 @@
 // The server's answer times for a static file and the boot page, alone and while 50
 // connections sign in with the right password (each as its own user and client).
 // Password hashing runs on worker threads of its own, so file serving keeps its pace.
-import { spawnTracked } from './processes.mjs'
+import { removeOnExit, spawnTracked } from './processes.mjs'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,7 +17,7 @@ const SPACING_MS = 25
 
 /** Prints the medians and whether the burst stays within the target; true when it does. */
 export async function signInBurstReport(root, distDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'console-bench-signin-'))
+  const dataDir = removeOnExit(mkdtempSync(join(tmpdir(), 'console-bench-signin-')))
   const server = await startServer(root, distDir, dataDir)
   try {
     addUsers(dataDir, CONNECTIONS)
