@@ -185,8 +185,9 @@ async function paints(browser, server, entry, { slow, runs }) {
   for (let run = 0; run < runs; run++) loads.push(await loadRoute(browser, server, entry.route, { session: entry.session, slow }))
   const fcp = spread(loads.map((load) => load.fcp))
   const lcp = spread(loads.map((load) => load.lcp))
-  const range = (figure) => `${ms(figure.median)} ms (${ms(figure.min)}–${ms(figure.max)})`
-  console.log(`  ${entry.label.padEnd(28)} FCP ${range(fcp)}, LCP ${range(lcp)}`)
+  const reported = (name) => loads.filter((load) => load[name] != null).length
+  const range = (figure, name) => `${ms(figure.median)} ms (${ms(figure.min)}–${ms(figure.max)}${reported(name) < runs ? `; ${reported(name)} of ${runs} loads reported it` : ''})`
+  console.log(`  ${entry.label.padEnd(28)} FCP ${range(fcp, 'fcp')}, LCP ${range(lcp, 'lcp')}`)
   return { fcp, lcp }
 }
 
