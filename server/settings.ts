@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { ScureBase32Plugin } from 'otplib'
 
 /** The fault switches that browser tests turn on through `DEMO_FAULT`. */
@@ -33,9 +34,10 @@ export interface Settings {
   sessionIdleMs: number
   /**
    * Express's `trust proxy` (`TRUST_PROXY`): off by default, so that `X-Forwarded-*` headers are
-   * ignored; behind a reverse proxy name its hops (`1`), addresses (`loopback`, `10.0.0.0/8`) or `true`.
+   * ignored; behind a reverse proxy its hop count (`1`) or its addresses and ranges (`loopback`,
+   * `10.0.0.0/8`). `true` would believe any address a client writes, and is refused.
    */
-  trustProxy: boolean | number | string
+  trustProxy: false | number | string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -69,12 +71,32 @@ function readMinutes(value: string | undefined, fallback: number): number {
   return minutes
 }
 
-function readTrustProxy(value: string | undefined): boolean | number | string {
+/** The names Express gives to address ranges. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function readTrustProxy(value: string | undefined): false | number | string[] {
   const setting = (value ?? '').trim()
-  if (setting === '' || setting === 'false') return false
-  if (setting === 'true') return true
+  if (setting === '' || setting === 'false' || setting === '0') return false
+  if (setting === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends; give the number of proxy hops (1) or the proxy addresses (loopback, 10.0.0.0/8)',
+    )
+  }
   if (/^\d+$/.test(setting)) return Number(setting)
-  return setting
+  const entries = setting.split(',').map((entry) => entry.trim())
+  const wrong = entries.filter((entry) => !PROXY_RANGE_NAMES.has(entry) && !isAddressOrRange(entry))
+  if (wrong.length) {
+    throw new Error(`TRUST_PROXY: ${wrong.join(', ')} is neither a hop count nor a proxy address or range (loopback, linklocal, uniquelocal, 10.0.0.0/8)`)
+  }
+  return entries
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (!family || rest.length) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
 }
 
 function readPort(value: string | undefined): number {
