@@ -1,11 +1,13 @@
 import express, { type ErrorRequestHandler, type Express } from 'express'
 import { apiRouter } from './api'
+import { captchaVerifier } from './captcha'
 import { CodeStore } from './codes'
 import type { Backend } from './context'
 import { openDatabase } from './db'
 import { demoDocsRoutes } from './demo-docs'
 import { demoProviderRoutes } from './demo-provider'
 import { DemoSteps } from './demo-steps'
+import { DeviceTokens } from './devices'
 import { MESSAGES } from './envelope'
 import { escapingLog } from './log-line'
 import { RateLimiter } from './rate-limit'
@@ -47,6 +49,8 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
     sessions: new SessionStore(db, now, settings.sessionTtlMs, settings.sessionIdleMs),
     codes: new CodeStore(db, now, limiter),
     limiter,
+    devices: new DeviceTokens(siteKey, limiter),
+    captcha: captchaVerifier(db, now, settings),
     sysInfo: () => buildSysInfo(db, settings, siteKey.publicKeyBase64),
     demo: new DemoSteps(db, now, settings.demoStepMs),
   }

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { HASH_QUEUE, HASH_THREADS, HashPool } from './hash-pool'
+import { HASH_QUEUE, HASH_THREADS, HashPool, type Lane } from './hash-pool'
 
 const KEY_LENGTH = 64
 /** scrypt as OWASP's Password Storage Cheat Sheet recommends it. */
@@ -17,23 +17,28 @@ interface Params {
   p: number
 }
 
-function derive(password: string, salt: Buffer, { N, r, p }: Params): Promise<Buffer> {
+function derive(password: string, salt: Buffer, { N, r, p }: Params, lane?: Lane): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; twice that leaves room for its own bookkeeping.
-  return pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 2 * 128 * N * r * p })
+  return pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 2 * 128 * N * r * p }, lane)
+}
+
+/** True while untrusted sign-ins wait for the hashing pool. */
+export function hashingBusy(): boolean {
+  return pool.busy()
 }
 
 /** `scrypt$N$r$p$salt$hash`, with salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, lane?: Lane): Promise<string> {
   const salt = randomBytes(16)
   const { N, r, p } = SCRYPT_PARAMS
-  const key = await derive(password, salt, SCRYPT_PARAMS)
+  const key = await derive(password, salt, SCRYPT_PARAMS, lane)
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, lane?: Lane): Promise<boolean> {
   const parsed = parseHash(stored)
   if (!parsed) return false
-  const key = await derive(password, parsed.salt, parsed.params)
+  const key = await derive(password, parsed.salt, parsed.params, lane)
   return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash)
 }
 

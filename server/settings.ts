@@ -26,6 +26,12 @@ export interface Settings {
   captchaVersion: number
   /** The captcha id (`DEMO_CAPTCHA_ID`); random per start by default. */
   captchaId: string
+  /**
+   * The captcha vendor's secret key (`CAPTCHA_KEY`): with it, answers are checked by the
+   * vendor's validate address (`CAPTCHA_VERIFY_URL`); without it, by the demo's local verifier.
+   */
+  captchaKey: string | null
+  captchaVerifyUrl: string
   /** Lifetime of a signed-in session (`SESSION_TTL_HOURS`, default 12). */
   sessionTtlMs: number
   /** How often the demo moves pending records along (`DEMO_STEP_SECONDS`, default 20; 0 switches the timer off). */
@@ -57,6 +63,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sysInfo: readSysInfo(env.DEMO_SYSINFO),
     captchaVersion: env.DEMO_CAPTCHA_VERSION ? Number(env.DEMO_CAPTCHA_VERSION) : 1,
     captchaId: env.DEMO_CAPTCHA_ID || randomBytes(16).toString('hex'),
+    captchaKey: env.CAPTCHA_KEY || null,
+    captchaVerifyUrl: env.CAPTCHA_VERIFY_URL || 'https://gcaptcha4.geetest.com/validate',
     sessionTtlMs: readHours(env.SESSION_TTL_HOURS, 12) * 3_600_000,
     demoStepMs: readSeconds(env.DEMO_STEP_SECONDS, 20) * 1000,
     sessionIdleMs: readMinutes(env.SESSION_IDLE_MINUTES, 30) * 60_000,

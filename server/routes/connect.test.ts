@@ -53,7 +53,7 @@ describe('quick sign-in, redirect mode (QQ)', () => {
     expect(confirm.headers.get('location')).toBe(`/user/#/auth/connect?state=${url.searchParams.get('state')}`)
 
     const check = await client.get('auth/checkLogin')
-    expect(check.envelope.data).toEqual({ login: true, token: expect.any(String), refreshToken: expect.any(String) })
+    expect(check.envelope.data).toEqual({ login: true, totp: false, token: expect.any(String), refreshToken: expect.any(String) })
     expect(check.setCookie).toMatch(/^console_sid=.+HttpOnly/)
     expect((await client.get<{ userId: number }>('account/userinfo')).envelope.data.userId).toBe(10001)
     // The request is used up: the provider page and a second check refuse it.
@@ -109,6 +109,7 @@ describe('quick sign-in, QR-code mode (WeChat, Alipay)', () => {
 
     expect((await client.get(poll)).envelope.data).toEqual({
       status: 'success',
+      totp: false,
       token: expect.any(String),
       refreshToken: expect.any(String),
     })

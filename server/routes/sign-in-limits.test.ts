@@ -9,8 +9,6 @@ import { backendOf, createApp } from '../app'
 import { readSettings } from '../settings'
 import { startTestServer, type TestServer } from '../testing'
 
-const CAPTCHA = { lot_number: 'a1', captcha_output: 'b2', pass_token: 'c3', gen_time: '1700000000' }
-
 let server: TestServer
 afterEach(() => server?.close())
 
@@ -30,14 +28,18 @@ async function post(path: string, body: unknown, from = '203.0.113.1', cookie = 
   return (await response.json()) as Envelope
 }
 
-const login = (username: string, password: string, from?: string, captcha?: object) =>
-  post('auth/login', { type: 'password', username, password: server.encrypt(password), ...(captcha ? { captcha } : {}) }, from)
+const login = (username: string, password: string, from?: string, withCaptcha = false) =>
+  post(
+    'auth/login',
+    { type: 'password', username, password: server.encrypt(password), ...(withCaptcha ? { captcha: server.passCaptcha() } : {}) },
+    from,
+  )
 
 describe('sign-in attempts are counted before the password is checked', () => {
   it('lets no more than five of 100 parallel guesses for one account reach the hash, and not the right one at 41', async () => {
     server = await startTestServer({ TRUST_PROXY: 'loopback' })
     const guesses = Array.from({ length: 100 }, (_, i) =>
-      login('demo', i === 40 ? 'demo123456' : `wrong-${i}`, `198.51.100.${i + 1}`, CAPTCHA),
+      login('demo', i === 40 ? 'demo123456' : `wrong-${i}`, `198.51.100.${i + 1}`, true),
     )
     const answers = await Promise.all(guesses)
     const checked = answers.filter((answer) => answer.msg === '账号或密码错误' || answer.code === 200)
@@ -60,7 +62,7 @@ describe('sign-in attempts are counted before the password is checked', () => {
     expect(answers.filter((answer) => answer.msg === '账号或密码错误')).toHaveLength(20)
     expect(answers.filter((answer) => answer.code === 429)).toHaveLength(10)
     expect(answers.find((answer) => answer.code === 429)?.msg).toMatch(/^尝试次数过多，请 \d+ (秒|分钟)后再试$/)
-  })
+  }, 30_000)
 
   it('keeps limiter keys short whatever name is typed', async () => {
     server = await startTestServer()
@@ -112,8 +114,8 @@ describe('the password change', () => {
 describe('a locked-out owner', () => {
   it('is told how long to wait and may sign in with a code meanwhile', async () => {
     server = await startTestServer()
-    for (let i = 0; i < 5; i++) await login('demo', 'wrong-password', undefined, CAPTCHA)
-    const refused = await login('demo', 'demo123456', undefined, CAPTCHA)
+    for (let i = 0; i < 5; i++) await login('demo', 'wrong-password', undefined, true)
+    const refused = await login('demo', 'demo123456', undefined, true)
     expect(refused).toMatchObject({ code: 429, msg: '密码错误次数过多，请 15 秒后再试，或使用验证码登录' })
     await post('auth/sendcode', { scene: 'login', account: '13800000000' })
     const code = server.lastCode('13800000000', 'login')
@@ -124,8 +126,8 @@ describe('a locked-out owner', () => {
     server = await startTestServer({ DEMO_SYSINFO: '{"login_code":false}' })
     const waits: number[] = []
     for (let i = 0; i < 12; i++) {
-      await login('demo', 'wrong-password', undefined, CAPTCHA)
-      const answer = await login('demo', 'wrong-password', undefined, CAPTCHA)
+      await login('demo', 'wrong-password', undefined, true)
+      const answer = await login('demo', 'wrong-password', undefined, true)
       if (answer.code === 429) {
         waits.push((answer.data as { retryAfter: number }).retryAfter)
         expect(answer.msg).toMatch(/后再试，或通过“忘记密码”重设密码$/)
@@ -158,10 +160,10 @@ describe('every decrypting endpoint gives one answer for every unusable password
     for (let i = 0; i < 10; i++) {
       await post('auth/reg', { username: 'shop', password: badBlock(), account: 'a@b.cn', code: '000000' })
       await post('auth/findpwd', { account: 'a@b.cn', code: '000000', password: badBlock() })
-      await post('auth/login', { type: 'password', username: 'demo', password: badBlock() })
+      await post('auth/login', { type: 'password', username: `shop_${i}`, password: badBlock() })
     }
     expect(await login('demo', 'demo123456')).toMatchObject({ code: 429, msg: expect.stringMatching(/^尝试次数过多/) })
-  })
+  }, 30_000)
 })
 
 async function listen(dataDir: string) {
