@@ -71,11 +71,6 @@ export class HashPool {
     })
   }
 
-  /** True while other sign-ins wait for a worker: then they must pass the captcha before they hash. */
-  busy(): boolean {
-    return this.queues.other.length >= this.size
-  }
-
   private dispatch(): void {
     while (this.queues.trusted.length + this.queues.other.length > 0) {
       const worker = this.idle.pop() ?? this.spawn()

@@ -22,9 +22,21 @@ function derive(password: string, salt: Buffer, { N, r, p }: Params, lane?: Lane
   return pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 2 * 128 * N * r * p }, lane)
 }
 
-/** True while untrusted sign-ins wait for the hashing pool. */
+/** Checks under way per lane, counted from the call, before anything is awaited. */
+const checking: Record<Lane, number> = { trusted: 0, other: 0 }
+
+/** True while other sign-ins wait for the hashing pool: more checks under way than twice its threads. */
 export function hashingBusy(): boolean {
-  return pool.busy()
+  return checking.other >= 2 * HASH_THREADS
+}
+
+async function counted<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
+  checking[lane] += 1
+  try {
+    return await work()
+  } finally {
+    checking[lane] -= 1
+  }
 }
 
 /** `scrypt$N$r$p$salt$hash`, with salt and hash in base64. */
@@ -35,7 +47,11 @@ export async function hashPassword(password: string, lane?: Lane): Promise<strin
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string, lane?: Lane): Promise<boolean> {
+export function verifyPassword(password: string, stored: string, lane: Lane = 'other'): Promise<boolean> {
+  return counted(lane, () => matches(password, stored, lane))
+}
+
+async function matches(password: string, stored: string, lane: Lane): Promise<boolean> {
   const parsed = parseHash(stored)
   if (!parsed) return false
   const key = await derive(password, parsed.salt, parsed.params, lane)
@@ -69,8 +85,14 @@ function parseHash(stored: string): { params: Params; salt: Buffer; hash: Buffer
 let dummyHash: Promise<string> | undefined
 
 /** Spends the time of one check when there is no account, so that timing does not tell. */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
-  await verifyPassword(password, await dummyHash)
-  return false
+export function verifyAgainstNothing(password: string): Promise<false> {
+  return counted('other', async () => {
+    // Made once, in the reserved lane, so that a full queue cannot leave it failed for good.
+    dummyHash ??= hashPassword(randomBytes(16).toString('hex'), 'trusted').catch((error: unknown) => {
+      dummyHash = undefined
+      throw error
+    })
+    await matches(password, await dummyHash, 'other')
+    return false as const
+  })
 }

@@ -3,6 +3,7 @@ import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { backendOf, createApp } from './app'
+import type { CaptchaAnswer } from './captcha'
 import type { Backend } from './context'
 import { DEVICE_COOKIE } from './devices'
 import { encryptWithSiteKey } from './rsa'
@@ -79,7 +80,7 @@ export interface TestServer {
   client(): Client
   encrypt(text: string): string
   /** A captcha answer that the demo's local verifier accepts once. */
-  passCaptcha(): Record<string, string>
+  passCaptcha(): CaptchaAnswer & { captcha_id: string }
   /** The last code logged for an account and scene. */
   lastCode(account: string, scene: string): string | undefined
   close(): Promise<void>
