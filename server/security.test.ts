@@ -125,6 +125,10 @@ describe('texts', () => {
     ['zero-width characters only', '\u200B\u200C\u200D', 400],
     ['a control character', 'shop\u0007', 400],
     ['an emoji sequence joined by zero-width joiners', '小店👨‍👩‍👧', 200],
+    ['braille blanks only', '\u2800\u2800', 400],
+    ['tag characters', '小店\u{E0061}\u{E0062}', 400],
+    ['a lone combining mark', '\u0301', 400],
+    ['a zero-width space inside', '小\u200B店', 400],
   ])('a nickname with %s answers %s', async (_case, nickname, code) => {
     server = await startTestServer()
     const client = server.client()
@@ -136,6 +140,10 @@ describe('texts', () => {
     server = await startTestServer()
     const answer = await server.client().post('auth/sendcode', { scene: 'register', account: '\u001b[2J\u001b[31mx@y.cn' })
     expect(answer.envelope.msg).toBe('请输入正确的手机号或邮箱')
+    for (const account of ['de\u200Bmo@example.com', 'démo@example.com', 'demo@例子.中国']) {
+      const refused = await server.client().post('auth/sendcode', { scene: 'register', account })
+      expect(refused.envelope.msg).toBe('请输入正确的手机号或邮箱')
+    }
     server.backend.log('mailbox \u001b[31mred\u001b[0m\n\u202Eline')
     expect(server.log.at(-1)).toBe('mailbox \\u{1b}[31mred\\u{1b}[0m\\u{a}\\u{202e}line')
     expect(escapeLogLine('验证码 13800000000 login: 123456')).toBe('验证码 13800000000 login: 123456')
