@@ -60,7 +60,7 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
   app.disable('x-powered-by')
   // Behind a reverse proxy, the client's address and scheme come from its X-Forwarded-* headers.
   app.set('trust proxy', settings.trustProxy)
-  app.use(securityHeaders(loadContentPolicy(options.distDir)))
+  app.use(securityHeaders(loadContentPolicy(options.distDir), () => backend.sysInfo().iframe_http === true))
   app.use(sameOriginOnly())
   app.use(express.json({ limit: '64kb' }))
 
@@ -68,6 +68,8 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
   app.use('/user', apiRouter(backend), demoProviderRoutes(backend), demoDocsRoutes())
 
   if (options.distDir) app.use(staticFiles(options.distDir))
+  // Answered here rather than by Express's default, which drops the security headers.
+  app.use((_req, res) => void res.status(404).type('text/plain').send('Not Found'))
   app.use(errorHandler)
   return app
 }

@@ -86,12 +86,13 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** The backend on a free loopback port with a fresh data folder and the given environment. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** The backend on a free loopback port with a fresh data folder, the given environment and, if given, a built console. */
+export async function startTestServer(env: Record<string, string> = {}, distDir?: string): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'console-server-'))
   const log: string[] = []
   const clock = { now: Date.now() }
   const app = await createApp({
+    distDir,
     settings: readSettings({ DATA_DIR: dataDir, ...env }),
     log: (line) => log.push(line),
     now: () => clock.now,
