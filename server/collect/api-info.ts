@@ -11,6 +11,7 @@ import { limitKey, LIMITS, type Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
 import { hashing } from '../routes/hashing'
 import { clientAddress, form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { hostVerdict } from '../money/notify-address'
 import { isPayMethod, ratesOf } from '../money/rates'
 import { maskAccount } from './invite'
 import { createPayOrder } from './pay-orders'
@@ -195,6 +196,7 @@ export function apiInfoRoutes(backend: Backend): Router {
     const order = readSubmittedOrder(params)
     if ('error' in order) return fail(res, order.error)
     if (!isPayMethod(order.payType) || ratesOf(db, merchant.id)[order.payType] === undefined) return fail(res, PAY_MESSAGES.methodClosed)
+    if ((await hostVerdict(new URL(order.notifyUrl).hostname)) === 'forbidden') return fail(res, SUBMIT_MESSAGES.forbidden)
     if (!notifyHostAllowed(db, merchant.id, order.notifyUrl)) return fail(res, SUBMIT_MESSAGES.domain)
     const created = createPayOrder(db, {
       userId: merchant.id,

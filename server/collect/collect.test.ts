@@ -32,6 +32,15 @@ interface Created {
 const ledgerOf = (server: TestServer, refNo: string) =>
   server.backend.db.prepare('SELECT kind, amount FROM ledger WHERE ref_no = ? ORDER BY id').all(refNo) as Array<{ kind: string; amount: number }>
 
+/** Reads until `done` holds: the notification runs after the cashier's answer. */
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read()
+    if (done(value)) return value
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
 async function pay(server: TestServer, payUrl: string): Promise<Response> {
   const path = new URL(payUrl).pathname
   return fetch(`${server.url}${path}`, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' })
@@ -65,9 +74,11 @@ describe('the payment road', () => {
       { kind: 'fee', amount: -60 },
     ])
     expect(ledgerSums(server.backend.db, DEMO_ACCOUNT.id)).toEqual(balanceOf(server.backend.db, DEMO_ACCOUNT.id))
-    const detail = (await client.post<{ notifications: Array<{ result: string; response: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo }))
-      .envelope.data
-    expect(detail.notifications?.[0]).toMatchObject({ result: 'success', response: 'success' })
+    const delivered = async () =>
+      (await client.post<{ notifications: Array<{ result: string; successMarker: boolean }> }>('trade/order/detail', { tradeNo: created.data.tradeNo })).envelope.data
+        .notifications
+    await until(delivered, (list) => list.length > 0)
+    expect((await delivered())[0]).toMatchObject({ result: 'success', successMarker: true })
   })
 
   it('closes an unpaid order after five minutes and then refuses to pay it', async () => {
@@ -305,9 +316,14 @@ describe('the signed order interface', () => {
     expect((await submit(params)).envelope.msg).toBe('商户订单号已存在')
 
     await pay(server, created.data.payUrl)
-    const detail = (await client.post<{ outTradeNo: string; status: string; notifications: Array<{ url: string; result: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo })).envelope.data
+    const detail = await until(
+      async () =>
+        (await client.post<{ outTradeNo: string; status: string; notifications: Array<{ url: string; result: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo }))
+          .envelope.data,
+      (order) => order.notifications.length > 0,
+    )
     expect(detail).toMatchObject({ outTradeNo: 'SHOP-0001', status: 'paid' })
-    // The demo sends nothing to a foreign address, and says so.
+    // The shop's name does not resolve on this machine: recorded as failed, and retried later.
     expect(detail.notifications[0]).toMatchObject({ url: 'https://pay.shop.cn/notify', result: 'failed' })
   })
 })

@@ -11,6 +11,7 @@ import { payRoutes } from './pay-routes'
 import { closeExpired } from './pay-service'
 import { pluginRoutes } from './plugins'
 import { prepareCollect } from './schema'
+import { startNotifyQueue } from '../money/notify-queue'
 
 /**
  * Collection and the self-service pages: the payment road with its demo cashier, the
@@ -18,6 +19,7 @@ import { prepareCollect } from './schema'
  */
 export function collectRoutes(backend: Backend): Router {
   prepareCollect(backend.db)
+  startNotifyQueue(backend)
   backend.demo.register('pay', ({ userId }) => closeExpired(backend, userId))
   return Router().use(
     payRoutes(backend),
