@@ -283,6 +283,48 @@ describe('the one code', () => {
   })
 })
 
+describe('one-code flooding', () => {
+  const start = (url: string, headers: Record<string, string> = {}) =>
+    fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: 'payType=alipay&amount=1.00' })
+  const orderTotal = async (client: Client) => (await client.post<{ total: number }>('trade/orders', { page: 1, pageSize: 1 })).envelope.data.total
+
+  it('keeps anonymous starts out of the orders until paid, and limits one client', async () => {
+    const { server, client } = await signedIn()
+    const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
+    const before = await orderTotal(client)
+    const answers = await Promise.all(Array.from({ length: 300 }, () => start(url)))
+    const started = answers.filter((answer) => answer.status === 303)
+    expect(started).toHaveLength(10)
+    const refused = answers.find((answer) => answer.status === 429)!
+    expect(await refused.text()).toContain('您的付款请求过于频繁，请 10 分钟后再试。')
+    expect(await orderTotal(client)).toBe(before)
+    expect((await client.post<{ list: unknown[] }>('onecode/orders', {})).envelope.data.list).toEqual([])
+
+    const cashier = `${server.url}${started[0].headers.get('location')}`
+    expect(await (await fetch(cashier)).text()).toContain('确认支付')
+    await pay(server, cashier)
+    await pay(server, cashier)
+    expect(await (await fetch(cashier)).text()).toContain('支付成功')
+    expect(await orderTotal(client)).toBe(before + 1)
+    const listed = (await client.post<{ list: Array<{ status: string; tradeNo: string }> }>('onecode/orders', {})).envelope.data.list
+    expect(listed).toMatchObject([{ status: 'paid' }])
+    expect(ledgerOf(server, listed[0].tradeNo)).toEqual([{ kind: 'income', amount: 100 }, { kind: 'fee', amount: -1 }])
+  })
+
+  it('bounds the open starts of one code whatever the number of clients, and closes them unpaid', async () => {
+    const { server, client } = await signedIn({ TRUST_PROXY: 'loopback' })
+    const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => start(url, { 'X-Forwarded-For': `198.51.${i >> 8}.${i & 255}` })))
+    expect(answers.filter((answer) => answer.status === 303)).toHaveLength(30)
+    const refused = answers.find((answer) => answer.status === 429)!
+    expect(await refused.text()).toContain('该收款码当前付款人数较多，请稍后再试。')
+    const closedOne = `${server.url}${answers.find((answer) => answer.status === 303)!.headers.get('location')}`
+    server.clock.now += PAY_TTL_MS + 1
+    expect((await pay(server, closedOne)).status).toBe(410)
+    expect((await start(url, { 'X-Forwarded-For': '203.0.114.1' })).status).toBe(303)
+  })
+})
+
 describe('plug-ins', () => {
   it('lists real archives and fills the merchant id into the sample configuration at download', async () => {
     const { unzipSync, strFromU8 } = await import('fflate')

@@ -7,6 +7,7 @@ import { certificateRoutes } from './certificate'
 import { domainRoutes } from './domains'
 import { inviteRoutes } from './invite'
 import { oneCodeRoutes } from './onecode'
+import { prepareOneCodePayments } from './onecode-payments'
 import { payRoutes } from './pay-routes'
 import { closeExpired } from './pay-service'
 import { pluginRoutes } from './plugins'
@@ -19,6 +20,7 @@ import { startNotifyQueue } from '../money/notify-queue'
  */
 export function collectRoutes(backend: Backend): Router {
   prepareCollect(backend.db)
+  prepareOneCodePayments(backend.db)
   startNotifyQueue(backend)
   backend.demo.register('pay', ({ userId }) => closeExpired(backend, userId))
   return Router().use(

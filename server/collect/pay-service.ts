@@ -2,6 +2,7 @@ import type { Backend } from '../context'
 import { closeOrder, payOrder } from '../money/payments'
 import { queueNotification } from '../money/notify-queue'
 import type { OrderRow } from '../orders'
+import { findOneCodePayment, forgetClosedOneCodePayments, payOneCode } from './onecode-payments'
 import { expiredUnpaid, findLinkByToken } from './pay-orders'
 import { closeExpiredTopUps, findTopUpByToken, payTopUp } from './top-ups'
 
@@ -28,6 +29,14 @@ export async function payByToken(backend: Backend, token: string): Promise<PayOu
     queueNotification(backend, paid.order.id)
     return 'paid'
   }
+  const start = findOneCodePayment(db, token)
+  if (start) {
+    const paid = payOneCode(backend, token)
+    if (!paid) return 'closed'
+    if (!paid.booked) return 'already-paid'
+    queueNotification(backend, paid.order.id)
+    return 'paid'
+  }
   const topUp = findTopUpByToken(db, token)
   if (!topUp) return 'unknown'
   if (topUp.status === 'paid') return 'already-paid'
@@ -39,5 +48,6 @@ export function closeExpired(backend: Backend, userId: number | null): number {
   const now = backend.now()
   const orders = expiredUnpaid(backend.db, userId, now)
   for (const id of orders) closeOrder(backend.db, id)
+  forgetClosedOneCodePayments(backend.db, now)
   return orders.length + closeExpiredTopUps(backend.db, userId, now)
 }
