@@ -265,6 +265,48 @@ describe('the deposit by payment', () => {
   })
 })
 
+describe('money rules', () => {
+  it('never takes more deposit than owed: two online top-ups and the balance, paid in parallel', async () => {
+    const { server, client } = await signedIn()
+    const db = server.backend.db
+    const before = balanceOf(db, DEMO_ACCOUNT.id).available
+    const topUps = await Promise.all(
+      ['deposit-race-01', 'deposit-race-02'].map(async (requestId) =>
+        (await client.post<Created & { topUpNo: string }>('account/deposit/pay', { method: 'payment', payType: 'alipay', requestId })).envelope.data,
+      ),
+    )
+    const answers = await Promise.all([
+      ...topUps.map((topUp) => pay(server, topUp.payUrl)),
+      client.post('account/deposit/pay', { method: 'balance', requestId: 'deposit-race-03' }),
+    ])
+    expect(answers.slice(0, 2).map((answer) => (answer as Response).status)).toEqual([303, 303])
+    const paid = db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(DEMO_ACCOUNT.id) as { paid: number }
+    expect(paid.paid).toBe(50_000)
+    // 1,000.00 came in online; 500.00 of it went to the deposit, the rest is in the balance at once.
+    expect(balanceOf(db, DEMO_ACCOUNT.id).available).toBe(before + 50_000)
+    expect(ledgerSums(db, DEMO_ACCOUNT.id)).toEqual(balanceOf(db, DEMO_ACCOUNT.id))
+    const deposits = db.prepare("SELECT SUM(amount) AS sum FROM ledger WHERE user_id = ? AND kind = 'deposit'").get(DEMO_ACCOUNT.id) as { sum: number }
+    expect(deposits.sum).toBe(-50_000)
+  })
+
+  it('fixes the fee rate when the order is created: a plan bought later changes only later orders', async () => {
+    const { server, client } = await signedIn()
+    const earlier = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '1000.00' })).envelope.data
+    const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
+    const started = await fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'payType=alipay&amount=1000.00' })
+    expect((await client.post('account/groupbuy/buy', { planId: 'vip', requestId: 'plan-after-order' })).envelope.code).toBe(200)
+    const later = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '1000.00' })).envelope.data
+    await pay(server, earlier.payUrl)
+    await pay(server, later.payUrl)
+    await pay(server, `${server.url}${started.headers.get('location')}`)
+    const fee = (tradeNo: string) => ledgerOf(server, tradeNo).find((row) => row.kind === 'fee')?.amount
+    // 0.60 % before the plan, 0.38 % with it.
+    expect([fee(earlier.tradeNo), fee(later.tradeNo)]).toEqual([-600, -380])
+    const [oneCode] = (await client.post<{ list: Array<{ tradeNo: string }> }>('onecode/orders', {})).envelope.data.list
+    expect(fee(oneCode.tradeNo)).toBe(-600)
+  })
+})
+
 describe('the one code', () => {
   it('takes a payment at the merchant fixed amount and lists it', async () => {
     const { server, client } = await signedIn()

@@ -23,7 +23,7 @@ async function signedIn(): Promise<{ server: TestServer; client: Client }> {
 const png = (size: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(size - 8, 1)])
 
 async function upload(client: Client, bytes: Buffer, purpose = 'certificate'): Promise<{ code: number; msg: string; id?: string }> {
-  const answer = await client.raw(`/user/common/upload?purpose=${purpose}`, { method: 'POST', body: bytes, headers: { 'Content-Type': 'image/png' } })
+  const answer = await client.raw(`/user/common/upload?purpose=${purpose}`, { method: 'POST', body: new Uint8Array(bytes), headers: { 'Content-Type': 'image/png' } })
   const envelope = (await answer.json()) as { code: number; msg: string; data: { id: string } | null }
   return { code: envelope.code, msg: envelope.msg, id: envelope.data?.id }
 }
