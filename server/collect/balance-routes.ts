@@ -6,7 +6,8 @@ import { balanceOf, book as bookLedger, LEDGER_KINDS, type LedgerRow } from '../
 import { once, answer, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { DEFAULT_RATES, isPayMethod, PAY_METHODS, ratesOf, setRates } from '../money/rates'
 import { businessStamp, fenOf, yuan } from '../orders'
-import { form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { form, requireUser, signedInUser } from '../routes/helpers'
+import { publicOrigin } from './public-origin'
 import { methodsOf, PAY_MESSAGES, ratePercent } from './pay-routes'
 import { DEPOSIT_REQUIRED, PLANS, RECHARGE_LIMITS } from './site'
 import { createTopUp, depositOwed, payDeposit, topUpRecord, type TopUpPurpose, type TopUpRow } from './top-ups'
@@ -50,7 +51,7 @@ export function balanceRoutes(backend: Backend): Router {
   }
 
   async function topUpAnswer(req: Request, row: TopUpRow) {
-    const payUrl = `${origin(req)}/user/cashier/${row.token}`
+    const payUrl = `${publicOrigin(backend.settings, req)}/user/cashier/${row.token}`
     return { ...topUpRecord(row, backend.now()), payUrl, qrcode: await QRCode.toDataURL(payUrl, { margin: 1, width: 260 }) }
   }
 

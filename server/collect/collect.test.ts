@@ -395,6 +395,9 @@ describe('the signed order interface', () => {
     await client.post('demo/advance', { area: 'domain' })
     expect((await submit({ ...params, money: '0' })).envelope.msg).toBe('金额须在 0.01 至 50000.00 元之间（最多两位小数）')
     expect((await submit({ ...params, notify_url: 'ftp://pay.shop.cn/notify' })).envelope.msg).toBe('异步通知地址须为 http 或 https 地址')
+    for (const notifyUrl of ['http://127.0.0.1:3000/user/pay/test-notify', 'http://localhost:8080/n', 'http://[::ffff:10.0.0.1]/n', 'http://169.254.169.254/latest']) {
+      expect((await submit({ ...params, notify_url: notifyUrl })).envelope.msg).toBe('异步通知地址不能指向本机、内网或保留地址')
+    }
     const created = (await submit(params)).envelope
     expect(created).toMatchObject({ code: 200, data: { amount: '12.30', status: 'unpaid' } })
     expect((await submit(params)).envelope.msg).toBe('商户订单号已存在')
@@ -409,6 +412,73 @@ describe('the signed order interface', () => {
     expect(detail).toMatchObject({ outTradeNo: 'SHOP-0001', status: 'paid' })
     // The shop's name does not resolve on this machine: recorded as failed, and retried later.
     expect(detail.notifications[0]).toMatchObject({ url: 'https://pay.shop.cn/notify', result: 'failed' })
+  })
+})
+
+describe('addresses handed out', () => {
+  /** A signed-in POST with a Host header of the caller's choosing (fetch does not let one set it). */
+  async function postWithHost(server: TestServer, client: Client, path: string, host: string, body: unknown): Promise<{ payUrl?: string; url?: string }> {
+    const { request } = await import('node:http')
+    const text = JSON.stringify(body)
+    return new Promise((resolve, reject) => {
+      const sent = request(`${server.url}/user/${path}`, { method: 'POST', headers: { Host: host, Cookie: client.cookie, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data: { payUrl?: string; url?: string } }).data))
+      })
+      sent.on('error', reject)
+      sent.end(text)
+    })
+  }
+
+  it.each([
+    [{}, 'evil.example.com', (server: TestServer) => `${server.url}/user/cashier/`],
+    [{}, 'localhost:PORT', (server: TestServer) => `http://localhost:${new URL(server.url).port}/user/cashier/`],
+    [{ PUBLIC_HOSTS: 'pay.shop.cn' }, 'pay.shop.cn', () => 'http://pay.shop.cn/user/cashier/'],
+    [{ PUBLIC_HOSTS: 'pay.shop.cn' }, 'evil.example.com', (server: TestServer) => `${server.url}/user/cashier/`],
+    [{ PUBLIC_URL: 'https://pay.example.com' }, 'evil.example.com', () => 'https://pay.example.com/user/cashier/'],
+  ])('with %j, a request for Host %s gets payment addresses on the right origin', async (env, host, expected) => {
+    const { server, client } = await signedIn(env)
+    const port = new URL(server.url).port
+    const created = await postWithHost(server, client, 'pay/create', host.replace('PORT', port), { payType: 'alipay', amount: '1.00' })
+    expect(created.payUrl?.startsWith(expected(server))).toBe(true)
+    const topUp = await postWithHost(server, client, 'account/recharge/create', host.replace('PORT', port), { payType: 'alipay', amount: '100.00', requestId: 'host-recharge-01' })
+    expect(topUp.payUrl?.startsWith(expected(server))).toBe(true)
+  })
+})
+
+describe('signature checks', () => {
+  it('answers an unknown merchant id like a wrong signature, and limits checks per client', async () => {
+    const { server } = await signedIn()
+    const params = { out_trade_no: 'A1', money: '1.00' }
+    const check = (pid: string) => server.client().post('pay/check-sign', { ...params, pid, sign: signParams({ ...params, pid }, 'not-the-key') })
+    const known = (await check(String(DEMO_ACCOUNT.id))).envelope
+    expect(known).toEqual({ code: 400, msg: '签名错误', data: null })
+    for (const pid of ['99999', '0', 'abc']) expect((await check(pid)).envelope).toEqual(known)
+    const burst = await Promise.all(Array.from({ length: 40 }, () => check(String(DEMO_ACCOUNT.id))))
+    expect(burst.filter((answer) => answer.envelope.code === 429)).toHaveLength(14)
+  })
+
+  it('limits the demo shop per client', async () => {
+    const { server } = await signedIn()
+    const answers = await Promise.all(Array.from({ length: 70 }, () => fetch(`${server.url}/user/pay/test-notify?pid=${DEMO_ACCOUNT.id}&sign=x`)))
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(10)
+  })
+
+  it('refuses "&" and "=" inside plain values, so one signature cannot stand for other parameters', async () => {
+    const { server, client } = await signedIn()
+    const key = (await client.post<{ key: string }>('account/api-info/reveal', { password: server.encrypt('demo123456') })).envelope.data.key
+    const signed = { pid: String(DEMO_ACCOUNT.id), out_trade_no: 'A1', money: '1.00' }
+    const sign = signParams(signed, key)
+    expect((await server.client().post('pay/check-sign', { ...signed, sign })).envelope.msg).toBe('签名正确')
+    for (const forged of [
+      { pid: signed.pid, out_trade_no: 'A1&money=1.00' },
+      { pid: signed.pid, money: '1.00', out_trade_no: 'A1', type: 'x=1' },
+    ]) {
+      expect((await server.client().post('pay/check-sign', { ...forged, sign })).envelope).toEqual({ code: 400, msg: '参数值不能包含“&”或“=”', data: null })
+    }
+    const order = { pid: signed.pid, type: 'alipay', out_trade_no: 'A2', name: '商品 A&B=C', money: '1.00&notify_url=x', notify_url: 'https://pay.shop.cn/n?a=1&b=2' }
+    expect((await server.client().post('pay/submit', { ...order, sign: signParams(order, key) })).envelope.msg).toBe('参数值不能包含“&”或“=”')
   })
 })
 
