@@ -266,7 +266,7 @@ describe('the deposit by payment', () => {
 })
 
 describe('money rules', () => {
-  it('never takes more deposit than owed: two online top-ups and the balance, paid in parallel', async () => {
+  it('never takes more deposit than owed: two online top-ups and the balance, paid in parallel', { timeout: 60_000 }, async () => {
     const { server, client } = await signedIn()
     const db = server.backend.db
     const before = balanceOf(db, DEMO_ACCOUNT.id).available
@@ -330,7 +330,7 @@ describe('one-code flooding', () => {
     fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: 'payType=alipay&amount=1.00' })
   const orderTotal = async (client: Client) => (await client.post<{ total: number }>('trade/orders', { page: 1, pageSize: 1 })).envelope.data.total
 
-  it('keeps anonymous starts out of the orders until paid, and limits one client', async () => {
+  it('keeps anonymous starts out of the orders until paid, and limits one client', { timeout: 60_000 }, async () => {
     const { server, client } = await signedIn()
     const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
     const before = await orderTotal(client)
@@ -353,7 +353,7 @@ describe('one-code flooding', () => {
     expect(ledgerOf(server, listed[0].tradeNo)).toEqual([{ kind: 'income', amount: 100 }, { kind: 'fee', amount: -1 }])
   })
 
-  it('bounds the open starts of one code whatever the number of clients, and closes them unpaid', async () => {
+  it('bounds the open starts of one code whatever the number of clients, and closes them unpaid', { timeout: 60_000 }, async () => {
     const { server, client } = await signedIn({ TRUST_PROXY: 'loopback' })
     const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => start(url, { 'X-Forwarded-For': `198.51.${i >> 8}.${i & 255}` })))

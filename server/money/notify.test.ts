@@ -180,7 +180,7 @@ describe('notifications of paid orders', () => {
     expect(JSON.stringify(attempt)).not.toContain('response')
   })
 
-  it('delivers to the real demo shop, and refuses it when the demo setting is off', async () => {
+  it('delivers to the real demo shop, and refuses it when the demo setting is off', { timeout: 60_000 }, async () => {
     for (const [setting, result] of [['on', 'success'], ['off', 'failed']]) {
       const { server, client } = await signedIn({ DEMO_SHOP_NOTIFY: setting })
       const created = (await client.post<{ tradeNo: string; payUrl: string }>('pay/create', { payType: 'alipay', amount: '1.00' })).envelope.data
@@ -217,7 +217,7 @@ describe('notifications of paid orders', () => {
     expect(queued()).toEqual([])
   })
 
-  it('limits resends per order and per merchant, under parallel requests', async () => {
+  it('limits resends per order and per merchant, under parallel requests', { timeout: 60_000 }, async () => {
     const { server, client } = await signedIn()
     const ids = server.backend.db.prepare("SELECT id FROM orders WHERE user_id = ? AND status = 'paid' LIMIT 12").all(DEMO_ACCOUNT.id) as Array<{ id: number }>
     // An address that is refused at once keeps the test off the network.

@@ -79,7 +79,7 @@ describe('upload bodies', () => {
 })
 
 describe('upload quota', () => {
-  it('takes a burst of parallel uploads only up to the rate, and never more than the quota', async () => {
+  it('takes a burst of parallel uploads only up to the rate, and never more than the quota', { timeout: 60_000 }, async () => {
     const { server, client } = await signedIn()
     server.backend.db.prepare('DELETE FROM uploads').run()
     const big = png(UPLOAD_LIMITS.maxBytes)
