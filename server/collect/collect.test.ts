@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import { ledgerSums, balanceOf } from '../money/ledger'
 import { signParams } from '../merchant-keys'
-import { startTestServer, type Client, type TestServer } from '../testing'
+import { startTestServer, until, type Client, type TestServer } from '../testing'
 import { PAY_TTL_MS } from './site'
 
 let servers: TestServer[] = []
@@ -31,15 +31,6 @@ interface Created {
 
 const ledgerOf = (server: TestServer, refNo: string) =>
   server.backend.db.prepare('SELECT kind, amount FROM ledger WHERE ref_no = ? ORDER BY id').all(refNo) as Array<{ kind: string; amount: number }>
-
-/** Reads until `done` holds: the notification runs after the cashier's answer. */
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = await read()
-    if (done(value)) return value
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
 
 async function pay(server: TestServer, payUrl: string): Promise<Response> {
   const path = new URL(payUrl).pathname

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
-import { startTestServer, type Client, type TestServer } from '../testing'
+import { startSignedIn, until, type Client, type TestServer } from '../testing'
 import { hostVerdict, isForbiddenAddress, type Resolver } from './notify-address'
 import { deliver, NOTIFY_LIMITS, NOTIFY_NOTES } from './notify-delivery'
 import { deliverDue, NOTIFY_RETRY_MS } from './notify-queue'
@@ -28,11 +28,9 @@ async function shop(handle: (req: IncomingMessage, res: ServerResponse) => void)
 }
 
 async function signedIn(env: Record<string, string> = {}): Promise<{ server: TestServer; client: Client }> {
-  const server = await startTestServer({ DEMO_STEP_SECONDS: '0', ...env })
-  closers.push(() => server.close())
-  const client = server.client()
-  await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
-  return { server, client }
+  const signed = await startSignedIn(env)
+  closers.push(() => signed.server.close())
+  return signed
 }
 
 interface Attempt {
@@ -45,14 +43,6 @@ interface Attempt {
 
 const attemptsOf = async (client: Client, tradeNo: string) =>
   (await client.post<{ notifications: Attempt[] }>('trade/order/detail', { tradeNo })).envelope.data.notifications
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = await read()
-    if (done(value)) return value
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
 
 describe('forbidden addresses', () => {
   it.each([

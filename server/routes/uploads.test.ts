@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestServer, type Client, type TestServer } from '../testing'
+import { startSignedIn, type Client, type TestServer } from '../testing'
 import { removeUnreferenced, UNREFERENCED_TTL_MS, UPLOAD_LIMITS, UPLOAD_QUOTA, UPLOAD_RATE, uploadsDir } from '../uploads'
 
 let servers: TestServer[] = []
@@ -13,11 +13,9 @@ afterEach(async () => {
 })
 
 async function signedIn(): Promise<{ server: TestServer; client: Client }> {
-  const server = await startTestServer({ DEMO_STEP_SECONDS: '0' })
-  servers.push(server)
-  const client = server.client()
-  await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
-  return { server, client }
+  const signed = await startSignedIn()
+  servers.push(signed.server)
+  return signed
 }
 
 const png = (size: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(size - 8, 1)])
