@@ -52,7 +52,11 @@ interface NotificationRow {
 
 const NOTES: ReadonlySet<string> = new Set(Object.values(NOTIFY_NOTES))
 
+const prepared = new WeakSet<Db>()
+
 export function prepareNotifications(db: Db): void {
+  if (prepared.has(db)) return
+  prepared.add(db)
   db.exec(SCHEMA)
   const columns = db.prepare('PRAGMA table_info(order_notifications)').all() as Array<{ name: string }>
   if (!columns.some((column) => column.name === 'marker')) {
