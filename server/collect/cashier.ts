@@ -121,8 +121,9 @@ export function cashierRoutes(backend: Backend): Router {
   }
 
   function findPayment(token: string): Payment | null {
-    const paidStart = findOneCodePayment(db, token)?.order_id
-    const link = paidStart ? (db.prepare('SELECT * FROM pay_links WHERE order_id = ?').get(paidStart) as PayLinkRow) : findLinkByToken(db, token)
+    // A one-code start shows as itself until paid, then as the order it became.
+    const start = findOneCodePayment(db, token)
+    const link = start?.order_id ? (db.prepare('SELECT * FROM pay_links WHERE order_id = ?').get(start.order_id) as PayLinkRow) : findLinkByToken(db, token)
     if (link) {
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(link.order_id) as OrderRow
       return {
@@ -137,7 +138,6 @@ export function cashierRoutes(backend: Backend): Router {
         paidAt: order.paid_at,
       }
     }
-    const start = findOneCodePayment(db, token)
     if (start) {
       return {
         token,
