@@ -44,6 +44,11 @@ export interface Settings {
    * `10.0.0.0/8`). `true` would believe any address a client writes, and is refused.
    */
   trustProxy: false | number | string[]
+  /** The console's own orders notify this server's demo shop on loopback (`DEMO_SHOP_NOTIFY`, default on). */
+  demoShopNotify: boolean
+  /** Payment addresses and QR codes: this public origin (`PUBLIC_URL`), else a request host in `PUBLIC_HOSTS`. */
+  publicUrl: string | null
+  publicHosts: readonly string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -69,6 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoStepMs: readSeconds(env.DEMO_STEP_SECONDS, 20) * 1000,
     sessionIdleMs: readMinutes(env.SESSION_IDLE_MINUTES, 30) * 60_000,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    demoShopNotify: readSwitch('DEMO_SHOP_NOTIFY', env.DEMO_SHOP_NOTIFY, true),
+    publicUrl: readPublicUrl(env.PUBLIC_URL),
+    publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
   }
 }
 
@@ -77,6 +85,21 @@ function readMinutes(value: string | undefined, fallback: number): number {
   const minutes = Number(value)
   if (!(minutes > 0)) throw new Error(`SESSION_IDLE_MINUTES=${value} is not a positive number`)
   return minutes
+}
+
+function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  if (value === 'on' || value === 'off') return value === 'on'
+  throw new Error(`${name}=${value}: use on or off`)
+}
+
+function readPublicUrl(value: string | undefined): string | null {
+  if (!value) return null
+  const url = URL.canParse(value) ? new URL(value) : null
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
+    throw new Error(`PUBLIC_URL=${value} must be an http(s) origin such as https://pay.example.com`)
+  }
+  return url.origin
 }
 
 /** The names Express gives to address ranges. */

@@ -126,3 +126,21 @@ export async function startTestServer(env: Record<string, string> = {}, distDir?
     },
   }
 }
+
+/** A test server with the demo merchant signed in (demo timer off); the caller closes the server. */
+export async function startSignedIn(env: Record<string, string> = {}): Promise<{ server: TestServer; client: Client }> {
+  const server = await startTestServer({ DEMO_STEP_SECONDS: '0', ...env })
+  const client = server.client()
+  const login = await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+  if (login.envelope.code !== 200) throw new Error(`demo sign-in failed: ${login.envelope.msg}`)
+  return { server, client }
+}
+
+/** Reads until `done` holds: for what the server does after its answer (a queued notification). */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read()
+    if (done(value)) return value
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}

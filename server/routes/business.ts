@@ -6,7 +6,8 @@ import { fail, MESSAGES, ok } from '../envelope'
 import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
 import { amountRange, isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } from '../list-query'
 import { demoPayoutHistory } from '../money/demo-payouts'
-import { notificationsOf, notifyOrder, prepareNotifications } from '../money/notify'
+import { notificationsOf, prepareNotifications } from '../money/notify'
+import { resendNotification } from '../money/notify-queue'
 import { refundOrder } from '../money/payments'
 import { PAY_METHODS } from '../money/rates'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
@@ -161,7 +162,9 @@ export function businessRoutes(backend: Backend): Router {
     const order = findOrder(body, signedInUser(res).id)
     if (!order) return fail(res, '订单不存在', 404)
     if (order.paid_at === null) return fail(res, '该订单未支付，无法补发通知')
-    ok(res, await notifyOrder(backend, order, 'manual'), '通知已补发')
+    const sent = await resendNotification(backend, order)
+    if ('error' in sent) return fail(res, sent.error, sent.code)
+    ok(res, sent, '通知已补发')
   })
 
   router.post('/trade/refunds', signedIn, (req, res) => {

@@ -244,7 +244,7 @@ describe('exports', () => {
 })
 
 describe('notifications', () => {
-  it('calls a loopback shop for real, records the attempt, and records a foreign address as not sent', async () => {
+  it('refuses a loopback shop without connecting, and records each attempt without the answer', async () => {
     const { server, client } = await signedIn()
     const received: string[] = []
     const shop: Server = createServer((req, res) => {
@@ -256,20 +256,14 @@ describe('notifications', () => {
     const port = (shop.address() as { port: number }).port
     const [order] = (await data(client.post<Page<Order>>('trade/orders', { status: 'paid', pageSize: 1 }))).list
 
-    const foreign = await data(client.post<{ result: string; httpStatus: number | null; response: string }>('trade/order/notify', { id: order.id }))
-    expect(foreign).toMatchObject({ result: 'failed', httpStatus: null })
-    expect(foreign.response).toContain('演示环境只向本机地址')
-
     server.backend.db.prepare('UPDATE orders SET notify_url = ? WHERE id = ?').run(`http://127.0.0.1:${port}/notify?shop=1`, order.id)
-    const sent = await client.post<{ result: string; httpStatus: number; signature: string }>('trade/order/notify', { id: order.id })
-    expect(sent.envelope).toMatchObject({ code: 200, msg: '通知已补发', data: { result: 'success', httpStatus: 200 } })
-    const query = new URL(received[0], 'http://x').searchParams
-    expect(query.get('shop')).toBe('1')
-    expect(query.get('trade_no')).toBe(order.tradeNo)
-    expect(query.get('sign')).toBe(sent.envelope.data.signature)
+    const sent = await client.post<{ result: string; httpStatus: number | null; successMarker: boolean; note: string }>('trade/order/notify', { id: order.id })
+    expect(sent.envelope).toMatchObject({ code: 200, msg: '通知已补发', data: { result: 'failed', httpStatus: null, successMarker: false } })
+    expect(sent.envelope.data.note).toBe('通知地址指向本机、内网或保留地址，未发送')
+    expect(received).toEqual([])
 
     const detail = await data(client.post<{ notifications: Array<{ result: string; trigger: string }> }>('trade/order/detail', { id: order.id }))
-    expect(detail.notifications.map((n) => [n.result, n.trigger])).toEqual([['success', 'manual'], ['failed', 'manual']])
+    expect(detail.notifications.map((n) => [n.result, n.trigger])).toEqual([['failed', 'manual']])
     const [unpaid] = (await data(client.post<Page<Order>>('trade/orders', { status: 'unpaid', pageSize: 1 }))).list
     expect((await client.post('trade/order/notify', { id: unpaid.id })).envelope.msg).toBe('该订单未支付，无法补发通知')
   })

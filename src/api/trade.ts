@@ -82,10 +82,12 @@ export interface OrderNotification {
   url: string
   trigger: 'auto' | 'manual'
   result: 'success' | 'failed'
-  /** null when nothing was sent (no answer, or an address the demo does not call). */
+  /** null when nothing was answered (no answer, or an address the platform does not call). */
   httpStatus: number | null
-  /** The shop's answer (cut to 1 KB) or why nothing was delivered. */
-  response: string
+  /** Whether the shop answered the text "success"; the answer itself is never kept. */
+  successMarker: boolean
+  /** Why nothing was delivered, in the platform's words; "" when the shop answered. */
+  note: string
   signature: string
 }
 
