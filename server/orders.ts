@@ -1,3 +1,4 @@
+import { fenOfYuan, returnedFee } from '../src/shared/money'
 import type { Db } from './db'
 import { DEMO_ACCOUNT } from './db'
 import { prepareDailyStats, rebuildDailyStats } from './money/daily-stats'
@@ -279,14 +280,6 @@ export function bookRefund(db: Db, userId: number, refund: Pick<RefundRow, 'refu
   }
 }
 
-/**
- * The fee a refund returns: the order's fee in proportion to what is refunded, counted
- * over all its refunds, so that refunding everything returns the whole fee to the fen.
- */
-export function returnedFee(fee: number, amount: number, refundedBefore: number, refund: number): number {
-  const share = (refunded: number) => Math.floor((fee * refunded) / amount)
-  return share(refundedBefore + refund) - share(refundedBefore)
-}
 
 export function refundNumber(at: number, sequence: number): string {
   return `R${businessStamp(at)}${String(sequence % 1_000_000).padStart(6, '0')}`
@@ -297,18 +290,11 @@ export function businessStamp(at: number): string {
   return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
 }
 
-/** Fen to yuan as text with two decimals, without floating-point rounding; "-0.05" for -5. */
-export function yuan(fen: number): string {
-  const abs = Math.abs(fen)
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { returnedFee, yuanText as yuan } from '../src/shared/money'
 
-/** Yuan as text ("12", "12.3", "12.30") to fen; null for anything else or for more than 99 999 999.99. */
+/** Yuan as text ("12", "12.3", "12.30") to fen; null for anything else (a number too) or for more than 99 999 999.99. */
 export function fenOf(value: unknown): number | null {
-  if (typeof value !== 'string') return null
-  const match = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(value.trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return typeof value === 'string' ? fenOfYuan(value) : null
 }
 
 function weighted<T>(table: ReadonlyArray<[T, number]>, value: number): T {
