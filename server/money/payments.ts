@@ -14,6 +14,8 @@ export interface NewOrder {
   notifyUrl?: string
   /** The payer's province, "" when unknown. */
   province?: string
+  /** Where the console started it; 'test' marks a test order (测试支付). */
+  source?: string
   at: number
 }
 
@@ -23,8 +25,8 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
     const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as { next: number }
     const result = db
       .prepare(
-        `INSERT INTO orders (user_id, trade_no, out_trade_no, subject, pay_type, amount, status, client_ip, created_at, notify_url, province)
-         VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?)`,
+        `INSERT INTO orders (user_id, trade_no, out_trade_no, subject, pay_type, amount, status, client_ip, created_at, notify_url, province, test)
+         VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?)`,
       )
       .run(
         order.userId,
@@ -37,6 +39,7 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
         order.at,
         order.notifyUrl ?? '',
         order.province ?? '',
+        order.source === 'test' ? 1 : 0,
       )
     return db.prepare('SELECT * FROM orders WHERE id = ?').get(result.lastInsertRowid) as OrderRow
   })()
