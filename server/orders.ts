@@ -123,6 +123,8 @@ export interface RefundRow {
   fee_returned: number
   trade_no: string
   out_trade_no: string
+  /** The order's test flag, where the query joins it. */
+  test?: number
 }
 
 const SUBJECTS = ['会员月卡', '游戏点券充值', '咖啡外卖', '线上课程', '话费充值', '电影票', '便利店消费', '云服务器续费', '打印服务', '停车缴费']

@@ -79,9 +79,9 @@ export interface DayTotals {
   fee_amount: number
 }
 
-/** Which orders the figures count: all, or all but the test orders. */
+/** Which orders the figures count: all (null), all but the test orders (0) or the test orders only (1). */
 export interface FigureScope {
-  withoutTest?: boolean
+  test?: number | null
 }
 
 /** Creates the tables and their triggers; a data folder from before the test flag is recounted. */
@@ -120,7 +120,7 @@ export function rebuildDailyStats(db: Db, userId: number): void {
   })()
 }
 
-const TEST_CLAUSE = (scope: FigureScope) => (scope.withoutTest ? ' AND test = 0' : '')
+const TEST_CLAUSE = (scope: FigureScope) => (scope.test === undefined || scope.test === null ? '' : ` AND test = ${scope.test ? 1 : 0}`)
 
 /** The figures of each business day from `from` to `to` ("YYYY-MM-DD", both included) that has any. */
 export function dayTotals(db: Db, userId: number, from: string, to: string, scope: FigureScope = {}, payType = ''): DayTotals[] {

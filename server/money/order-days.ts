@@ -52,7 +52,8 @@ export interface OrderDayFilter {
   to: string | null
   status: string
   payType: string
-  withoutTest: boolean
+  /** null: all orders; 0: all but test orders; 1: test orders only. */
+  test: number | null
 }
 
 /** Creates the table and its triggers; counts every merchant's orders when the table is new. */
@@ -83,7 +84,7 @@ export function orderDayTotals(db: Db, filter: OrderDayFilter): OrderDayTotals {
       `SELECT COALESCE(SUM(order_count), 0) AS order_count, COALESCE(SUM(paid_amount), 0) AS paid_amount,
          COALESCE(SUM(refunded), 0) AS refunded, COALESCE(SUM(fee), 0) AS fee, COALESCE(SUM(fee_returned), 0) AS fee_returned
        FROM order_days WHERE user_id = @userId AND day >= COALESCE(@from, '') AND day <= COALESCE(@to, '9999')
-         AND (@status = '' OR status = @status) AND (@payType = '' OR pay_type = @payType) AND (@withoutTest = 0 OR test = 0)`,
+         AND (@status = '' OR status = @status) AND (@payType = '' OR pay_type = @payType) AND (@test IS NULL OR test = @test)`,
     )
-    .get({ ...filter, withoutTest: filter.withoutTest ? 1 : 0 }) as OrderDayTotals
+    .get(filter) as OrderDayTotals
 }
