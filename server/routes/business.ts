@@ -32,6 +32,9 @@ const REFUND_SORTS = { createdAt: 'r.created_at', amount: 'r.amount' }
 const REFUND_FROM = 'FROM refunds r JOIN orders o ON o.id = r.order_id'
 const REFUND_FIELDS = 'r.*, o.trade_no, o.out_trade_no, o.test'
 
+/** 实收: what an order left the merchant, paid less refunds less the fee it kept. */
+const netOf = (order: OrderRow) => order.amount - order.refunded - order.fee + order.fee_returned
+
 const ORDER_COLUMNS: ExportTable<OrderRow> = {
   tradeNo: { header: '平台订单号', type: 'text', value: (o) => o.trade_no, width: 26 },
   outTradeNo: { header: '商户订单号', type: 'text', value: (o) => o.out_trade_no, width: 26 },
@@ -39,7 +42,9 @@ const ORDER_COLUMNS: ExportTable<OrderRow> = {
   payType: { header: '支付方式', type: 'text', value: (o) => PAY_METHODS[o.pay_type as keyof typeof PAY_METHODS] ?? o.pay_type, width: 12 },
   amount: { header: '订单金额', type: 'money', value: (o) => o.amount },
   refundedAmount: { header: '已退款金额', type: 'money', value: (o) => o.refunded },
-  fee: { header: '手续费', type: 'money', value: (o) => o.fee },
+  fee: { header: '手续费', type: 'money', value: (o) => (o.paid_at === null ? null : o.fee) },
+  feeReturned: { header: '退还手续费', type: 'money', value: (o) => o.fee_returned },
+  netAmount: { header: '实收', type: 'money', value: (o) => (o.paid_at === null ? null : netOf(o)) },
   status: { header: '状态', type: 'text', value: (o) => ORDER_STATUS_LABELS[o.status] ?? o.status, width: 10 },
   province: { header: '省份', type: 'text', value: (o) => o.province || '未知', width: 14 },
   createdAt: { header: '创建时间', type: 'time', value: (o) => o.created_at },
@@ -230,8 +235,7 @@ export function orderRecord(order: OrderRow) {
     refundableAmount: REFUNDABLE_STATUSES.includes(order.status) ? yuan(order.amount - order.refunded) : '0.00',
     fee: yuan(order.fee),
     feeReturned: yuan(order.fee_returned),
-    /** What the order left the merchant: paid less refunds less the fee kept; null while nothing was paid. */
-    netAmount: order.paid_at === null ? null : yuan(order.amount - order.refunded - order.fee + order.fee_returned),
+    netAmount: order.paid_at === null ? null : yuan(netOf(order)),
     test: order.test === 1,
     province: order.province,
     status: order.status,
