@@ -11,6 +11,8 @@ import type { ListPage, ListQuery, OrderRecord, PayType } from './trade'
 export interface DateRange {
   from: string
   to: string
+  /** "exclude" leaves test orders (测试支付) out of the figures. */
+  testOrders?: '' | 'exclude' | 'only'
 }
 
 // ---- dashboard ----
@@ -297,11 +299,13 @@ export const MONEY_EXPORTS = {
   transfers: 'transfer/list/export',
 } as const
 
-export const fetchDashboardSummary = (): Promise<DashboardSummary> => apiRequest.get({ url: 'dashboard/summary' })
+/** Without test orders only when asked: the boot page's early answer is the one of all orders. */
+export const fetchDashboardSummary = (testOrders: DateRange['testOrders'] = ''): Promise<DashboardSummary> =>
+  apiRequest.get({ url: 'dashboard/summary', ...(testOrders ? { params: { testOrders } } : {}) })
 
 /** Every day present (zeros included), oldest first, ending today. */
-export const fetchDashboardTrend = (days: 7 | 30): Promise<{ list: TrendPoint[] }> =>
-  apiRequest.post({ url: 'dashboard/trend', data: { days } })
+export const fetchDashboardTrend = (days: 7 | 30, testOrders: DateRange['testOrders'] = ''): Promise<{ list: TrendPoint[] }> =>
+  apiRequest.post({ url: 'dashboard/trend', data: { days, testOrders } })
 
 /** At most 366 days; newest first. */
 export const fetchDailyStat = (range: DateRange): Promise<{ list: DailyStat[]; totals: DailyStatTotals }> =>
