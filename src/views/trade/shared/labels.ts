@@ -70,5 +70,5 @@ export function feeText(order: { status: string; fee: string; feeReturned: strin
   if (order.status === 'unpaid' || order.status === 'closed') return '-'
   const fee = formatMoney(order.fee)
   if (order.feeReturned === '0.00') return fee
-  return order.feeReturned === order.fee ? `${fee}（已退还）` : `${fee}（退还 ${formatMoney(order.feeReturned)}）`
+  return order.feeReturned === order.fee ? `${fee} 已退还` : `${fee} 退${formatMoney(order.feeReturned)}`
 }
