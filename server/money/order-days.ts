@@ -32,7 +32,7 @@ const ADD = (o: string, sign: 1 | -1) => `
 
 const TRIGGERS: Record<string, string> = {
   orders_days_insert: `AFTER INSERT ON orders BEGIN ${ADD('new', 1)} END`,
-  orders_days_update: `AFTER UPDATE OF status, pay_type, test, amount, refunded, fee, fee_returned, paid_at, created_at ON orders BEGIN
+  orders_days_update: `AFTER UPDATE OF user_id, status, pay_type, test, amount, refunded, fee, fee_returned, paid_at, created_at ON orders BEGIN
     ${ADD('old', -1)} ${ADD('new', 1)} END`,
   orders_days_delete: `AFTER DELETE ON orders BEGIN ${ADD('old', -1)} END`,
 }
