@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { DB_FILE, DEMO_ACCOUNT } from '../server/db'
-import { createOrder, payOrder } from '../server/money/payments'
+import { payAcrossMidnight } from '../server/money/midnight-orders'
 import { encryptPassword, openSignedIn, readServerLog, seedConsoleSession, signInViaApi, type SignedInConsole } from './backend'
 import { openContext, useConsole } from './harness'
 
@@ -391,12 +391,7 @@ describe('dashboard', () => {
     // Made ten seconds before midnight and paid ten seconds after: today's by payment time; and a test order of today.
     const db = new Database(join(demo.server.dataDir, DB_FILE))
     db.pragma('busy_timeout = 5000')
-    const made = (amount: number, at: number, source?: string) =>
-      createOrder(db, { userId: DEMO_ACCOUNT.id, outTradeNo: `NIGHT${at}`, subject: '夜宵外卖', payType: 'wxpay', amount, clientIp: '127.0.0.1', at, source })
-    const late = made(23_456, midnight - 10_000)
-    payOrder(db, late.id, midnight + 10_000)
-    const test = made(1_234, midnight + 20_000, 'test')
-    payOrder(db, test.id, midnight + 30_000)
+    const { late, test } = payAcrossMidnight(db, { userId: DEMO_ACCOUNT.id, midnight, subject: '夜宵外卖', amounts: [23_456, 1_234] })
     db.close()
 
     const { context, page, api } = await openSignedIn(demo, '/dashboard')

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import { businessDay, dayStart } from '../list-query'
 import { startTestServer, type Client, type TestServer } from '../testing'
+import { payAcrossMidnight } from './midnight-orders'
 import { createOrder, payOrder, refundOrder } from './payments'
 
 interface Totals {
@@ -41,15 +42,10 @@ beforeAll(async () => {
   paidOn = businessDay(now - 3 * 86_400_000)
   const midnight = dayStart(paidOn)
   madeOn = businessDay(midnight - 1)
+  // Made before midnight and paid after it, a test order, and one refunded in full.
+  payAcrossMidnight(db, { userId: DEMO_ACCOUNT.id, midnight, subject: '夜单', amounts: [12_345, 500] })
   db.transaction(() => {
-    const make = (amount: number, at: number, source?: string) =>
-      createOrder(db, { userId: DEMO_ACCOUNT.id, outTradeNo: `FIX${at}`, subject: '夜单', payType: 'alipay', amount, clientIp: '127.0.0.1', at, source })
-    // Made ten seconds before midnight, paid ten seconds after; then a test order and a full refund.
-    const late = make(12_345, midnight - 10_000)
-    payOrder(db, late.id, midnight + 10_000)
-    const test = make(500, midnight + 20_000, 'test')
-    payOrder(db, test.id, midnight + 30_000)
-    const refunded = make(9_999, midnight + 40_000)
+    const refunded = createOrder(db, { userId: DEMO_ACCOUNT.id, outTradeNo: 'FIX-REFUND', subject: '夜单', payType: 'alipay', amount: 9_999, clientIp: '127.0.0.1', at: midnight + 40_000 })
     payOrder(db, refunded.id, midnight + 50_000)
     refundOrder(db, { userId: DEMO_ACCOUNT.id, orderId: refunded.id, amount: 9_999, reason: '协商退款', at: midnight + 60_000 })
   })()
@@ -104,7 +100,9 @@ describe('the order list totals', () => {
     const real = await orders({ from: paidOn, to: paidOn, dateField: 'paidAt', keyword: '夜单', testOrders: 'exclude' })
     expect(real.list.every((order) => !order.test)).toBe(true)
     expect(real.total).toBe(2)
-    expect(await data(client.post<{ list: unknown[] }>('trade/refunds', { keyword: 'FIX', testOrders: 'only' }))).toMatchObject({ list: [] })
+    const refunds = (testOrders: string) => data(client.post<{ list: Array<{ test: boolean }> }>('trade/refunds', { keyword: 'FIX-REFUND', testOrders }))
+    expect((await refunds('exclude')).list).toEqual([expect.objectContaining({ test: false })])
+    expect((await refunds('only')).list).toEqual([])
   })
 
   it('pages by cursor to the same rows as by page number, and refuses a cursor it cannot read', async () => {

@@ -41,29 +41,19 @@ export function payTypeLabel(payType: string): string {
 export const isRefundable = (order: { status: string; refundableAmount: string }): boolean =>
   (order.status === 'paid' || order.status === 'partial_refund') && order.refundableAmount !== '0.00'
 
-/** The test-order switch as a filter of a list; the choice stays in the address as `testOrders`. */
-export const TEST_ORDER_FILTER = {
+const choice = (key: string, label: string, placeholder: string, options: Record<string, string>): KitFilterField => ({
   kind: 'select',
-  key: 'testOrders',
-  label: '测试订单',
-  options: [
-    { value: 'exclude', label: '不含测试订单' },
-    { value: 'only', label: '仅测试订单' },
-  ],
-  placeholder: '含测试订单',
-} as const satisfies KitFilterField
+  key,
+  label,
+  placeholder,
+  options: Object.entries(options).map(([value, text]) => ({ value, label: text })),
+})
 
-/** Which time the order list's dates bound. */
-export const ORDER_DATE_FIELD_FILTER = {
-  kind: 'select',
-  key: 'dateField',
-  label: '日期类型',
-  options: [
-    { value: 'createdAt', label: '按创建时间' },
-    { value: 'paidAt', label: '按支付时间' },
-  ],
-  placeholder: '按创建时间',
-} as const satisfies KitFilterField
+/** The test-order switch as a filter of a list; the choice stays in the address as `testOrders`. */
+export const TEST_ORDER_FILTER = choice('testOrders', '测试订单', '含测试订单', { exclude: '不含测试订单', only: '仅测试订单' })
+
+/** Which time the order list's dates bound; the empty choice is the creation time. */
+export const ORDER_DATE_FIELD_FILTER = choice('dateField', '日期类型', '按创建时间', { createdAt: '按创建时间', paidAt: '按支付时间' })
 
 /** An order's fee as the list shows it: what came back with refunds beside it. */
 export function feeText(order: { status: string; fee: string; feeReturned: string }): string {
