@@ -1,4 +1,5 @@
 import { Router } from 'express'
+import { mulDivHalfUp } from '../../src/shared/money'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
 import { businessDay, DAY_MS } from '../list-query'
@@ -75,5 +76,5 @@ function dayFigures(day: DayTotals | undefined) {
 /** A share as percent text with two decimals, rounded half up, without floating-point sums. */
 export function percent(part: number, whole: number): string {
   if (whole <= 0) return '0.00'
-  return yuan(Math.floor((part * 10_000 * 2 + whole) / (whole * 2)))
+  return yuan(mulDivHalfUp(part, 10_000, whole))
 }
