@@ -417,6 +417,12 @@ describe('dashboard', () => {
     }
     const apart = fen(figures.all.paidAmount.replace(/[¥,]/g, '')) - fen(figures.exclude.paidAmount.replace(/[¥,]/g, ''))
     assert.equal(apart, 1_234, 'the switch leaves out exactly the test order')
+    // The switch itself: the figures follow it, and the address keeps it.
+    await open(page, `/trade/daily-stat?from=${today}&to=${today}`)
+    await root.locator('.daily-stat [data-test="total-paidAmount"]').getByText(figures.all.paidAmount).waitFor()
+    await root.locator('.daily-stat [data-test="test-order-switch"]').click()
+    await root.locator('.daily-stat [data-test="total-paidAmount"]').getByText(figures.exclude.paidAmount).waitFor()
+    assert.match(page.url(), /testOrders=exclude/)
 
     // The late order is on the day it was paid, not the day it was made; the test order is marked.
     await open(page, `/trade/order?dateField=paidAt&from=${today}&to=${today}&keyword=${encodeURIComponent('夜宵外卖')}`)
