@@ -55,6 +55,13 @@ const SECTIONS = [
     run: async () => record('server under a sign-in burst', await (await import('./bench/signin-burst.mjs')).signInBurstReport(root, distDir)),
   },
   { name: 'orders', run: async () => (await import('./bench/orders.mjs')).ordersReport(root) },
+  {
+    name: 'order-load',
+    run: async () => {
+      const load = await (await import('./bench/order-load.mjs')).orderLoadReport(root)
+      record('order list under load', load.p99Ms <= 250 && load.perSecond >= 500 && load.failures === 0)
+    },
+  },
 ]
 
 const asked = process.argv.slice(2)

@@ -60,7 +60,7 @@ export async function ordersReport(root = new URL('../..', import.meta.url).path
 }
 
 /** The demo backend as a child process on a free port, with its demo data and without the timer. */
-function startServer(root, dataDir) {
+export function startServer(root, dataDir) {
   const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_STEP_SECONDS: '0', CONSOLE_DIST: join(dataDir, 'no-dist') },
@@ -79,7 +79,7 @@ function startServer(root, dataDir) {
 }
 
 /** One merchant's million orders over a year, in one transaction through prepared statements. */
-function seed(file) {
+export function seed(file) {
   const started = performance.now()
   const db = new Database(file)
   db.pragma('busy_timeout = 5000')
@@ -131,7 +131,7 @@ function exportRange(file, now) {
   }
 }
 
-async function signIn(url) {
+export async function signIn(url) {
   const sysinfo = await (await fetch(`${url}/user/auth/sysinfo`)).json()
   const key = createPublicKey({ key: Buffer.from(sysinfo.data.public_key, 'base64'), format: 'der', type: 'spki' })
   const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('demo123456')).toString('base64')
