@@ -115,7 +115,7 @@ describe('refunds', () => {
     assert.match(await summary.innerText(), /¥0\.01[\s\S]*协商退款/)
     assert.deepEqual(applications, [])
     await summary.getByRole('button', { name: '确认退款' }).click()
-    await page.locator('.el-message--success', { hasText: '退款申请已提交' }).waitFor()
+    await page.locator('.el-message--success', { hasText: '退款成功' }).waitFor()
     assert.equal(applications.length, 1)
     const { requestId, ...application } = JSON.parse(applications[0]) as Record<string, unknown>
     assert.deepEqual(application, { orderId: order.id, amount: '0.01', reason: '协商退款' })

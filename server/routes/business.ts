@@ -8,6 +8,7 @@ import { amountRange, isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } 
 import { demoPayoutHistory } from '../money/demo-payouts'
 import { notificationsOf, notifyOrder, prepareNotifications } from '../money/notify'
 import { refundOrder } from '../money/payments'
+import { shareRefusal, unreturnedShares } from '../money/refundable'
 import { PAY_METHODS } from '../money/rates'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { fenOf, ORDER_STATUSES, prepareOrders, REFUND_STATUSES, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
@@ -25,6 +26,8 @@ export const ORDER_STATUS_LABELS: Record<string, string> = {
   closed: '已关闭',
 }
 export const REFUND_STATUS_LABELS: Record<string, string> = { processing: '退款中', success: '退款成功', failed: '退款失败' }
+/** What the merchant is told when a refund is booked, by the state it is in. */
+const REFUND_DONE: Record<string, string> = { processing: '退款处理中', success: '退款成功' }
 
 const ORDER_SORTS = { createdAt: 'o.created_at', amount: 'o.amount', paidAt: 'o.paid_at' }
 const REFUND_SORTS = { createdAt: 'r.created_at', amount: 'r.amount' }
@@ -212,10 +215,14 @@ export function businessRoutes(backend: Backend): Router {
     const requestId = readRequestId(body.requestId)
     if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
     const at = backend.now()
-    const outcome = once(db, { userId, requestId, scope: 'trade/refund/apply', body: { orderId: body.orderId, amount, reason }, at }, () => {
-      const result = refundOrder(db, { userId, orderId: body.orderId as number, amount, reason, at })
+    const orderId = body.orderId
+    const outcome = once(db, { userId, requestId, scope: 'trade/refund/apply', body: { orderId, amount, reason }, at }, () => {
+      const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+      const refusal = order ? shareRefusal(order, unreturnedShares(db, orderId), amount) : null
+      if (refusal) return { ok: false, msg: refusal }
+      const result = refundOrder(db, { userId, orderId, amount, reason, at })
       if ('error' in result) return { ok: false, msg: result.error, code: result.code }
-      return { ok: true, data: refundRecord(result.refund), msg: '退款申请已提交' }
+      return { ok: true, data: refundRecord(result.refund), msg: REFUND_DONE[result.refund.status] }
     })
     answer(res, outcome)
   })

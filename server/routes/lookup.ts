@@ -1,0 +1,83 @@
+import { Router } from 'express'
+import type { Backend } from '../context'
+import { fail, ok } from '../envelope'
+import { yuan } from '../orders'
+import { form, requireUser, signedInUser } from './helpers'
+
+/** A record number as merchants paste it: letters, digits, "-" and "_". */
+const NUMBER = /^[A-Za-z0-9_-]{1,64}$/
+/** The fewest characters that find a record by the end of its number. */
+export const TAIL_MIN = 6
+const PER_KIND = 5
+export const LOOKUP_LIMIT = 20
+
+export const LOOKUP_MESSAGES = {
+  number: '请输入单号（字母、数字、“-”或“_”，不超过 64 个字符）',
+} as const
+
+/**
+ * The records one number can name. `numbers` are the columns that hold a number of the
+ * record; `summary` is a fixed SQL expression of the row for the search result. Every
+ * table is read only for the signed-in merchant.
+ */
+const RECORD_KINDS = [
+  { kind: 'order', from: 'orders t', numbers: ['t.trade_no', 't.out_trade_no'], summary: 't.subject', amount: 't.amount' },
+  { kind: 'refund', from: 'refunds t', numbers: ['t.refund_no'], summary: 't.reason', amount: 't.amount' },
+  { kind: 'settlement', from: 'settlements t', numbers: ['t.settle_no'], summary: 't.account_name', amount: 't.amount' },
+  { kind: 'transfer', from: 'transfers t', numbers: ['t.transfer_no', 't.out_transfer_no'], summary: 't.payee_name', amount: 't.amount' },
+  { kind: 'applyment', from: 'applyments t', numbers: ['t.applyment_no'], summary: "COALESCE(json_extract(t.data, '$.merchantName'), '')", amount: 'NULL' },
+  { kind: 'complaint', from: 'complaints t', numbers: ['t.complaint_no'], summary: 't.kind', amount: 'NULL' },
+  { kind: 'risk', from: 'risk_notices t', numbers: ['t.notice_no'], summary: 't.kind', amount: 'NULL' },
+] as const
+
+export type RecordKind = (typeof RECORD_KINDS)[number]['kind']
+
+export interface FoundRecord {
+  kind: RecordKind
+  id: number
+  /** The number that matched (a merchant order number when that is what was pasted). */
+  number: string
+  summary: string
+  /** Yuan with two decimals, or null for records without an amount. */
+  amount: string | null
+  createdAt: number
+}
+
+/**
+ * `common/lookup`: the merchant's records whose number is the pasted one, or ends with
+ * it when at least `TAIL_MIN` characters are given. Exact matches come first.
+ */
+export function lookupRoutes(backend: Backend): Router {
+  const { db } = backend
+  const router = Router()
+  const signedIn = requireUser(backend)
+  const statements = RECORD_KINDS.map((record) => ({
+    kind: record.kind,
+    statement: db.prepare(
+      record.numbers
+        .map(
+          (column) =>
+            `SELECT t.id AS id, ${column} AS number, ${record.summary} AS summary, ${record.amount} AS amount, t.created_at AS createdAt,
+                    ${column} = @number AS exact
+             FROM ${record.from} WHERE t.user_id = @userId AND (${column} = @number OR (@tail AND substr(${column}, -@length) = @number))`,
+        )
+        .join(' UNION ') + ` ORDER BY exact DESC, createdAt DESC LIMIT ${PER_KIND}`,
+    ),
+  }))
+
+  router.post('/common/lookup', signedIn, (req, res) => {
+    const raw = form(req).number
+    const number = typeof raw === 'string' ? raw.trim() : ''
+    if (!NUMBER.test(number)) return fail(res, LOOKUP_MESSAGES.number)
+    const params = { userId: signedInUser(res).id, number, tail: number.length >= TAIL_MIN ? 1 : 0, length: number.length }
+    const found = statements.flatMap(({ kind, statement }) =>
+      (statement.all(params) as Array<Omit<FoundRecord, 'kind' | 'amount'> & { amount: number | null; exact: number }>).map((row) => ({ kind, ...row })),
+    )
+    found.sort((a, b) => b.exact - a.exact || b.createdAt - a.createdAt)
+    ok(res, {
+      list: found.slice(0, LOOKUP_LIMIT).map(({ exact: _exact, amount, ...row }) => ({ ...row, amount: amount === null ? null : yuan(amount) })),
+    })
+  })
+
+  return router
+}
