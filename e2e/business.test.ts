@@ -54,7 +54,7 @@ describe('orders', () => {
 
     const target = second.list[0]
     await page.locator(`${scope} .el-table__body`).getByText(target.tradeNo).click()
-    await page.waitForFunction((id) => location.hash === `#/trade/order/${id}`, target.id)
+    await page.waitForFunction((tradeNo) => location.hash === `#/trade/order/${tradeNo}`, target.tradeNo)
     const detail = page.locator('#app-main .trade-order-detail')
     await detail.getByText(target.tradeNo).waitFor()
     assert.match(await detail.innerText(), new RegExp(`¥${target.amount.replace('.', '\\.')}`))

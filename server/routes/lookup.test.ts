@@ -38,6 +38,7 @@ describe('common/lookup', () => {
     expect(record, `the demo has a ${kind}`).toBeDefined()
     const { list } = (await lookup(` ${record.number} `)).data
     expect(list[0]).toMatchObject({ kind, id: record.id, number: record.number })
+    expect(list[0].key).toMatch(/\d{20}$/)
   })
 
   it('finds a record by the last six characters of its number, and not by fewer', async () => {

@@ -17,17 +17,17 @@ export const LOOKUP_MESSAGES = {
 
 /**
  * The records one number can name. `numbers` are the columns that hold a number of the
- * record; `summary` is a fixed SQL expression of the row for the search result. Every
+ * record, `key` its own number; `summary` is a fixed SQL expression of the row for the search result. Every
  * table is read only for the signed-in merchant.
  */
 const RECORD_KINDS = [
-  { kind: 'order', from: 'orders t', numbers: ['t.trade_no', 't.out_trade_no'], summary: 't.subject', amount: 't.amount' },
-  { kind: 'refund', from: 'refunds t', numbers: ['t.refund_no'], summary: 't.reason', amount: 't.amount' },
-  { kind: 'settlement', from: 'settlements t', numbers: ['t.settle_no'], summary: 't.account_name', amount: 't.amount' },
-  { kind: 'transfer', from: 'transfers t', numbers: ['t.transfer_no', 't.out_transfer_no'], summary: 't.payee_name', amount: 't.amount' },
-  { kind: 'applyment', from: 'applyments t', numbers: ['t.applyment_no'], summary: "COALESCE(json_extract(t.data, '$.merchantName'), '')", amount: 'NULL' },
-  { kind: 'complaint', from: 'complaints t', numbers: ['t.complaint_no'], summary: 't.kind', amount: 'NULL' },
-  { kind: 'risk', from: 'risk_notices t', numbers: ['t.notice_no'], summary: 't.kind', amount: 'NULL' },
+  { kind: 'order', from: 'orders t', key: 't.trade_no', numbers: ['t.trade_no', 't.out_trade_no'], summary: 't.subject', amount: 't.amount' },
+  { kind: 'refund', from: 'refunds t', key: 't.refund_no', numbers: ['t.refund_no'], summary: 't.reason', amount: 't.amount' },
+  { kind: 'settlement', from: 'settlements t', key: 't.settle_no', numbers: ['t.settle_no'], summary: 't.account_name', amount: 't.amount' },
+  { kind: 'transfer', from: 'transfers t', key: 't.transfer_no', numbers: ['t.transfer_no', 't.out_transfer_no'], summary: 't.payee_name', amount: 't.amount' },
+  { kind: 'applyment', from: 'applyments t', key: 't.applyment_no', numbers: ['t.applyment_no'], summary: "COALESCE(json_extract(t.data, '$.merchantName'), '')", amount: 'NULL' },
+  { kind: 'complaint', from: 'complaints t', key: 't.complaint_no', numbers: ['t.complaint_no'], summary: 't.kind', amount: 'NULL' },
+  { kind: 'risk', from: 'risk_notices t', key: 't.notice_no', numbers: ['t.notice_no'], summary: 't.kind', amount: 'NULL' },
 ] as const
 
 export type RecordKind = (typeof RECORD_KINDS)[number]['kind']
@@ -37,6 +37,8 @@ export interface FoundRecord {
   id: number
   /** The number that matched (a merchant order number when that is what was pasted). */
   number: string
+  /** The record's own number (the platform's order number of an order). */
+  key: string
   summary: string
   /** Yuan with two decimals, or null for records without an amount. */
   amount: string | null
@@ -57,7 +59,7 @@ export function lookupRoutes(backend: Backend): Router {
       record.numbers
         .map(
           (column) =>
-            `SELECT t.id AS id, ${column} AS number, ${record.summary} AS summary, ${record.amount} AS amount, t.created_at AS createdAt,
+            `SELECT t.id AS id, ${column} AS number, ${record.key} AS key, ${record.summary} AS summary, ${record.amount} AS amount, t.created_at AS createdAt,
                     ${column} = @number AS exact
              FROM ${record.from} WHERE t.user_id = @userId AND (${column} = @number OR (@tail AND substr(${column}, -@length) = @number))`,
         )

@@ -1,13 +1,14 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
-import { isId } from '../list-query'
+import { isId, KEYWORD_MAX, lineText } from '../list-query'
 import { refundLimit, unreturnedShares } from '../money/refundable'
 import { yuan, type OrderRow } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
 
 /**
- * `trade/refund/quote`: what the refund dialog shows before a refund, from the same
+ * `trade/refund/quote` (by `orderId`, or by `tradeNo`: a platform or merchant order
+ * number): what the refund dialog shows before a refund, from the same
  * figures that `trade/refund/apply` checks: the order's amount, refunds, fee and the fee
  * already returned, shares not returned, and what can be refunded now.
  */
@@ -17,9 +18,15 @@ export function refundQuoteRoutes(backend: Backend): Router {
   const signedIn = requireUser(backend)
 
   router.post('/trade/refund/quote', signedIn, (req, res) => {
-    const { orderId } = form(req)
-    if (!isId(orderId)) return fail(res, MESSAGES.badRequest)
-    const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, signedInUser(res).id) as OrderRow | undefined
+    const { orderId, tradeNo } = form(req)
+    const userId = signedInUser(res).id
+    const number = lineText(tradeNo, 1, KEYWORD_MAX)
+    if (!isId(orderId) && !number) return fail(res, MESSAGES.badRequest)
+    const order = (
+      isId(orderId)
+        ? db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)
+        : db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, number, number)
+    ) as OrderRow | undefined
     if (!order) return fail(res, '订单不存在', 404)
     const { feeReturned } = db
       .prepare("SELECT COALESCE(SUM(fee_returned), 0) AS feeReturned FROM refunds WHERE order_id = ? AND status = 'success'")
@@ -29,6 +36,7 @@ export function refundQuoteRoutes(backend: Backend): Router {
       orderId: order.id,
       tradeNo: order.trade_no,
       subject: order.subject,
+      payType: order.pay_type,
       status: order.status,
       amount: yuan(order.amount),
       refundedAmount: yuan(order.refunded),

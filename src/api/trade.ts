@@ -162,3 +162,24 @@ export const fetchRefundList = (query: RefundQuery): Promise<RefundPage> =>
 
 export const fetchRefundApply = (application: RefundApplication): Promise<RefundRecord> =>
   apiRequest.post({ url: 'trade/refund/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
+
+/** What the refund dialog shows of an order: amounts in yuan; `refundableAmount` is net of refunds and unreturned shares. */
+export interface RefundQuote {
+  orderId: number
+  tradeNo: string
+  subject: string
+  payType: PayType
+  status: OrderStatus
+  amount: string
+  refundedAmount: string
+  fee: string
+  /** The fee that earlier refunds returned. */
+  feeReturned: string
+  /** Shared out of the order and not returned. */
+  sharedAmount: string
+  refundableAmount: string
+}
+
+/** By the order's id, or by its platform or merchant order number. */
+export const fetchRefundQuote = (key: { orderId: number } | { tradeNo: string }): Promise<RefundQuote> =>
+  apiRequest.post({ url: 'trade/refund/quote', data: key, showErrorMessage: true })
