@@ -8,6 +8,7 @@ interface Found {
   kind: string
   id: number
   number: string
+  key: string
   summary: string
   amount: string | null
 }
