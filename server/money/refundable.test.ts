@@ -61,6 +61,7 @@ describe('the refund limit', () => {
 
     const quote = await call(client, 'trade/refund/quote', { orderId: order.id })
     expect(quote.data).toMatchObject({ amount: '100.00', fee: '0.38', sharedAmount: '99.62', refundableAmount: '0.38' })
+    expect((await call(client, 'trade/order/detail', { id: order.id })).data).toMatchObject({ sharedAmount: '99.62', refundableAmount: '0.38' })
 
     const refund = (amount: string, requestId: string) => call(client, 'trade/refund/apply', { orderId: order.id, amount, reason: '用户申请退款', requestId })
     const refused = await refund('100.00', 'refund-attack-1')

@@ -8,7 +8,7 @@ import { amountRange, isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } 
 import { demoPayoutHistory } from '../money/demo-payouts'
 import { notificationsOf, notifyOrder, prepareNotifications } from '../money/notify'
 import { refundOrder } from '../money/payments'
-import { shareRefusal, unreturnedShares } from '../money/refundable'
+import { refundLimit, shareRefusal, unreturnedShares } from '../money/refundable'
 import { PAY_METHODS } from '../money/rates'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { fenOf, ORDER_STATUSES, prepareOrders, REFUND_STATUSES, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
@@ -149,8 +149,11 @@ export function businessRoutes(backend: Backend): Router {
     const refunds = db
       .prepare(`SELECT r.*, o.trade_no, o.out_trade_no ${REFUND_FROM} WHERE r.order_id = ? ORDER BY r.created_at DESC, r.id DESC`)
       .all(order.id) as RefundRow[]
+    const limit = refundLimit(order, unreturnedShares(db, order.id))
     ok(res, {
       ...orderRecord(order),
+      refundableAmount: yuan(limit.refundable),
+      sharedAmount: yuan(limit.shared),
       clientIp: order.client_ip,
       notifyUrl: order.notify_url,
       refunds: refunds.map(refundRecord),

@@ -90,6 +90,8 @@ export interface OrderNotification {
 }
 
 export interface OrderDetail extends OrderRecord {
+  /** Shared out of the order (分账) and not returned; `refundableAmount` here is net of it. */
+  sharedAmount: string
   clientIp: string
   notifyUrl: string
   refunds: RefundRecord[]
