@@ -1,26 +1,15 @@
 // @vitest-environment node
 import fc from 'fast-check'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
-import { startTestServer, type Client, type TestServer } from '../testing'
+import { signedInServers } from '../signed-in-servers'
+import type { Client } from '../testing'
 import { balanceOf, ledgerSums } from './ledger'
 import { createOrder, payOrder } from './payments'
 import { setRates } from './rates'
 import { refundLimit, shareRefusal } from './refundable'
 
-let servers: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(servers.map((server) => server.close()))
-  servers = []
-})
-
-async function signedIn(): Promise<{ server: TestServer; client: Client }> {
-  const server = await startTestServer({ DEMO_STEP_SECONDS: '0' })
-  servers.push(server)
-  const client = server.client()
-  await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
-  return { server, client }
-}
+const signedIn = signedInServers()
 
 const call = async <T = Record<string, unknown>>(client: Client, path: string, body: unknown) => (await client.post<T>(path, body)).envelope
 

@@ -1,22 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import { businessDay } from '../list-query'
-import { startTestServer, type Client, type TestServer } from '../testing'
+import { signedInServers } from '../signed-in-servers'
 
-let servers: TestServer[] = []
-afterEach(async () => {
-  await Promise.all(servers.map((server) => server.close()))
-  servers = []
-})
-
-async function signedIn(): Promise<{ server: TestServer; client: Client }> {
-  const server = await startTestServer({ DEMO_STEP_SECONDS: '0' })
-  servers.push(server)
-  const client = server.client()
-  await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
-  return { server, client }
-}
+const signedIn = signedInServers()
 
 interface Todo {
   complaints: { count: number; overdue: number; nextDeadline: number | null }
