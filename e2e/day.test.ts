@@ -132,6 +132,29 @@ describe('refunds in place', () => {
     await context.close()
   })
 
+  it("opens over the order detail and over a complaint's drawer, which stay", async () => {
+    const { context, page, api } = await openSignedIn(demo, '/dashboard')
+    const complaints = (await api<ListPage<{ id: number; complaintNo: string; tradeNo: string }>>('complain/list', { page: 1, pageSize: 50 })).list
+    const states = await Promise.all(complaints.map((row) => api<Order>('trade/order/detail', { tradeNo: row.tradeNo })))
+    const complaint = complaints.find((_row, index) => ['paid', 'partial_refund'].includes(states[index].status))
+    assert.ok(complaint, 'a complaint about an order that takes refunds')
+    const dialog = page.locator('.el-dialog', { hasText: '申请退款' })
+    const places: Array<[address: string, button: ReturnType<Page['locator']>, stays: ReturnType<Page['locator']>]> = [
+      [`#/trade/order/${complaint.tradeNo}`, page.locator('#app-main .trade-order-detail').getByRole('button', { name: '申请退款' }), page.locator('#app-main .trade-order-detail')],
+      [`#/complain?keyword=${complaint.complaintNo}&detail=${complaint.id}`, page.locator('.complain-drawer').getByRole('button', { name: '退款', exact: true }), page.locator('.complain-drawer')],
+    ]
+    for (const [address, button, stays] of places) {
+      await page.evaluate((hash) => (location.hash = hash), address)
+      await button.click()
+      await dialog.locator('[data-test="refundable"]').waitFor()
+      assert.equal(await dialog.getByPlaceholder('平台订单号或商户订单号').inputValue(), complaint.tradeNo)
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+      await stays.waitFor()
+    }
+    await context.close()
+  })
+
   it('refuses a refund beyond what the shares leave, with the message', async () => {
     const { context, page, api, send } = await openSignedIn(demo, '/dashboard')
     const order = await first<Order>(api, 'trade/orders', { status: 'paid', minAmount: '50.00', maxAmount: '999.99' })

@@ -9,8 +9,8 @@ import { form, requireUser, signedInUser } from './helpers'
 /**
  * `trade/refund/quote` (by `orderId`, or by `tradeNo`: a platform or merchant order
  * number): what the refund dialog shows before a refund, from the same
- * figures that `trade/refund/apply` checks: the order's amount, refunds, fee and the fee
- * already returned, shares not returned, and what can be refunded now.
+ * figures that `trade/refund/apply` checks: the order's amount, refunds and fee, shares not
+ * returned, and what can be refunded now.
  */
 export function refundQuoteRoutes(backend: Backend): Router {
   const { db } = backend
@@ -28,9 +28,6 @@ export function refundQuoteRoutes(backend: Backend): Router {
         : db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, number, number)
     ) as OrderRow | undefined
     if (!order) return fail(res, '订单不存在', 404)
-    const { feeReturned } = db
-      .prepare("SELECT COALESCE(SUM(fee_returned), 0) AS feeReturned FROM refunds WHERE order_id = ? AND status = 'success'")
-      .get(order.id) as { feeReturned: number }
     const limit = refundLimit(order, unreturnedShares(db, order.id))
     ok(res, {
       orderId: order.id,
@@ -41,7 +38,6 @@ export function refundQuoteRoutes(backend: Backend): Router {
       amount: yuan(order.amount),
       refundedAmount: yuan(order.refunded),
       fee: yuan(order.fee),
-      feeReturned: yuan(feeReturned),
       sharedAmount: yuan(limit.shared),
       refundableAmount: yuan(limit.refundable),
     })

@@ -175,8 +175,6 @@ export interface RefundQuote {
   amount: string
   refundedAmount: string
   fee: string
-  /** The fee that earlier refunds returned. */
-  feeReturned: string
   /** Shared out of the order and not returned. */
   sharedAmount: string
   refundableAmount: string

@@ -11,7 +11,6 @@ const quote = (fields: Partial<RefundQuote>): RefundQuote => ({
   amount: '100.00',
   refundedAmount: '0.00',
   fee: '0.38',
-  feeReturned: '0.00',
   sharedAmount: '0.00',
   refundableAmount: '100.00',
   ...fields,
