@@ -47,38 +47,41 @@ export interface FoundRecord {
 
 /**
  * `common/lookup`: the merchant's records whose number is the pasted one, or ends with
- * it when at least `TAIL_MIN` characters are given. Exact matches come first.
+ * it when at least `TAIL_MIN` characters are given and no number is the whole of it.
  */
 export function lookupRoutes(backend: Backend): Router {
   const { db } = backend
   const router = Router()
   const signedIn = requireUser(backend)
-  const statements = RECORD_KINDS.map((record) => ({
-    kind: record.kind,
-    statement: db.prepare(
-      record.numbers
-        .map(
-          (column) =>
-            `SELECT t.id AS id, ${column} AS number, ${record.key} AS key, ${record.summary} AS summary, ${record.amount} AS amount, t.created_at AS createdAt,
-                    ${column} = @number AS exact
-             FROM ${record.from} WHERE t.user_id = @userId AND (${column} = @number OR (@tail AND substr(${column}, -@length) = @number))`,
-        )
-        .join(' UNION ') + ` ORDER BY exact DESC, createdAt DESC LIMIT ${PER_KIND}`,
-    ),
-  }))
+  /** One statement per kind: the records whose number is `@number`, or (`ending`) ends with it. */
+  const prepare = (ending: boolean) =>
+    RECORD_KINDS.map((record) => ({
+      kind: record.kind,
+      statement: db.prepare(
+        record.numbers
+          .map(
+            (column) =>
+              `SELECT t.id AS id, ${column} AS number, ${record.key} AS key, ${record.summary} AS summary, ${record.amount} AS amount, t.created_at AS createdAt
+               FROM ${record.from} WHERE t.user_id = @userId AND ${ending ? `substr(${column}, -@length) = @number` : `${column} = @number`}`,
+          )
+          .join(' UNION ') + ` ORDER BY createdAt DESC LIMIT ${PER_KIND}`,
+      ),
+    }))
+  const exact = prepare(false)
+  const ending = prepare(true)
 
   router.post('/common/lookup', signedIn, (req, res) => {
     const raw = form(req).number
     const number = typeof raw === 'string' ? raw.trim() : ''
     if (!NUMBER.test(number)) return fail(res, LOOKUP_MESSAGES.number)
-    const params = { userId: signedInUser(res).id, number, tail: number.length >= TAIL_MIN ? 1 : 0, length: number.length }
-    const found = statements.flatMap(({ kind, statement }) =>
-      (statement.all(params) as Array<Omit<FoundRecord, 'kind' | 'amount'> & { amount: number | null; exact: number }>).map((row) => ({ kind, ...row })),
-    )
-    found.sort((a, b) => b.exact - a.exact || b.createdAt - a.createdAt)
-    ok(res, {
-      list: found.slice(0, LOOKUP_LIMIT).map(({ exact: _exact, amount, ...row }) => ({ ...row, amount: amount === null ? null : yuan(amount) })),
-    })
+    const params = { userId: signedInUser(res).id, number, length: number.length }
+    const find = (statements: typeof exact) =>
+      statements.flatMap(({ kind, statement }) => (statement.all(params) as Array<Omit<FoundRecord, 'kind' | 'amount'> & { amount: number | null }>).map((row) => ({ kind, ...row })))
+    // A whole number names its records; only a number that names none is read as an ending,
+    // which reads every row of the merchant's tables.
+    let found = find(exact)
+    if (found.length === 0 && number.length >= TAIL_MIN) found = find(ending).sort((a, b) => b.createdAt - a.createdAt)
+    ok(res, { list: found.slice(0, LOOKUP_LIMIT).map(({ amount, ...row }) => ({ ...row, amount: amount === null ? null : yuan(amount) })) })
   })
 
   return router
