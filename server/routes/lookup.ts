@@ -1,5 +1,6 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
+import type { FoundRecord, RecordKind } from '../../src/shared/lookup'
 import { fail, ok } from '../envelope'
 import { yuan } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
@@ -16,11 +17,11 @@ export const LOOKUP_MESSAGES = {
 } as const
 
 /**
- * The records one number can name. `numbers` are the columns that hold a number of the
- * record, `key` its own number; `summary` is a fixed SQL expression of the row for the search result. Every
- * table is read only for the signed-in merchant.
+ * The records one number can name: `numbers` are the columns that hold a number of the
+ * record, `key` its own number, `summary` and `amount` fixed SQL of the row for the
+ * search result. Every table is read only for the signed-in merchant.
  */
-const RECORD_KINDS = [
+const RECORD_KINDS: ReadonlyArray<{ kind: RecordKind; from: string; key: string; numbers: readonly string[]; summary: string; amount: string }> = [
   { kind: 'order', from: 'orders t', key: 't.trade_no', numbers: ['t.trade_no', 't.out_trade_no'], summary: 't.subject', amount: 't.amount' },
   { kind: 'refund', from: 'refunds t', key: 't.refund_no', numbers: ['t.refund_no'], summary: 't.reason', amount: 't.amount' },
   { kind: 'settlement', from: 'settlements t', key: 't.settle_no', numbers: ['t.settle_no'], summary: 't.account_name', amount: 't.amount' },
@@ -28,22 +29,7 @@ const RECORD_KINDS = [
   { kind: 'applyment', from: 'applyments t', key: 't.applyment_no', numbers: ['t.applyment_no'], summary: "COALESCE(json_extract(t.data, '$.merchantName'), '')", amount: 'NULL' },
   { kind: 'complaint', from: 'complaints t', key: 't.complaint_no', numbers: ['t.complaint_no'], summary: 't.kind', amount: 'NULL' },
   { kind: 'risk', from: 'risk_notices t', key: 't.notice_no', numbers: ['t.notice_no'], summary: 't.kind', amount: 'NULL' },
-] as const
-
-export type RecordKind = (typeof RECORD_KINDS)[number]['kind']
-
-export interface FoundRecord {
-  kind: RecordKind
-  id: number
-  /** The number that matched (a merchant order number when that is what was pasted). */
-  number: string
-  /** The record's own number (the platform's order number of an order). */
-  key: string
-  summary: string
-  /** Yuan with two decimals, or null for records without an amount. */
-  amount: string | null
-  createdAt: number
-}
+]
 
 /**
  * `common/lookup`: the merchant's records whose number is the pasted one, or ends with
