@@ -1,14 +1,12 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
-import type { FoundRecord, RecordKind } from '../../src/shared/lookup'
+import { LOOKUP_TAIL_MIN, type FoundRecord, type RecordKind } from '../../src/shared/lookup'
 import { fail, ok } from '../envelope'
 import { yuan } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
 
 /** A record number as merchants paste it: letters, digits, "-" and "_". */
 const NUMBER = /^[A-Za-z0-9_-]{1,64}$/
-/** The fewest characters that find a record by the end of its number. */
-export const TAIL_MIN = 6
 const PER_KIND = 5
 export const LOOKUP_LIMIT = 20
 
@@ -33,7 +31,7 @@ const RECORD_KINDS: ReadonlyArray<{ kind: RecordKind; from: string; key: string;
 
 /**
  * `common/lookup`: the merchant's records whose number is the pasted one, or ends with
- * it when at least `TAIL_MIN` characters are given and no number is the whole of it.
+ * it when at least `LOOKUP_TAIL_MIN` characters are given and no number is the whole of it.
  */
 export function lookupRoutes(backend: Backend): Router {
   const { db } = backend
@@ -66,7 +64,7 @@ export function lookupRoutes(backend: Backend): Router {
     // A whole number names its records; only a number that names none is read as an ending,
     // which reads every row of the merchant's tables.
     let found = find(exact)
-    if (found.length === 0 && number.length >= TAIL_MIN) found = find(ending).sort((a, b) => b.createdAt - a.createdAt)
+    if (found.length === 0 && number.length >= LOOKUP_TAIL_MIN) found = find(ending).sort((a, b) => b.createdAt - a.createdAt)
     ok(res, { list: found.slice(0, LOOKUP_LIMIT).map(({ amount, ...row }) => ({ ...row, amount: amount === null ? null : yuan(amount) })) })
   })
 

@@ -1,5 +1,8 @@
 /** What `common/lookup` answers, for the backend that gives it and the console that reads it. */
 
+/** The fewest characters that find a record by the end of its number. */
+export const LOOKUP_TAIL_MIN = 6
+
 /** The kinds of record that one number can name. */
 export type RecordKind = 'order' | 'refund' | 'settlement' | 'transfer' | 'applyment' | 'complaint' | 'risk'
 
