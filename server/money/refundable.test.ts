@@ -63,6 +63,19 @@ describe('the refund limit', () => {
     expect(ledgerSums(db, DEMO_ACCOUNT.id)).toEqual(balanceOf(db, DEMO_ACCOUNT.id))
   })
 
+  it("quotes an order by its id or either number, and never another merchant's", async () => {
+    const { server, client } = await signedIn()
+    const { db } = server.backend
+    const order = db.prepare("SELECT id, trade_no, out_trade_no FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY id LIMIT 1").get(DEMO_ACCOUNT.id) as { id: number; trade_no: string; out_trade_no: string }
+    for (const key of [{ orderId: order.id }, { tradeNo: order.trade_no }, { tradeNo: order.out_trade_no }]) {
+      expect((await call(client, 'trade/refund/quote', key)).data, JSON.stringify(key)).toMatchObject({ orderId: order.id, sharedAmount: '0.00' })
+    }
+    db.prepare("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('other-merchant', 'x', 'other', 0)").run()
+    db.prepare("UPDATE orders SET user_id = (SELECT id FROM users WHERE username = 'other-merchant') WHERE id = ?").run(order.id)
+    expect(await call(client, 'trade/refund/quote', { orderId: order.id })).toEqual({ code: 404, msg: '订单不存在', data: null })
+    expect(await call(client, 'trade/refund/quote', { orderId: '1' })).toEqual({ code: 400, msg: '请求参数错误', data: null })
+  })
+
   it('books a doubled request once', async () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
