@@ -178,7 +178,7 @@ describe('refunds', () => {
 
     await dialog.getByRole('button', { name: '提交退款' }).click()
     await confirm.click()
-    await page.locator('.el-message--success', { hasText: '退款申请已提交' }).waitFor()
+    await page.locator('.el-message--success', { hasText: '退款成功' }).waitFor()
     assert.ok(ids.length >= 2)
     assert.equal(new Set(ids).size, 1, 'every try of one application carries its request id')
     const after = await api<Order>('trade/order/detail', { id: order.id })

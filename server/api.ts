@@ -14,6 +14,9 @@ import { settleRoutes } from './routes/settle'
 import { statsRoutes } from './routes/stats'
 import { transferRoutes } from './routes/transfer'
 import { growthRoutes } from './growth'
+import { lookupRoutes } from './routes/lookup'
+import { refundQuoteRoutes } from './routes/refund-quote'
+import { todoRoutes } from './routes/todo'
 import { uploadRoutes } from './routes/uploads'
 import { readSessionId } from './session'
 
@@ -64,6 +67,9 @@ export function apiRouter(backend: Backend): Router {
     uploadRoutes(backend),
     growthRoutes(backend),
     collectRoutes(backend),
+    lookupRoutes(backend),
+    todoRoutes(backend),
+    refundQuoteRoutes(backend),
   )
   router.use([...API_AREAS], (_req, res) => {
     res.status(404).json({ code: 404, msg: '接口不存在', data: null })

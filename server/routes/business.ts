@@ -11,6 +11,7 @@ import { resendNotification } from '../money/notify-queue'
 import { refundOrder } from '../money/payments'
 import { keysetPage, nextCursor } from '../money/keyset'
 import { ORDER_LIST_MESSAGES, orderListFilter, orderTotals, testChoice, totalsRecord, type OrderListFilter } from '../money/order-list'
+import { refundLimit, shareRefusal, unreturnedShares } from '../money/refundable'
 import { PAY_METHODS } from '../money/rates'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { fenOf, prepareOrders, REFUND_STATUSES, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
@@ -28,6 +29,8 @@ export const ORDER_STATUS_LABELS: Record<string, string> = {
   closed: '已关闭',
 }
 export const REFUND_STATUS_LABELS: Record<string, string> = { processing: '退款中', success: '退款成功', failed: '退款失败' }
+/** What the merchant is told when a refund is booked, by the state it is in. */
+const REFUND_DONE: Record<string, string> = { processing: '退款处理中', success: '退款成功' }
 
 const REFUND_SORTS = { createdAt: 'r.created_at', amount: 'r.amount' }
 const REFUND_FROM = 'FROM refunds r JOIN orders o ON o.id = r.order_id'
@@ -131,8 +134,11 @@ export function businessRoutes(backend: Backend): Router {
     const refunds = db
       .prepare(`SELECT ${REFUND_FIELDS} ${REFUND_FROM} WHERE r.order_id = ? ORDER BY r.created_at DESC, r.id DESC`)
       .all(order.id) as RefundRow[]
+    const limit = refundLimit(order, unreturnedShares(db, order.id))
     ok(res, {
       ...orderRecord(order),
+      refundableAmount: yuan(limit.refundable),
+      sharedAmount: yuan(limit.shared),
       clientIp: order.client_ip,
       notifyUrl: order.notify_url,
       refunds: refunds.map(refundRecord),
@@ -204,10 +210,14 @@ export function businessRoutes(backend: Backend): Router {
     const requestId = readRequestId(body.requestId)
     if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
     const at = backend.now()
-    const outcome = once(db, { userId, requestId, scope: 'trade/refund/apply', body: { orderId: body.orderId, amount, reason }, at }, () => {
-      const result = refundOrder(db, { userId, orderId: body.orderId as number, amount, reason, at })
+    const orderId = body.orderId
+    const outcome = once(db, { userId, requestId, scope: 'trade/refund/apply', body: { orderId, amount, reason }, at }, () => {
+      const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+      const refusal = order ? shareRefusal(order, unreturnedShares(db, orderId), amount) : null
+      if (refusal) return { ok: false, msg: refusal }
+      const result = refundOrder(db, { userId, orderId, amount, reason, at })
       if ('error' in result) return { ok: false, msg: result.error, code: result.code }
-      return { ok: true, data: refundRecord(result.refund), msg: '退款申请已提交' }
+      return { ok: true, data: refundRecord(result.refund), msg: REFUND_DONE[result.refund.status] }
     })
     answer(res, outcome)
   })

@@ -111,6 +111,8 @@ export interface OrderNotification {
 }
 
 export interface OrderDetail extends OrderRecord {
+  /** Shared out of the order (分账) and not returned; `refundableAmount` here is net of it. */
+  sharedAmount: string
   clientIp: string
   notifyUrl: string
   refunds: RefundRecord[]
@@ -192,3 +194,22 @@ export const fetchRefundList = (query: RefundQuery): Promise<RefundPage> =>
 
 export const fetchRefundApply = (application: RefundApplication): Promise<RefundRecord> =>
   apiRequest.post({ url: 'trade/refund/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
+
+/** What the refund dialog shows of an order: amounts in yuan; `refundableAmount` is net of refunds and unreturned shares. */
+export interface RefundQuote {
+  orderId: number
+  tradeNo: string
+  subject: string
+  payType: PayType
+  status: OrderStatus
+  amount: string
+  refundedAmount: string
+  fee: string
+  /** Shared out of the order and not returned. */
+  sharedAmount: string
+  refundableAmount: string
+}
+
+/** By the order's id, or by its platform or merchant order number. */
+export const fetchRefundQuote = (key: { orderId: number } | { tradeNo: string }): Promise<RefundQuote> =>
+  apiRequest.post({ url: 'trade/refund/quote', data: key, showErrorMessage: true })

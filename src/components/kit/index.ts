@@ -37,7 +37,8 @@
  * items), KitDateRange (v-model:from, v-model:to), KitExportButton (url, filters, columns,
  * mark, filename), KitListFailure (message, retryable, @retry).
  * Composables: useListPage(definition), useColumnSettings(pageId, columns),
- * usePageRoute() / usePageAuth() (the page's own route and permission marks),
+ * usePageRoute() / usePageAuth() (the page's own route and permission marks), useDetailQuery(open)
+ * (a record named by `?detail=<id>`; KitListPage with-detail opens its drawer for it),
  * useNarrowScreen() (below 800 px).
  */
 export { default as KitCard } from './KitCard.vue'
@@ -61,6 +62,7 @@ export { PAGE_SIZES } from './list-query'
 export { statusLabel, statusOptions, type StatusLabel, type StatusMap, type StatusTone } from './status'
 export type * from './types'
 export { useColumnSettings } from './use-column-settings'
+export { useDetailQuery } from './use-detail-query'
 export { checkFilters, useListPage, type ListPage } from './use-list-page'
 export { useNarrowScreen } from './use-narrow-screen'
 export { authMarksOf, usePageAuth, usePageRoute } from './use-page-route'
