@@ -38,6 +38,8 @@
  * mark, filename), KitListFailure (message, retryable, @retry).
  * Composables: useListPage(definition), useColumnSettings(pageId, columns),
  * usePageRoute() / usePageAuth() (the page's own route and permission marks),
+ * useFieldErrors(check, data) (errors beside fields that clear once corrected), KitTextCount
+ * (the "12/30" counter that stands in for `maxlength`),
  * useNarrowScreen() (below 800 px).
  */
 export { default as KitCard } from './KitCard.vue'
@@ -54,13 +56,16 @@ export { default as KitListPage } from './KitListPage.vue'
 export { default as KitMoney } from './KitMoney.vue'
 export { default as KitPageHeader } from './KitPageHeader.vue'
 export { default as KitStatusTag } from './KitStatusTag.vue'
+export { default as KitTextCount } from './KitTextCount.vue'
 export { cellText } from './cell-text'
 export { copyText } from './copy-text'
 export { fetchExport, saveFile } from './export-download'
 export { PAGE_SIZES } from './list-query'
 export { statusLabel, statusOptions, type StatusLabel, type StatusMap, type StatusTone } from './status'
 export type * from './types'
+export { isOverLength, overLengthMessage, textLength } from './text-length'
 export { useColumnSettings } from './use-column-settings'
+export { useFieldErrors, useRevalidateErrors, type FieldErrors } from './use-field-errors'
 export { checkFilters, useListPage, type ListPage } from './use-list-page'
 export { useNarrowScreen } from './use-narrow-screen'
 export { authMarksOf, usePageAuth, usePageRoute } from './use-page-route'
