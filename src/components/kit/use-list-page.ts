@@ -10,6 +10,7 @@ import { isHttpError } from '@/api/http-error'
 import { toFen } from '@/utils/money'
 import { defaultState, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
 import type { KitFilterField, KitListAnswer, KitListDefinition, KitSort } from './types'
+import { useFieldErrors } from './use-field-errors'
 import { usePageRoute } from './use-page-route'
 
 export function useListPage<T>(definition: KitListDefinition<T>) {
@@ -33,6 +34,8 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   const loading = ref(false)
   /** The failure of the last load, shown in place of the rows. */
   const error = ref('')
+  /** Why a filter as typed cannot be applied, by its key; shown beside it, cleared once it is right. */
+  const filterErrors = useFieldErrors(() => filterProblems(definition.filters, draft), draft)
   let ticket = 0
   let shownQuery: Record<string, string> | null = null
 
@@ -65,6 +68,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
     shownQuery = query
     state.value = next
     Object.assign(draft, next.filters)
+    filterErrors.clear()
     return load()
   }
 
@@ -89,6 +93,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
     total,
     loading,
     error,
+    filterErrors: filterErrors.errors,
     /** Loads the shown list again (the retry after a failure keeps the filters). */
     reload: load,
     /**
@@ -96,8 +101,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
      * ones load the shown page again. Refused with a message when a field is malformed.
      */
     search(): string {
-      const problem = checkFilters(definition.filters, draft)
-      if (problem) return problem
+      if (!filterErrors.validate()) return Object.values(filterErrors.errors.value)[0]
       const filters = trimmed(draft)
       void apply({ ...state.value, filters, page: sameQuery(filters, state.value.filters) ? state.value.page : 1 })
       return ''
@@ -122,14 +126,22 @@ export type ListPage<T> = ReturnType<typeof useListPage<T>>
 const trimmed = (filters: Record<string, string>): Record<string, string> =>
   Object.fromEntries(Object.entries(filters).map(([key, value]) => [key, value.trim()]))
 
-/** The first problem of the filters as typed, or "" when they can be applied. */
-export function checkFilters(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): string {
+/** What is wrong with the filters as typed, by the key of the box to show it beside. */
+export function filterProblems(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): Record<string, string> {
+  const problems: Record<string, string> = {}
   for (const field of fields) {
     if (field.kind !== 'amountRange') continue
-    const [low, high] = field.keys.map((key) => (filters[key] ?? '').trim())
-    const fen = [low, high].map((value) => (value === '' ? null : toFen(value)))
-    if ((low !== '' && fen[0] === null) || (high !== '' && fen[1] === null)) return `${field.label}请输入正确的金额，最多两位小数`
-    if (fen[0] !== null && fen[1] !== null && fen[0] > fen[1]) return `${field.label}的最低值不能高于最高值`
+    const values = field.keys.map((key) => (filters[key] ?? '').trim())
+    const fen = values.map((value) => (value === '' ? null : toFen(value)))
+    field.keys.forEach((key, index) => {
+      if (values[index] !== '' && fen[index] === null) problems[key] = `${field.label}请输入正确的金额，最多两位小数`
+    })
+    if (fen[0] !== null && fen[1] !== null && fen[0] > fen[1]) problems[field.keys[0]] = `${field.label}的最低值不能高于最高值`
   }
-  return ''
+  return problems
+}
+
+/** The first problem of the filters as typed, or "" when they can be applied. */
+export function checkFilters(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): string {
+  return Object.values(filterProblems(fields, filters))[0] ?? ''
 }
