@@ -3,8 +3,8 @@
  * when there is room, but when their minimum widths add up to more, the table scrolls and
  * the last columns slide under the fixed "操作" column. Before that happens, the columns
  * give up what they can spare, in this order: texts (shown whole in their tooltip), money
- * down to its figures, record numbers down to the longest one shown, and times on two lines
- * (date above time).
+ * down to its figures, record numbers down to the longest one shown, times on two lines
+ * (date above time), and last the cells' padding.
  */
 import type { KitCellType } from './types'
 
@@ -23,6 +23,8 @@ export interface ColumnFit {
   widths: Record<string, number>
   /** Time cells show their date above their time. */
   stackTimes: boolean
+  /** Cells keep 8 px on each side instead of 12. */
+  compact: boolean
 }
 
 /** Narrowest a text column gets; its whole text stays in the tooltip. */
@@ -34,6 +36,8 @@ export const STACKED_TIME_WIDTH = 116
 /** One character of a record number in the kit's monospace face, the copy button and the padding. */
 const MONO_CHAR = 7.9
 const COPY_EXTRA = 24 + 28
+/** What a column gives up with the narrower padding. */
+export const COMPACT_SAVING = 8
 
 const floorOf = (column: FitColumn): number => {
   if (column.fixed) return column.width
@@ -48,7 +52,7 @@ const floorOf = (column: FitColumn): number => {
 export function fitColumns(columns: ReadonlyArray<FitColumn>, available: number, reserved = 0): ColumnFit {
   const widths = Object.fromEntries(columns.map((column) => [column.key, column.width]))
   let excess = columns.reduce((sum, column) => sum + column.width, reserved) - available
-  if (excess <= 0 || available <= 0) return { widths, stackTimes: false }
+  if (excess <= 0 || available <= 0) return { widths, stackTimes: false, compact: false }
   let stackTimes = false
   for (const kind of ['text', 'money', 'copy', 'time'] as const) {
     const group = columns.filter((column) => (column.type === kind || (kind === 'money' && column.type === 'signedMoney')) && !column.fixed)
@@ -59,7 +63,8 @@ export function fitColumns(columns: ReadonlyArray<FitColumn>, available: number,
     const share = kind === 'time' ? 1 : Math.min(1, excess / spare)
     for (const column of group) widths[column.key] = Math.ceil(column.width - (column.width - floorOf(column)) * share)
     excess -= kind === 'time' ? spare : Math.min(spare, excess)
-    if (excess <= 0) break
+    if (excess <= 0) return { widths, stackTimes, compact: false }
   }
-  return { widths, stackTimes }
+  for (const column of columns) if (!column.fixed) widths[column.key] -= COMPACT_SAVING
+  return { widths, stackTimes, compact: true }
 }
