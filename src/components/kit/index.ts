@@ -21,6 +21,8 @@
  *     ],
  *     totals: (answer) => [{ label: '金额合计', value: String(answer.totals?.amount ?? '0.00'), money: true }],
  *     export: { url: 'trade/orders/export', mark: 'order:export', filename: '订单' },
+ *     emptyText: '暂无订单',
+ *     emptyAction: { label: '去测试支付', to: '/test' },  // the next step of an empty list
  *   }
  *   <KitPageHeader title="订单管理"><el-button>…</el-button></KitPageHeader>
  *   <KitListPage :definition="definition" with-detail> #cell-<key>, #actions, #detail, #toolbar, #totals </KitListPage>
@@ -28,7 +30,9 @@
  * The request the fetch gets: { page, pageSize, keyword, status, from, to, sortBy?, sortOrder?,
  * ...the page's own fields } (all filter values are text, "" for any). Filters, sort and
  * page live in the route query; a column is sortable only where the backend sorts by its
- * key (or `sortKey`).
+ * key (or `sortKey`). Column widths are what a page asks for; where they do not fit, the
+ * table takes room from texts, money, numbers, times and padding (column-fit.ts) before it
+ * would scroll under the fixed 操作 column. A malformed amount filter is refused beside its box.
  *
  * Parts for other pages: KitPageHeader (title, description, actions slot), KitCard (title,
  * header slot; border or shadow by the settings), KitMoney (value, signed, fen), KitStatusTag
