@@ -132,9 +132,11 @@ describe('useListPage', () => {
     [{ minAmount: '1.234', maxAmount: '0.1.2' }, { minAmount: '金额请输入正确的金额，最多两位小数', maxAmount: '金额请输入正确的金额，最多两位小数' }],
     [{ minAmount: '10', maxAmount: '9.99' }, { minAmount: '金额的最低值不能高于最高值' }],
     [{ minAmount: '9.99', maxAmount: '9.99' }, {}],
+    [{ keyword: `  ${'8'.repeat(64)}  ` }, {}],
+    [{ keyword: '8'.repeat(65) }, { keyword: '关键词不能超过 64 个字（已输入 65 个）' }],
   ])('tells which amount box is wrong: %o', async (typed, problems) => {
     const { filterProblems } = await import('./use-list-page')
-    expect(filterProblems([{ kind: 'amountRange', keys: ['minAmount', 'maxAmount'], label: '金额' }], typed)).toEqual(problems)
+    expect(filterProblems([{ kind: 'keyword', placeholder: '' }, { kind: 'amountRange', keys: ['minAmount', 'maxAmount'], label: '金额' }], typed)).toEqual(problems)
   })
 
   it.each([

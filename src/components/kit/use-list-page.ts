@@ -8,8 +8,9 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import { isHttpError } from '@/api/http-error'
 import { toFen } from '@/utils/money'
-import { defaultState, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
+import { defaultState, FILTER_TEXT_MAX, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
 import type { KitFilterField, KitListAnswer, KitListDefinition, KitSort } from './types'
+import { overLengthMessage } from './text-length'
 import { useFieldErrors } from './use-field-errors'
 import { usePageRoute } from './use-page-route'
 
@@ -130,6 +131,12 @@ const trimmed = (filters: Record<string, string>): Record<string, string> =>
 export function filterProblems(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): Record<string, string> {
   const problems: Record<string, string> = {}
   for (const field of fields) {
+    if (field.kind === 'keyword' || field.kind === 'text') {
+      const key = field.kind === 'keyword' ? 'keyword' : field.key
+      const max = field.kind === 'text' ? (field.maxlength ?? FILTER_TEXT_MAX) : FILTER_TEXT_MAX
+      const tooLong = overLengthMessage(field.label ?? '关键词', filters[key] ?? '', max)
+      if (tooLong) problems[key] = tooLong
+    }
     if (field.kind !== 'amountRange') continue
     const values = field.keys.map((key) => (filters[key] ?? '').trim())
     const fen = values.map((value) => (value === '' ? null : toFen(value)))
