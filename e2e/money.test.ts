@@ -136,7 +136,7 @@ describe('settlements', () => {
     await scope.locator('[data-test="actual"]').getByText('¥2,343.30').waitFor()
     await submit.click()
     const confirm = page.locator('.el-dialog', { hasText: '确认结算' })
-    await confirm.getByText('¥2,345.65').waitFor()
+    await confirm.getByText('¥2,345.65', { exact: true }).waitFor()
     assert.match(await confirm.innerText(), /支付宝 139\*\*\*\*0000/)
     assert.deepEqual(applications, [])
     await confirm.getByRole('button', { name: '确认申请' }).click()
