@@ -2,6 +2,7 @@ import express, { Router, type Response } from 'express'
 import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
 import { fenOf, yuan, type OrderRow } from '../orders'
 import { escapeHtml, sendPage } from '../pages'
+import { formatMoney } from '../../src/shared/money'
 import { clientAddress } from '../routes/helpers'
 import type { Backend } from '../context'
 import { findOneCodePayment, startOneCodePayment } from './onecode-payments'
@@ -55,7 +56,7 @@ export function cashierRoutes(backend: Backend): Router {
       '收银台',
       STYLE,
       `<main class="card">${NOTICE}<h1>${escapeHtml(payment.method)}</h1><p class="merchant">${escapeHtml(payment.merchant)}</p>` +
-        `<p class="amount"><small>¥</small>${payment.amount}</p>${details(payment)}` +
+        `<p class="amount"><small>¥</small>${formatMoney(payment.amount, { symbol: false })}</p>${details(payment)}` +
         `<form method="post" action="/user/cashier/${payment.token}"><button type="submit">确认支付</button></form>` +
         `<p class="hint">请在 ${minutes} 分钟内完成支付，超时订单将自动关闭。</p></main>`,
     )
@@ -80,7 +81,7 @@ export function cashierRoutes(backend: Backend): Router {
     const amount =
       code.fixed_amount === null
         ? `<input type="text" name="amount" inputmode="decimal" autocomplete="off" placeholder="请输入付款金额" required maxlength="11">`
-        : `<p class="amount"><small>¥</small>${yuan(code.fixed_amount)}</p>`
+        : `<p class="amount"><small>¥</small>${formatMoney(code.fixed_amount, { fen: true, symbol: false })}</p>`
     sendPage(
       res,
       '向商户付款',
@@ -101,7 +102,7 @@ export function cashierRoutes(backend: Backend): Router {
     }
     const amount = code.fixed_amount ?? fenOf(body.amount)
     if (amount === null || amount < PAY_LIMITS.min || amount > PAY_LIMITS.max) {
-      return gone(res, '金额不正确', `请返回输入 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间的金额。`, 400)
+      return gone(res, '金额不正确', `请返回输入 ${formatMoney(PAY_LIMITS.min, { fen: true, symbol: false })} 至 ${formatMoney(PAY_LIMITS.max, { fen: true, symbol: false })} 元之间的金额。`, 400)
     }
     const started = startOneCodePayment(backend, { userId: code.user_id, payType, amount, notifyUrl: testNotifyUrl(req), clientIp: clientAddress(req) })
     if ('error' in started) return gone(res, '请稍后再试', started.error, 429)
@@ -184,7 +185,7 @@ export function cashierRoutes(backend: Backend): Router {
       '支付成功',
       STYLE,
       `<main class="card">${NOTICE}<h1 class="ok">支付成功</h1><p class="merchant">${escapeHtml(payment.merchant)}</p>` +
-        `<p class="amount"><small>¥</small>${payment.amount}</p>${details(payment)}` +
+        `<p class="amount"><small>¥</small>${formatMoney(payment.amount, { symbol: false })}</p>${details(payment)}` +
         `<p class="hint">款项已支付给商户，可关闭本页面。</p></main>`,
     )
   }

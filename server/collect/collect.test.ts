@@ -38,6 +38,12 @@ async function pay(server: TestServer, payUrl: string): Promise<Response> {
 }
 
 describe('the payment road', () => {
+  it('writes the amount on the cashier with thousands separators', async () => {
+    const { client } = await signedIn()
+    const created = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '2345.67' })).envelope
+    expect(await (await fetch(created.data.payUrl)).text()).toContain('<small>¥</small>2,345.67</p>')
+  })
+
   it('creates an order whose cashier pays it once, booking income and fee and a delivered notification', async () => {
     const { server, client } = await signedIn()
     const created = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '100.00' })).envelope

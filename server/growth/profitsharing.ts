@@ -8,6 +8,7 @@ import { feeOf, ratesOf, type PayMethod } from '../money/rates'
 import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/utils/checks'
+import { formatMoney } from '../../src/shared/money'
 import { isId, lineText, listFilter, recordNumber } from './common'
 
 export const RECEIVER_TYPES = { merchant: '商户', personal: '个人' } as const
@@ -190,7 +191,7 @@ export function profitSharingRoutes(backend: Backend): Router {
       if (!SHAREABLE_STATUSES.includes(order.status)) return { ok: false, msg: '只有已支付的订单可以分账' }
       const state = shareState(db, userId, order)
       const total = items.reduce((sum, item) => sum + item.amount, 0)
-      if (total > state.shareable) return { ok: false, msg: `分账总额不能超过可分账金额 ${yuan(state.shareable)} 元（订单金额减去退款、手续费和已分账金额）` }
+      if (total > state.shareable) return { ok: false, msg: `分账总额不能超过可分账金额 ${formatMoney(state.shareable, { fen: true, symbol: false })} 元（订单金额减去退款、手续费和已分账金额）` }
       const receivers = new Map(activeReceivers(userId).map((receiver) => [receiver.id, receiver]))
       for (const item of items) {
         const receiver = receivers.get(item.receiverId)

@@ -25,6 +25,7 @@ export const HOST_MESSAGES = {
 export function checkHostName(input: string, toAscii: (host: string) => string): HostCheck {
   const raw = input.trim()
   if (!raw) return { error: HOST_MESSAGES.empty }
+  if (raw.length > HOST_MAX) return { error: `${HOST_MESSAGES.tooLong}（已输入 ${raw.length} 个）` }
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return { error: HOST_MESSAGES.scheme }
   if (/[/\\?#:@\s]/.test(raw)) return { error: HOST_MESSAGES.path }
   const wildcard = raw.startsWith('*.')
