@@ -7,12 +7,12 @@ export function escapeHtml(value: string): string {
 }
 
 const BASE_STYLE = `
-  :root { color-scheme: light dark; --accent: #5d87ff; }
+  :root { color-scheme: light dark; --accent: #3d68dc; --muted: #566072; --link: #3d68dc; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 15px/1.7 system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
     background: #f4f6fa; color: #1f2937; }
-  @media (prefers-color-scheme: dark) { body { background: #111318; color: #e5e7eb; } .card { background: #1b1e26 !important; } }
-  a { color: var(--accent); }
+  @media (prefers-color-scheme: dark) { :root { --muted: #a8afbd; --link: #93b2ff; } body { background: #111318; color: #e5e7eb; } .card { background: #1b1e26 !important; } }
+  a { color: var(--link); }
 `
 
 /** A self-contained page of the demo: no outside fonts, scripts or pictures. */
