@@ -85,7 +85,7 @@ describe('the console by keyboard alone', () => {
       await headingFocused(page, '订单管理')
 
       // The order numbers are links with their address, in the tab order of the page.
-      await page.locator('.kit-record-link').first().waitFor()
+      await page.locator('.kit-record-link').filter({ visible: true }).first().waitFor()
       await tabTo(page, '.kit-record-link')
       now = await focused(page)
       assert.equal(now.tag, 'a')
@@ -96,7 +96,8 @@ describe('the console by keyboard alone', () => {
       await headingFocused(page, '订单详情')
       assert.match(await page.locator('#app-main').innerText(), new RegExp(number))
 
-      await tabTo(page, 'button:has-text("返回订单列表")')
+      await tabTo(page, '.kit-page-header__actions .el-button')
+      assert.equal((await focused(page)).text, '返回订单列表')
       await page.keyboard.press('Enter')
       await waitForPath(page, /^\/trade\/order$/)
       await headingFocused(page, '订单管理')
@@ -127,8 +128,9 @@ describe('panels and dialogs by keyboard', () => {
           opener: 'button.user-menu',
           open: async () => {
             await page.keyboard.press('Enter')
-            await page.locator('.user-menu-popper [role="menuitem"]').first().waitFor()
-            await page.keyboard.press('ArrowDown')
+            await page.waitForFunction(() => Boolean(document.activeElement?.closest('.user-menu-popper')))
+            for (let press = 0; press < 3 && (await focused(page)).text !== '锁定屏幕'; press++) await page.keyboard.press('ArrowDown')
+            assert.equal((await focused(page)).text, '锁定屏幕')
             await page.keyboard.press('Enter')
           },
           panel: '.el-dialog',
@@ -151,4 +153,40 @@ describe('panels and dialogs by keyboard', () => {
       await context.close()
     }
   })
+})
+
+describe('the other menu layouts by keyboard', () => {
+  for (const layout of ['top', 'dual-menu'] as const) {
+    it(`opens 订单管理 from the ${layout} menu`, async () => {
+      const { context, page } = await openContext(demo.browser, { viewport: { width: 1440, height: 900 } })
+      try {
+        await signInViaApi(context, demo.server.url)
+        await seedConsoleSession(context)
+        await context.addInitScript((menuType) => localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ menuType })), layout)
+        await page.goto(`${demo.server.url}/user/#/dashboard`)
+        await page.locator('#app-main h1').waitFor()
+        const bar = layout === 'top' ? '.top-menu' : '.dual-column'
+        await tabTo(page, `${bar} [role="menuitem"]`)
+        assert.equal((await focused(page)).text, '工作台', 'the bar has one stop, on the current entry')
+        await page.keyboard.press(layout === 'top' ? 'ArrowRight' : 'ArrowDown')
+        const group = await focused(page)
+        assert.deepEqual([group.role, group.text], ['menuitem', '交易管理'])
+        if (layout === 'top') {
+          assert.equal(group.expanded, 'false')
+          await page.keyboard.press('Enter')
+          await page.waitForFunction(() => document.activeElement?.closest('.quen-menu-popup') !== null)
+          assert.equal((await focused(page)).text, '订单管理')
+          await page.keyboard.press('Enter')
+        } else {
+          // The first-level column opens the group's first page, then the side menu lists the group.
+          await page.keyboard.press('Enter')
+          await waitForPath(page, /^\/trade\/order$/)
+        }
+        await waitForPath(page, /^\/trade\/order$/)
+        await headingFocused(page, '订单管理')
+      } finally {
+        await context.close()
+      }
+    })
+  }
 })
