@@ -7,16 +7,20 @@ export function escapeHtml(value: string): string {
 }
 
 const BASE_STYLE = `
-  :root { color-scheme: light dark; --accent: #5d87ff; }
+  :root { color-scheme: light dark; --accent: #3d68dc; --muted: #566072; --link: #3d68dc; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 15px/1.7 system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif;
     background: #f4f6fa; color: #1f2937; }
   :root[data-theme="light"] { color-scheme: light; }
-  :root[data-theme="dark"] { color-scheme: dark; }
-  @media (prefers-color-scheme: dark) { :root:not([data-theme="light"]) body { background: #111318; color: #e5e7eb; } :root:not([data-theme="light"]) .card { background: #1b1e26 !important; } }
+  :root[data-theme="dark"] { color-scheme: dark; --muted: #a8afbd; --link: #93b2ff; }
+  @media (prefers-color-scheme: dark) {
+    :root:not([data-theme="light"]) { --muted: #a8afbd; --link: #93b2ff; }
+    :root:not([data-theme="light"]) body { background: #111318; color: #e5e7eb; }
+    :root:not([data-theme="light"]) .card { background: #1b1e26 !important; }
+  }
   :root[data-theme="dark"] body { background: #111318; color: #e5e7eb; }
   :root[data-theme="dark"] .card { background: #1b1e26 !important; }
-  a { color: var(--accent); }
+  a { color: var(--link); }
 `
 
 export type PageTheme = 'light' | 'dark'

@@ -14,14 +14,14 @@ import { findTopUpByToken } from './top-ups'
 const STYLE = `
   main.card { width: min(420px, calc(100% - 24px)); margin: 6vh auto; padding: 24px 20px 28px; background: #fff; border-radius: 14px;
     box-shadow: 0 8px 30px rgba(15, 23, 42, .08); text-align: center; }
-  .notice { margin: 0 0 18px; padding: 8px 12px; border-radius: 6px; background: #fff7e6; color: #ad6800; font-size: 13px; }
+  .notice { margin: 0 0 18px; padding: 8px 12px; border-radius: 6px; background: #fff7e6; color: #874d00; font-size: 13px; }
   h1 { margin: 0 0 4px; font-size: 20px; }
-  .merchant { margin: 0; color: #6b7280; font-size: 14px; }
+  .merchant { margin: 0; color: var(--muted); font-size: 14px; }
   .amount { margin: 18px 0 6px; font-size: 40px; font-weight: 700; letter-spacing: .5px; }
   .amount small { font-size: 22px; margin-right: 2px; }
   dl { margin: 18px 0 0; padding: 12px 0 0; border-top: 1px dashed rgba(127,127,127,.35); text-align: left; font-size: 14px; }
   dl div { display: flex; justify-content: space-between; gap: 12px; padding: 4px 0; }
-  dt { color: #6b7280; flex: none; } dd { margin: 0; word-break: break-all; text-align: right; }
+  dt { color: var(--muted); flex: none; } dd { margin: 0; word-break: break-all; text-align: right; }
   button { width: 100%; margin-top: 22px; padding: 13px 18px; border: 0; border-radius: 8px; font-size: 17px;
     background: var(--accent); color: #fff; cursor: pointer; }
   .methods { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; margin-top: 16px; text-align: left; }
@@ -29,7 +29,7 @@ const STYLE = `
   input[type=text] { width: 100%; margin-top: 16px; padding: 12px; font-size: 22px; border: 1px solid rgba(127,127,127,.4);
     border-radius: 8px; background: transparent; color: inherit; text-align: center; }
   .ok { color: #16a34a; } .bad { color: #dc2626; }
-  .hint { color: #6b7280; font-size: 13px; margin-top: 14px; }
+  .hint { color: var(--muted); font-size: 13px; margin-top: 14px; }
 `
 const NOTICE = '<p class="notice">演示环境：这是本地模拟的收银台，不会连接任何真实的支付渠道，也不会扣款。</p>'
 
