@@ -1,7 +1,9 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
-import { exportFilename, pickColumns, streamXlsx, type ExportTable } from '../export'
+import { EXPORT_MESSAGES, exportFilename, pickColumns } from '../export'
+import { rangeOf, sendExport } from '../exports/send'
+import { DAILY_COLUMNS, PROVINCE_COLUMNS, type DayExportRow, type ProvinceExportRow } from '../exports/stats'
 import { dateRange, DAY_MS } from '../list-query'
 import { dayTotals, provinceTotals } from '../money/daily-stats'
 import { yuan } from '../orders'
@@ -11,25 +13,7 @@ import { form, requireUser, signedInUser } from './helpers'
 const MAX_DAYS = 366
 const UNKNOWN_PROVINCE = '未知'
 
-interface DayRow {
-  date: string
-  orderCount: number
-  paidCount: number
-  paidAmount: number
-  refundAmount: number
-  feeAmount: number
-  netAmount: number
-}
-
-const DAILY_COLUMNS: ExportTable<DayRow> = {
-  date: { header: '日期', type: 'text', value: (row) => row.date, width: 12 },
-  orderCount: { header: '订单数', type: 'integer', value: (row) => row.orderCount },
-  paidCount: { header: '支付笔数', type: 'integer', value: (row) => row.paidCount },
-  paidAmount: { header: '支付金额', type: 'money', value: (row) => row.paidAmount },
-  refundAmount: { header: '退款金额', type: 'money', value: (row) => row.refundAmount },
-  feeAmount: { header: '手续费', type: 'money', value: (row) => row.feeAmount },
-  netAmount: { header: '净收入', type: 'money', value: (row) => row.netAmount },
-}
+type DayRow = DayExportRow
 
 /** Trading statistics per business day and per province. */
 export function statsRoutes(backend: Backend): Router {
@@ -93,30 +77,53 @@ export function statsRoutes(backend: Backend): Router {
     if ('error' in range) return fail(res, range.error)
     const columns = pickColumns(DAILY_COLUMNS, body.columns)
     if ('error' in columns) return fail(res, columns.error)
-    await streamXlsx(res, {
-      filename: exportFilename('每日统计', backend.now()),
-      sheet: '每日统计',
-      columns,
-      rows: dailyRows(signedInUser(res).id, range.from, range.to),
+    const rows = dailyRows(signedInUser(res).id, range.from, range.to)
+    await sendExport(db, req, res, signedInUser(res).id, {
+      filename: exportFilename('每日统计', rangeOf(body)),
+      sheets: [{ name: '每日统计', table: 'daily', columns, source: { kind: 'rows', rows } }],
+      total: rows.length,
     })
   })
 
   router.post('/trade/province-stat', signedIn, (req, res) => {
     const range = readRange(form(req))
     if ('error' in range) return fail(res, range.error)
+    const { rows, total } = provinceRows(signedInUser(res).id, range.from, range.to)
+    const list = rows.map((row) => ({ province: row.province, paidAmount: yuan(row.paidAmount), paidCount: row.paidCount, share: row.share }))
+    ok(res, { list, totals: { paidAmount: yuan(total.amount), paidCount: total.count } })
+  })
+
+  router.post('/trade/province-stat/export', signedIn, async (req, res) => {
+    const body = form(req)
+    const range = readRange(body)
+    if ('error' in range) return fail(res, range.error)
+    const columns = pickColumns(PROVINCE_COLUMNS, body.columns)
+    if ('error' in columns) return fail(res, columns.error)
+    const { rows } = provinceRows(signedInUser(res).id, range.from, range.to)
+    if (rows.length === 0) return fail(res, EXPORT_MESSAGES.empty)
+    const shown = rows.map((row) => ({ ...row, share: `${row.share}%` }))
+    await sendExport(db, req, res, signedInUser(res).id, {
+      filename: exportFilename('地区统计', rangeOf(body)),
+      sheets: [{ name: '地区统计', table: 'provinces', columns, source: { kind: 'rows', rows: shown } }],
+      total: rows.length,
+    })
+  })
+
+  /** The provinces with paid orders in the range, by amount; orders without one as "未知". */
+  function provinceRows(userId: number, from: string, to: string): { rows: ProvinceExportRow[]; total: { amount: number; count: number } } {
     const merged = new Map<string, { amount: number; count: number }>()
-    for (const row of provinceTotals(db, signedInUser(res).id, range.from, range.to)) {
+    for (const row of provinceTotals(db, userId, from, to)) {
       const name = row.province || UNKNOWN_PROVINCE
       const entry = merged.get(name) ?? { amount: 0, count: 0 }
       merged.set(name, { amount: entry.amount + row.paid_amount, count: entry.count + row.paid_count })
     }
     const total = [...merged.values()].reduce((sum, entry) => ({ amount: sum.amount + entry.amount, count: sum.count + entry.count }), { amount: 0, count: 0 })
-    const list = [...merged.entries()]
+    const rows = [...merged.entries()]
       .filter(([, entry]) => entry.count > 0)
       .sort(([a, x], [b, y]) => y.amount - x.amount || (a < b ? -1 : 1))
-      .map(([province, entry]) => ({ province, paidAmount: yuan(entry.amount), paidCount: entry.count, share: percent(entry.amount, total.amount) }))
-    ok(res, { list, totals: { paidAmount: yuan(total.amount), paidCount: total.count } })
-  })
+      .map(([province, entry], index) => ({ rank: index + 1, province, paidAmount: entry.amount, paidCount: entry.count, share: percent(entry.amount, total.amount) }))
+    return { rows, total }
+  }
 
   return router
 }
