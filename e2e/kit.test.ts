@@ -125,7 +125,9 @@ describe('export', () => {
     const sheet = workbook.worksheets[0]
     const header = (sheet.getRow(1).values as unknown[]).slice(1)
     const shownHeader = await page.locator(`${ORDERS} .el-table__header th .cell`).evaluateAll((cells) => cells.map((cell) => cell.textContent?.trim() ?? ''))
-    assert.deepEqual(header, shownHeader.filter((text) => text && text !== '操作'), 'the page names its columns as the file does')
+    // Time columns carry a "北京时间" hint beside their name.
+    const shownNames = shownHeader.filter((text) => text && text !== '操作').map((text) => text.replace(/北京时间$/, ''))
+    assert.deepEqual(header, shownNames, 'the page names its columns as the file does')
     assert.equal(sheet.getRow(sheet.rowCount).getCell(1).value, '合计')
     const rows = sheet.getRows(2, sheet.rowCount - 2) ?? []
     assert.deepEqual(
