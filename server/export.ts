@@ -106,7 +106,7 @@ export async function writeXlsx(
         options.onRows?.(written)
         await new Promise((resolve) => setImmediate(resolve))
         while (!stopped() && (out.writableNeedDrain || backlog() > MAX_BACKLOG)) {
-          if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')])
+          if (out.writableNeedDrain) await drained(out)
           else await new Promise((resolve) => setTimeout(resolve, 1))
         }
       }
@@ -117,6 +117,13 @@ export async function writeXlsx(
   options.onRows?.(written)
   if (stopped()) return
   await workbook.commit()
+}
+
+/** Until `out` drains or closes, leaving no listener behind. */
+async function drained(out: Writable): Promise<void> {
+  const done = new AbortController()
+  await Promise.race([once(out, 'drain', { signal: done.signal }), once(out, 'close', { signal: done.signal })]).catch(() => {})
+  done.abort()
 }
 
 /** The totals row of a sheet, gathered while its rows are written. */

@@ -1,6 +1,5 @@
 import type { ExportTable } from '../export'
-import { COMPLAINT_STATUSES } from '../growth/complain'
-import { SATF_KINDS } from '../growth/satf'
+import { COMPLAINT_STATUSES, SATF_KINDS } from './labels'
 
 /** A profit share with its order and what of it came back. */
 export interface ShareExportRow {

@@ -2,8 +2,7 @@ import type { ExportTable } from '../export'
 import { LEDGER_KINDS, type LedgerRow } from '../money/ledger'
 import type { SettlementRow } from '../money/settlements'
 import type { TransferRow } from '../money/transfers'
-import { ACCOUNT_TYPE_LABELS, SETTLEMENT_STATUS_LABELS } from '../routes/settle'
-import { TRANSFER_STATUS_LABELS } from '../routes/transfer'
+import { ACCOUNT_TYPE_LABELS, SETTLEMENT_STATUS_LABELS, TRANSFER_STATUS_LABELS } from './labels'
 
 /** What a row shows in place of money that never moved. */
 export const NOT_MOVED = '-'

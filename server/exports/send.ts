@@ -5,11 +5,11 @@ import type { Request, Response } from 'express'
 import type { ExportRange } from '../../src/shared/export-name'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { EXPORT_ROW_LIMIT, exportFilename, exportRefusal, pickColumns, type ExportTable } from '../export'
+import { EXPORT_ROW_LIMIT, exportFilename, exportRefusal, pickColumns } from '../export'
 import { form } from '../routes/helpers'
 import type { ExportSpec } from './job'
 import { EXPORT_QUEUE_MESSAGES, ExportQueue, type ExportJob } from './queue'
-import { EXPORT_TABLES, type ExportTableName } from './tables'
+import { exportTable, type ExportTableName } from './tables'
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 /** How a request asks for a queued export (RFC 7240): a job to follow, not the file at the end of the wait. */
@@ -80,7 +80,7 @@ export interface ListExport {
 /** Checks the columns and the number of rows, then queues the export of a filtered list. */
 export async function exportList(db: Db, req: Request, res: Response, userId: number, list: ListExport): Promise<void> {
   const body = form(req)
-  const columns = pickColumns(EXPORT_TABLES[list.table] as ExportTable<never>, body.columns)
+  const columns = pickColumns(exportTable(list.table), body.columns)
   if ('error' in columns) return fail(res, columns.error)
   const { where, params, orderBy } = list.filter
   const { count } = db.prepare(`SELECT COUNT(*) AS count ${list.from} WHERE ${where}`).get(params) as { count: number }

@@ -1,7 +1,7 @@
 import { PAY_METHODS } from '../money/rates'
 import type { ExportTable } from '../export'
 import type { OrderRow, RefundRow } from '../orders'
-import { ORDER_STATUS_LABELS, REFUND_STATUS_LABELS } from '../routes/business'
+import { ORDER_STATUS_LABELS, REFUND_STATUS_LABELS } from './labels'
 
 /** An order with the fees its refunds gave back. */
 export type OrderExportRow = OrderRow & { fee_returned: number }

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3'
 import { writeXlsx, type ExportSheet } from '../export'
 import type { ExportSource, ExportTask, WorkerMessage } from './job'
 import { statementRows } from './statement'
-import { EXPORT_TABLES } from './tables'
+import { exportTable } from './tables'
 
 type Reader = Database.Database
 
@@ -38,15 +38,16 @@ async function run(task: ExportTask): Promise<void> {
   const controller = new AbortController()
   running.set(task.id, controller)
   const send = (message: WorkerMessage) => port?.postMessage(message)
-  const reader = new Database(task.database, { readonly: true, fileMustExist: true })
-  reader.pragma('busy_timeout = 2000')
+  let reader: Reader | undefined
   const out = createWriteStream(task.file, { mode: 0o600 })
   let reported = 0
   try {
+    reader = new Database(task.database, { readonly: true, fileMustExist: true })
+    reader.pragma('busy_timeout = 2000')
+    const rowsOf = SOURCES as unknown as Record<string, (reader: Reader, source: ExportSource) => Iterable<unknown>>
     const sheets = task.spec.sheets.map((sheet): ExportSheet<unknown> => {
-      const table = EXPORT_TABLES[sheet.table] as Record<string, ExportSheet<unknown>['columns'][number]>
-      const source = sheet.source
-      const rows = (SOURCES[source.kind] as (reader: Reader, source: ExportSource) => Iterable<unknown>)(reader, source)
+      const table = exportTable(sheet.table)
+      const rows = rowsOf[sheet.source.kind](reader as Reader, sheet.source)
       return { name: sheet.name, columns: sheet.columns.map((key) => table[key]), rows }
     })
     await writeXlsx(out, sheets, {
@@ -65,7 +66,7 @@ async function run(task: ExportTask): Promise<void> {
     out.destroy()
     send({ id: task.id, type: 'failed', message: error instanceof Error ? error.message : String(error) })
   } finally {
-    reader.close()
+    reader?.close()
     running.delete(task.id)
   }
 }

@@ -2,12 +2,13 @@ import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
 import { COMPLAINT_EXPORT_SELECT } from '../exports/growth'
+import { COMPLAINT_STATUSES } from '../exports/labels'
 import { exportList } from '../exports/send'
 import { yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { blockText, isId, listFilter, ownUploads, parseJson } from './common'
 
-export const COMPLAINT_STATUSES = { pending: '待回复', processing: '处理中', resolved: '已解决' } as const
+export { COMPLAINT_STATUSES }
 export const COMPLAINT_REPLY = { maxLength: 500, maxImages: 4 } as const
 /** How long a merchant has to give its first answer. */
 export const COMPLAINT_ANSWER_HOURS = 24

@@ -3,6 +3,7 @@ import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
+import { SATF_KINDS } from '../exports/labels'
 import { exportList } from '../exports/send'
 import { balanceOf, book } from '../money/ledger'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES, type Outcome } from '../money/request-ids'
@@ -15,7 +16,7 @@ import { isCurrentRegion, isId, lineText, listFilter, parseJson, recordNumber } 
 
 export const SATF_INSTITUTION = '华信银行（演示）'
 export const SATF_LIMITS = { min: 1, max: 5_000_000 } as const
-export const SATF_KINDS = { recharge: '账户充值', to_balance: '转回控制台余额', to_bank: '转出至银行卡' } as const
+export { SATF_KINDS }
 /** How long the demo's partner institution takes to open an account. */
 export const SATF_DEMO_DELAY_MS = 30_000
 const BOOK_LIST = {

@@ -18,15 +18,6 @@ export { hasControlCharacter } from '../list-query'
 
 const REASON_MAX = 80
 
-export const ORDER_STATUS_LABELS: Record<string, string> = {
-  unpaid: '待支付',
-  paid: '已支付',
-  partial_refund: '部分退款',
-  refunded: '已退款',
-  closed: '已关闭',
-}
-export const REFUND_STATUS_LABELS: Record<string, string> = { processing: '退款中', success: '退款成功', failed: '退款失败' }
-
 const ORDER_SORTS = { createdAt: 'o.created_at', amount: 'o.amount', paidAt: 'o.paid_at' }
 const REFUND_SORTS = { createdAt: 'r.created_at', amount: 'r.amount' }
 const REFUND_FROM = 'FROM refunds r JOIN orders o ON o.id = r.order_id'

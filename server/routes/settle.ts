@@ -25,8 +25,6 @@ import { fenOf, yuan } from '../orders'
 import { limitKey, LIMITS } from '../rate-limit'
 import { form, requireUser, signedInUser } from './helpers'
 
-export const SETTLEMENT_STATUS_LABELS: Record<string, string> = { pending: '审核中', paid: '已打款', rejected: '已驳回', cancelled: '已取消' }
-export const ACCOUNT_TYPE_LABELS: Record<string, string> = { alipay: '支付宝', wxpay: '微信', bank: '银行卡' }
 const ACCOUNT_TYPES: readonly PayeeType[] = ['alipay', 'wxpay', 'bank']
 const CODE_CHANNELS = ['mobile', 'email'] as const
 /** The scene of the codes that confirm a change of the settlement account. */

@@ -19,7 +19,6 @@ import {
 import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
 
-export const TRANSFER_STATUS_LABELS: Record<string, string> = { processing: '处理中', success: '转账成功', failed: '转账失败' }
 const PAYEE_TYPES: readonly TransferPayeeType[] = ['alipay', 'bank']
 const REMARK_MAX = 50
 const OUT_TRANSFER_NO = /^[A-Za-z0-9_-]{1,32}$/
