@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import type { ExportSpec, ExportTask, WorkerMessage } from './job'
+import { workerSource } from './worker-source'
 
 export interface ExportQueueOptions {
   /** Exports written at the same time, each in a worker thread (`EXPORT_WORKERS`, default 2). */
@@ -50,9 +50,9 @@ export interface ExportJobRecord {
   msg?: string
 }
 
-const WORKER_ENTRY = fileURLToPath(new URL('./worker.mjs', import.meta.url))
-const WORKER_MODULE = pathToFileURL(join(dirname(WORKER_ENTRY), 'worker.ts')).href
 const FILE_SUFFIX = '.xlsx.part'
+/** A worker streams, so it needs little heap; a small one is collected early and keeps the server's memory down. */
+const WORKER_HEAP = { maxOldGenerationSizeMb: 48, maxYoungGenerationSizeMb: 8 }
 
 interface Slot {
   worker: Worker
@@ -70,6 +70,7 @@ export class ExportQueue {
   private readonly waiting: ExportJob[] = []
   private readonly slots: Slot[] = []
   private readonly finish = new Map<string, () => void>()
+  private source: string | null = null
 
   constructor(
     private readonly database: string,
@@ -78,6 +79,18 @@ export class ExportQueue {
   ) {
     mkdirSync(dir, { recursive: true, mode: 0o700 })
     for (const name of readdirSync(dir)) if (name.endsWith(FILE_SUFFIX)) rmSync(join(dir, name), { force: true })
+    workerSource().then(
+      (source) => {
+        this.source = source
+        this.dispatch()
+      },
+      () => {
+        for (const job of this.waiting.splice(0)) {
+          this.settle(job, 'failed')
+          this.expire(job)
+        }
+      },
+    )
   }
 
   /** Queues an export; a message when the merchant or the server has too many. */
@@ -142,8 +155,9 @@ export class ExportQueue {
   }
 
   private spawn(): Slot | undefined {
-    if (this.slots.length >= this.options.workers) return undefined
-    const slot: Slot = { worker: new Worker(WORKER_ENTRY, { workerData: { entry: WORKER_MODULE } }), job: null, idle: null }
+    if (this.slots.length >= this.options.workers || !this.source) return undefined
+    const worker = new Worker(this.source, { eval: true, resourceLimits: WORKER_HEAP })
+    const slot: Slot = { worker, job: null, idle: null }
     slot.worker.on('message', (message: WorkerMessage) => this.heard(slot, message))
     slot.worker.on('error', () => this.lost(slot))
     slot.worker.on('exit', () => this.lost(slot))
