@@ -43,3 +43,4 @@ const { menuReport } = await import('./bench/menu.mjs')
 await menuReport(root)
 if (!(await (await import('./bench/signin-burst.mjs')).signInBurstReport(root, distDir))) process.exitCode = 1
 await (await import('./bench/orders.mjs')).ordersReport(root)
+await (await import('./bench/exports.mjs')).exportsReport(root)

@@ -11,7 +11,8 @@ import { exportRange, rssMb, seed, signIn, startServer } from './orders.mjs'
 
 const EXPORTS = 20
 const LIST_CONNECTIONS = 10
-const BUDGETS = { firstS: 6, lastS: 90, listP99Ms: 250, peakMb: 300 }
+// The last one: one after another, each within the first one's 6 s.
+const BUDGETS = { firstS: 6, lastS: 120, listP99Ms: 250, peakMb: 300 }
 const DAY_MS = 86_400_000
 const COLUMNS = ['tradeNo', 'outTradeNo', 'subject', 'payType', 'amount', 'fee', 'status', 'province', 'createdAt', 'paidAt']
 
