@@ -108,3 +108,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
   }
 }
+
+/** A demo backend without its timer, and a client signed in as the demo merchant. */
+export async function startSignedIn(): Promise<{ server: TestServer; client: Client }> {
+  const server = await startTestServer({ DEMO_STEP_SECONDS: '0' })
+  const client = server.client()
+  await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+  return { server, client }
+}

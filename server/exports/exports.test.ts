@@ -1,7 +1,7 @@
 // @vitest-environment node
 import ExcelJS from 'exceljs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestServer, type Client, type TestServer } from '../testing'
+import { startSignedIn, type Client, type TestServer } from '../testing'
 
 interface Page<T> {
   list: T[]
@@ -40,17 +40,16 @@ afterEach(async () => {
 })
 
 async function signedIn(): Promise<{ server: TestServer; client: Client }> {
-  const server = await startTestServer({ DEMO_STEP_SECONDS: '0' })
-  servers.push(server)
-  const client = server.client()
-  await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
-  return { server, client }
+  const opened = await startSignedIn()
+  servers.push(opened.server)
+  return opened
 }
 
-const data = async <T>(answer: Promise<{ envelope: { code: number; msg: string; data: T } }>): Promise<T> => {
-  const { envelope } = await answer
-  expect(envelope.code, envelope.msg).toBe(200)
-  return envelope.data
+/** The `data` of an answer that must succeed. */
+async function data<T>(answer: Promise<{ envelope: { code: number; msg: string; data: T } }>): Promise<T> {
+  const { code, msg, data: answered } = (await answer).envelope
+  if (code !== 200) throw new Error(`${code} ${msg}`)
+  return answered
 }
 const fen = (yuan: string | number) => Math.round(Number(yuan) * 100)
 const businessDay = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 10)

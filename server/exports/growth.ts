@@ -1,4 +1,5 @@
 import type { ExportTable } from '../export'
+import type { EntryRow } from '../growth/satf'
 import { COMPLAINT_STATUSES, SATF_KINDS } from './labels'
 
 /** A profit share with its order and what of it came back. */
@@ -62,18 +63,8 @@ export const COMPLAINT_COLUMNS: ExportTable<ComplaintExportRow> = {
   complaintNo: { header: '投诉单号', type: 'text', value: (row) => row.complaint_no, width: 26 },
 }
 
-export interface SatfEntryExportRow {
-  entry_no: string
-  kind: keyof typeof SATF_KINDS
-  amount: number
-  balance_after: number
-  counterparty: string
-  remark: string
-  created_at: number
-}
-
 /** The fund account's book; the totals give its net change. */
-export const SATF_BOOK_COLUMNS: ExportTable<SatfEntryExportRow> = {
+export const SATF_BOOK_COLUMNS: ExportTable<EntryRow> = {
   kindLabel: { header: '类型', type: 'text', value: (row) => SATF_KINDS[row.kind] ?? row.kind, width: 16 },
   amount: { header: '金额', type: 'money', value: (row) => row.amount, total: true },
   balanceAfter: { header: '变动后余额', type: 'money', value: (row) => row.balance_after, width: 16 },

@@ -94,6 +94,26 @@ export async function exportList(db: Db, req: Request, res: Response, userId: nu
   })
 }
 
+/** Exports rows made beforehand (a statistics page's), with the columns asked for and the range in the name. */
+export async function exportRows(
+  db: Db,
+  req: Request,
+  res: Response,
+  userId: number,
+  rows: { table: ExportTableName; name: string; list: unknown[] },
+): Promise<void> {
+  const body = form(req)
+  const columns = pickColumns(exportTable(rows.table), body.columns)
+  if ('error' in columns) return fail(res, columns.error)
+  const refusal = exportRefusal(rows.list.length)
+  if (refusal) return fail(res, refusal)
+  await sendExport(db, req, res, userId, {
+    filename: exportFilename(rows.name, rangeOf(body)),
+    sheets: [{ name: rows.name, table: rows.table, columns, source: { kind: 'rows', rows: rows.list } }],
+    total: rows.list.length,
+  })
+}
+
 /** The dates a body filters by, as the file name gives them. */
 export function rangeOf(body: Record<string, unknown>): ExportRange {
   const text = (value: unknown) => (typeof value === 'string' ? value : '')

@@ -64,7 +64,7 @@ interface SatfRow {
   opened_at: number | null
 }
 
-interface EntryRow {
+export interface EntryRow {
   id: number
   entry_no: string
   kind: keyof typeof SATF_KINDS

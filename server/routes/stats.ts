@@ -1,9 +1,8 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
-import { EXPORT_MESSAGES, exportFilename, pickColumns } from '../export'
-import { rangeOf, sendExport } from '../exports/send'
-import { DAILY_COLUMNS, PROVINCE_COLUMNS, type DayExportRow, type ProvinceExportRow } from '../exports/stats'
+import { exportRows } from '../exports/send'
+import type { DayExportRow, ProvinceExportRow } from '../exports/stats'
 import { dateRange, DAY_MS } from '../list-query'
 import { dayTotals, provinceTotals } from '../money/daily-stats'
 import { yuan } from '../orders'
@@ -72,17 +71,10 @@ export function statsRoutes(backend: Backend): Router {
   })
 
   router.post('/trade/daily-stat/export', signedIn, async (req, res) => {
-    const body = form(req)
-    const range = readRange(body)
+    const range = readRange(form(req))
     if ('error' in range) return fail(res, range.error)
-    const columns = pickColumns(DAILY_COLUMNS, body.columns)
-    if ('error' in columns) return fail(res, columns.error)
-    const rows = dailyRows(signedInUser(res).id, range.from, range.to)
-    await sendExport(db, req, res, signedInUser(res).id, {
-      filename: exportFilename('每日统计', rangeOf(body)),
-      sheets: [{ name: '每日统计', table: 'daily', columns, source: { kind: 'rows', rows } }],
-      total: rows.length,
-    })
+    const userId = signedInUser(res).id
+    await exportRows(db, req, res, userId, { table: 'daily', name: '每日统计', list: dailyRows(userId, range.from, range.to) })
   })
 
   router.post('/trade/province-stat', signedIn, (req, res) => {
@@ -94,19 +86,11 @@ export function statsRoutes(backend: Backend): Router {
   })
 
   router.post('/trade/province-stat/export', signedIn, async (req, res) => {
-    const body = form(req)
-    const range = readRange(body)
+    const range = readRange(form(req))
     if ('error' in range) return fail(res, range.error)
-    const columns = pickColumns(PROVINCE_COLUMNS, body.columns)
-    if ('error' in columns) return fail(res, columns.error)
-    const { rows } = provinceRows(signedInUser(res).id, range.from, range.to)
-    if (rows.length === 0) return fail(res, EXPORT_MESSAGES.empty)
-    const shown = rows.map((row) => ({ ...row, share: `${row.share}%` }))
-    await sendExport(db, req, res, signedInUser(res).id, {
-      filename: exportFilename('地区统计', rangeOf(body)),
-      sheets: [{ name: '地区统计', table: 'provinces', columns, source: { kind: 'rows', rows: shown } }],
-      total: rows.length,
-    })
+    const userId = signedInUser(res).id
+    const list = provinceRows(userId, range.from, range.to).rows.map((row) => ({ ...row, share: `${row.share}%` }))
+    await exportRows(db, req, res, userId, { table: 'provinces', name: '地区统计', list })
   })
 
   /** The provinces with paid orders in the range, by amount; orders without one as "未知". */
