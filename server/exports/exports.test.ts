@@ -217,6 +217,7 @@ describe('the export queue', () => {
     expect((await stranger.get(`export/job?id=${job.id}`)).envelope.code).toBe(401)
     let state = job
     while (state.state !== 'done') {
+      await new Promise((resolve) => setTimeout(resolve, 50))
       state = await data(client.get<Job>(`export/job?id=${job.id}`))
       expect(state.state).not.toBe('failed')
     }
