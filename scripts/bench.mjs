@@ -55,6 +55,7 @@ const SECTIONS = [
     run: async () => record('server under a sign-in burst', await (await import('./bench/signin-burst.mjs')).signInBurstReport(root, distDir)),
   },
   { name: 'orders', run: async () => (await import('./bench/orders.mjs')).ordersReport(root) },
+  { name: 'exports', run: async () => (await import('./bench/exports.mjs')).exportsReport(root) },
   {
     name: 'order-load',
     run: async () => {

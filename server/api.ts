@@ -9,6 +9,7 @@ import { commonRoutes } from './routes/common'
 import { connectRoutes } from './routes/connect'
 import { dashboardRoutes } from './routes/dashboard'
 import { demoSwitchRoutes } from './routes/demo-switch'
+import { exportRoutes } from './routes/exports'
 import { recordRoutes } from './routes/record'
 import { settleRoutes } from './routes/settle'
 import { statsRoutes } from './routes/stats'
@@ -41,6 +42,7 @@ export const API_AREAS = [
   '/satf',
   '/subchannel',
   '/demo',
+  '/export',
 ] as const
 
 /** The API under the boot page: `auth/...`, `account/...`, `trade/...` and the other areas. */
@@ -64,6 +66,7 @@ export function apiRouter(backend: Backend): Router {
     settleRoutes(backend),
     transferRoutes(backend),
     demoSwitchRoutes(backend),
+    exportRoutes(backend),
     uploadRoutes(backend),
     growthRoutes(backend),
     collectRoutes(backend),

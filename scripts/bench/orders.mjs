@@ -112,7 +112,7 @@ export function seed(file) {
 }
 
 /** The latest days that together hold about EXPORT_ROWS orders. */
-function exportRange(file, now) {
+export function exportRange(file, now) {
   const db = new Database(file, { readonly: true })
   try {
     const perDay = db
@@ -171,7 +171,7 @@ async function timed(call) {
 }
 
 /** The server's resident memory in MB, read from /proc. */
-function rssMb(pid) {
+export function rssMb(pid) {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
   return match ? Number(match[1]) / 1024 : 0
 }

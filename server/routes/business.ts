@@ -3,7 +3,8 @@ import { Router } from 'express'
 import { text } from '../accounts'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
-import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
+import { exportList } from '../exports/send'
+import { ORDER_EXPORT_SELECT } from '../exports/trade'
 import { isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } from '../list-query'
 import { demoPayoutHistory } from '../money/demo-payouts'
 import { notificationsOf, prepareNotifications } from '../money/notify'
@@ -12,7 +13,6 @@ import { refundOrder } from '../money/payments'
 import { keysetPage, nextCursor } from '../money/keyset'
 import { ORDER_LIST_MESSAGES, orderListFilter, orderTotals, testChoice, totalsRecord, type OrderListFilter } from '../money/order-list'
 import { refundLimit, shareRefusal, unreturnedShares } from '../money/refundable'
-import { PAY_METHODS } from '../money/rates'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { fenOf, prepareOrders, REFUND_STATUSES, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
@@ -21,14 +21,6 @@ export { hasControlCharacter } from '../list-query'
 
 const REASON_MAX = 80
 
-export const ORDER_STATUS_LABELS: Record<string, string> = {
-  unpaid: '待支付',
-  paid: '已支付',
-  partial_refund: '部分退款',
-  refunded: '已退款',
-  closed: '已关闭',
-}
-export const REFUND_STATUS_LABELS: Record<string, string> = { processing: '退款中', success: '退款成功', failed: '退款失败' }
 /** What the merchant is told when a refund is booked, by the state it is in. */
 const REFUND_DONE: Record<string, string> = { processing: '退款处理中', success: '退款成功' }
 
@@ -38,32 +30,6 @@ const REFUND_FIELDS = 'r.*, o.trade_no, o.out_trade_no, o.test'
 
 /** 实收: what an order left the merchant, paid less refunds less the fee it kept. */
 const netOf = (order: OrderRow) => order.amount - order.refunded - order.fee + order.fee_returned
-
-const ORDER_COLUMNS: ExportTable<OrderRow> = {
-  tradeNo: { header: '平台订单号', type: 'text', value: (o) => o.trade_no, width: 26 },
-  outTradeNo: { header: '商户订单号', type: 'text', value: (o) => o.out_trade_no, width: 26 },
-  subject: { header: '商品名称', type: 'text', value: (o) => o.subject },
-  payType: { header: '支付方式', type: 'text', value: (o) => PAY_METHODS[o.pay_type as keyof typeof PAY_METHODS] ?? o.pay_type, width: 12 },
-  amount: { header: '订单金额', type: 'money', value: (o) => o.amount },
-  refundedAmount: { header: '已退款金额', type: 'money', value: (o) => o.refunded },
-  fee: { header: '手续费', type: 'money', value: (o) => (o.paid_at === null ? null : o.fee) },
-  feeReturned: { header: '退还手续费', type: 'money', value: (o) => o.fee_returned },
-  netAmount: { header: '实收', type: 'money', value: (o) => (o.paid_at === null ? null : netOf(o)) },
-  status: { header: '状态', type: 'text', value: (o) => ORDER_STATUS_LABELS[o.status] ?? o.status, width: 10 },
-  province: { header: '省份', type: 'text', value: (o) => o.province || '未知', width: 14 },
-  createdAt: { header: '创建时间', type: 'time', value: (o) => o.created_at },
-  paidAt: { header: '支付时间', type: 'time', value: (o) => o.paid_at },
-}
-
-const REFUND_COLUMNS: ExportTable<RefundRow> = {
-  refundNo: { header: '退款单号', type: 'text', value: (r) => r.refund_no, width: 26 },
-  tradeNo: { header: '平台订单号', type: 'text', value: (r) => r.trade_no, width: 26 },
-  outTradeNo: { header: '商户订单号', type: 'text', value: (r) => r.out_trade_no, width: 26 },
-  amount: { header: '退款金额', type: 'money', value: (r) => r.amount },
-  reason: { header: '退款原因', type: 'text', value: (r) => r.reason, width: 30 },
-  status: { header: '状态', type: 'text', value: (r) => REFUND_STATUS_LABELS[r.status] ?? r.status, width: 10 },
-  createdAt: { header: '退款时间', type: 'time', value: (r) => r.created_at },
-}
 
 /** The business pages: orders and refunds. */
 export function businessRoutes(backend: Backend): Router {
@@ -111,21 +77,9 @@ export function businessRoutes(backend: Backend): Router {
   })
 
   router.post('/trade/orders/export', signedIn, async (req, res) => {
-    const query = orderFilter(req, res, false)
-    if ('error' in query) return fail(res, query.error)
-    const columns = pickColumns(ORDER_COLUMNS, form(req).columns)
-    if ('error' in columns) return fail(res, columns.error)
-    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM orders o WHERE ${query.where}`).get(query.params) as { count: number }
-    const refusal = exportRefusal(count)
-    if (refusal) return fail(res, refusal)
-    await withReader(db, (reader) =>
-      streamXlsx(res, {
-        filename: exportFilename('订单记录', backend.now()),
-        sheet: '订单记录',
-        columns,
-        rows: reader.prepare(`SELECT o.* FROM orders o WHERE ${query.where} ORDER BY ${query.orderBy}`).iterate(query.params) as Iterable<OrderRow>,
-      }),
-    )
+    const filter = orderFilter(req, res, false)
+    if ('error' in filter) return fail(res, filter.error)
+    await exportList(db, req, res, signedInUser(res).id, { table: 'orders', name: '订单记录', from: 'FROM orders o', select: ORDER_EXPORT_SELECT, filter })
   })
 
   router.post('/trade/order/detail', signedIn, (req, res) => {
@@ -180,23 +134,10 @@ export function businessRoutes(backend: Backend): Router {
   })
 
   router.post('/trade/refunds/export', signedIn, async (req, res) => {
-    const query = refundFilter(req, res, false)
-    if ('error' in query) return fail(res, query.error)
-    const columns = pickColumns(REFUND_COLUMNS, form(req).columns)
-    if ('error' in columns) return fail(res, columns.error)
-    const { count } = db.prepare(`SELECT COUNT(*) AS count ${REFUND_FROM} WHERE ${query.where}`).get(query.params) as { count: number }
-    const refusal = exportRefusal(count)
-    if (refusal) return fail(res, refusal)
-    await withReader(db, (reader) =>
-      streamXlsx(res, {
-        filename: exportFilename('退款记录', backend.now()),
-        sheet: '退款记录',
-        columns,
-        rows: reader
-          .prepare(`SELECT ${REFUND_FIELDS} ${REFUND_FROM} WHERE ${query.where} ORDER BY ${query.orderBy}`)
-          .iterate(query.params) as Iterable<RefundRow>,
-      }),
-    )
+    const filter = refundFilter(req, res, false)
+    if ('error' in filter) return fail(res, filter.error)
+    const select = `SELECT ${REFUND_FIELDS} ${REFUND_FROM}`
+    await exportList(db, req, res, signedInUser(res).id, { table: 'refunds', name: '退款记录', from: REFUND_FROM, select, filter })
   })
 
   router.post('/trade/refund/apply', signedIn, (req, res) => {

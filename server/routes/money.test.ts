@@ -233,13 +233,14 @@ describe('exports', () => {
       body: JSON.stringify({ ...filter, columns: ['tradeNo', 'amount', 'province', 'paidAt'] }),
     })
     expect(response.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-    expect(response.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent('订单记录')}`)
+    expect(response.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent('订单记录-全部.xlsx')}`)
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.load(await response.arrayBuffer())
     const sheet = workbook.worksheets[0]
     const rows = sheet.getSheetValues().slice(1) as unknown[][]
-    expect(rows[0].slice(1)).toEqual(['平台订单号', '订单金额', '省份', '支付时间'])
-    expect(rows.slice(1).map((row) => row.slice(1))).toEqual(
+    expect(rows[0].slice(1)).toEqual(['订单号', '金额', '省份', '支付时间'])
+    expect(rows.at(-1)?.slice(1, 3)).toEqual(['合计', listed.reduce((sum, order) => sum + fen(order.amount), 0) / 100])
+    expect(rows.slice(1, -1).map((row) => row.slice(1))).toEqual(
       listed.map((order) => [
         order.tradeNo,
         Number(order.amount),

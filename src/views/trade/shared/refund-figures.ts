@@ -1,7 +1,7 @@
 /** The refund dialog's figures in fen, from the backend's quote, and its check of a typed amount. */
 import type { RefundQuote } from '@/api/trade'
 import { formatMoney, toFen } from '@/utils/money'
-import { returnedFee } from './fee-return'
+import { returnedFee } from '@/shared/money'
 
 export interface RefundFigures {
   amount: number
