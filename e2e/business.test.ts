@@ -38,8 +38,11 @@ describe('orders', () => {
     const firstPage = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })
     await waitForRows(page, scope, firstPage.list.map((order) => order.tradeNo))
     assert.match(await page.locator(`${scope} [data-test="list-totals"]`).innerText(), new RegExp(`共 ${firstPage.total} 条`))
-    const firstAmount = page.locator(`${scope} .el-table__body tr`).first().locator('.kit-money')
+    const firstAmount = page.locator(`${scope} .el-table__body tr`).first().locator('.kit-money').first()
     assert.equal(await firstAmount.innerText(), `¥${firstPage.list[0].amount}`)
+    // What was refunded, the fee and what the order left are there without opening the column settings.
+    const headers = await page.locator(`${scope} .el-table__header th`).allInnerTexts()
+    for (const label of ['已退金额', '手续费', '实收']) assert.ok(headers.some((text) => text.trim() === label), label)
 
     await page.locator(`${scope} .kit-filter__status`).click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '已关闭' }).click()

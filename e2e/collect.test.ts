@@ -46,8 +46,8 @@ async function paidEverywhere(api: SignedInConsole['api'], tradeNo: string): Pro
   const ledger = await api<{ list: LedgerRow[] }>('record/list', { page: 1, pageSize: 20, keyword: tradeNo })
   assert.deepEqual(
     ledger.list.map((row) => row.kind).sort(),
-    ['income'],
-    'a payment of 0.01 books its income (its fee rounds to 0.00)',
+    ['fee', 'income'],
+    'a payment of 0.01 books its income and the least fee of a paid order, 0.01',
   )
 }
 

@@ -124,14 +124,14 @@ describe('export', () => {
     await workbook.xlsx.readFile(await download.path())
     const sheet = workbook.worksheets[0]
     const header = (sheet.getRow(1).values as unknown[]).slice(1)
-    assert.deepEqual(header, ['平台订单号', '商户订单号', '商品名称', '订单金额', '支付方式', '状态', '创建时间'])
+    assert.deepEqual(header, ['平台订单号', '商品名称', '订单金额', '已退款金额', '手续费', '实收', '支付方式', '状态', '创建时间'])
     const rows = sheet.getRows(2, sheet.rowCount - 1) ?? []
     assert.deepEqual(
       rows.map((row) => row.getCell(1).text),
       closed.map((order) => order.tradeNo),
     )
     assert.deepEqual(
-      rows.map((row) => row.getCell(4).value),
+      rows.map((row) => row.getCell(3).value),
       closed.map((order) => Number(order.amount)),
     )
     await page.locator('.el-message--success', { hasText: '导出完成' }).waitFor()
@@ -227,9 +227,9 @@ describe('column settings', () => {
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     await page.locator(ORDERS).getByRole('button', { name: '列设置' }).click()
     const popover = page.locator('.kit-columns-popper:visible')
-    await popover.locator('[data-column="outTradeNo"] .el-checkbox').click()
+    await popover.locator('[data-column="refundedAmount"] .el-checkbox').click()
     await popover.getByRole('button', { name: '上移金额' }).click()
-    const expected = ['订单号', '金额', '商品名称', '支付方式', '状态']
+    const expected = ['订单号', '金额', '商品名称', '手续费', '实收']
     await page.waitForFunction(
       ({ scope, expected }) => Array.from(document.querySelectorAll(`${scope} .el-table__header th .cell`), (cell) => cell.textContent?.trim()).slice(0, 5).join() === expected.join(),
       { scope: ORDERS, expected },
@@ -237,7 +237,7 @@ describe('column settings', () => {
     await page.reload()
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     assert.deepEqual((await headers()).slice(0, 5), expected)
-    assert.ok(!(await headers()).includes('商户订单号'))
+    assert.ok(!(await headers()).includes('已退金额'))
     await context.close()
   })
 })

@@ -66,6 +66,6 @@ const BODY = `<main>
 /** The help page that the menu shows in the console's iframe host. */
 export function demoDocsRoutes(): Router {
   const router = Router()
-  router.get('/demo-docs/', (_req, res) => sendPage(res, '商户接入文档', STYLE, BODY))
+  router.get('/demo-docs/', (_req, res) => sendPage(res, '商户接入文档', STYLE, BODY, 200, true))
   return router
 }

@@ -15,14 +15,18 @@ const BASE_STYLE = `
   a { color: var(--accent); }
 `
 
-/** A self-contained page of the demo: no outside fonts, scripts or pictures. */
-export function sendPage(res: Response, title: string, style: string, body: string, status = 200): void {
+/**
+ * A self-contained page of the demo: no outside fonts, scripts or pictures, and no script
+ * at all. Only a page meant for the console's iframe host (`framed`) may be framed, by
+ * this origin; every other answers `frame-ancestors 'none'`.
+ */
+export function sendPage(res: Response, title: string, style: string, body: string, status = 200, framed = false): void {
   res
     .status(status)
     .set({
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors 'self'",
+      'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors ${framed ? "'self'" : "'none'"}`,
       'X-Content-Type-Options': 'nosniff',
     })
     .send(

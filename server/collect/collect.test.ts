@@ -170,6 +170,8 @@ describe('the account pages', () => {
     ['**.example.com', '通配符只能写在最前面，如 *.example.com'],
     ['127.0.0.1', '域名格式不正确'],
     ['-shop.example.com', '域名格式不正确'],
+    ['shop-.example.com', '域名格式不正确'],
+    [`${'a'.repeat(64)}.cn`, '域名格式不正确'],
     ['localhost', '域名格式不正确'],
   ])('refuses the domain %s', async (host, msg) => {
     const { client } = await signedIn()

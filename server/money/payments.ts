@@ -16,6 +16,8 @@ export interface NewOrder {
   province?: string
   /** The fee rate, when it was fixed before the order (a one-code payment); else the merchant's rate now. */
   rate?: number
+  /** Where the console started it; 'test' marks a test order (测试支付). */
+  source?: string
   at: number
 }
 
@@ -25,8 +27,8 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
     const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as { next: number }
     const result = db
       .prepare(
-        `INSERT INTO orders (user_id, trade_no, out_trade_no, subject, pay_type, amount, status, client_ip, created_at, notify_url, province)
-         VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?)`,
+        `INSERT INTO orders (user_id, trade_no, out_trade_no, subject, pay_type, amount, status, client_ip, created_at, notify_url, province, test)
+         VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?)`,
       )
       .run(
         order.userId,
@@ -39,6 +41,7 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
         order.at,
         order.notifyUrl ?? '',
         order.province ?? '',
+        order.source === 'test' ? 1 : 0,
       )
     fixOrderRate(db, Number(result.lastInsertRowid), order.rate ?? ratesOf(db, order.userId)[order.payType] ?? 0)
     return db.prepare('SELECT * FROM orders WHERE id = ?').get(result.lastInsertRowid) as OrderRow

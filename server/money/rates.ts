@@ -1,3 +1,4 @@
+import { orderFee } from '../../src/shared/money'
 import type { Db } from '../db'
 
 /** The payment methods of the platform, with the names the console shows. */
@@ -55,7 +56,7 @@ export function setRates(db: Db, userId: number, rates: Partial<Record<PayMethod
   })()
 }
 
-/** The fee of an amount at a rate, in fen, rounded half up: 0.60 % of 0.01 is 0, of 0.84 is 0.01. */
+/** The fee of a paid order at a rate, in fen, by the platform's one rounding rule. */
 export function feeOf(amount: number, rate: number): number {
-  return Math.floor((amount * rate + 5_000) / 10_000)
+  return orderFee(amount, rate)
 }

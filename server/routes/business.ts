@@ -4,14 +4,16 @@ import { text } from '../accounts'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
 import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
-import { amountRange, isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } from '../list-query'
+import { isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } from '../list-query'
 import { demoPayoutHistory } from '../money/demo-payouts'
 import { notificationsOf, prepareNotifications } from '../money/notify'
 import { resendNotification } from '../money/notify-queue'
 import { refundOrder } from '../money/payments'
+import { keysetPage, nextCursor } from '../money/keyset'
+import { ORDER_LIST_MESSAGES, orderListFilter, orderTotals, testChoice, totalsRecord, type OrderListFilter } from '../money/order-list'
 import { PAY_METHODS } from '../money/rates'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
-import { fenOf, ORDER_STATUSES, prepareOrders, REFUND_STATUSES, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
+import { fenOf, prepareOrders, REFUND_STATUSES, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
 
 export { hasControlCharacter } from '../list-query'
@@ -27,9 +29,12 @@ export const ORDER_STATUS_LABELS: Record<string, string> = {
 }
 export const REFUND_STATUS_LABELS: Record<string, string> = { processing: '退款中', success: '退款成功', failed: '退款失败' }
 
-const ORDER_SORTS = { createdAt: 'o.created_at', amount: 'o.amount', paidAt: 'o.paid_at' }
 const REFUND_SORTS = { createdAt: 'r.created_at', amount: 'r.amount' }
 const REFUND_FROM = 'FROM refunds r JOIN orders o ON o.id = r.order_id'
+const REFUND_FIELDS = 'r.*, o.trade_no, o.out_trade_no, o.test'
+
+/** 实收: what an order left the merchant, paid less refunds less the fee it kept. */
+const netOf = (order: OrderRow) => order.amount - order.refunded - order.fee + order.fee_returned
 
 const ORDER_COLUMNS: ExportTable<OrderRow> = {
   tradeNo: { header: '平台订单号', type: 'text', value: (o) => o.trade_no, width: 26 },
@@ -38,7 +43,9 @@ const ORDER_COLUMNS: ExportTable<OrderRow> = {
   payType: { header: '支付方式', type: 'text', value: (o) => PAY_METHODS[o.pay_type as keyof typeof PAY_METHODS] ?? o.pay_type, width: 12 },
   amount: { header: '订单金额', type: 'money', value: (o) => o.amount },
   refundedAmount: { header: '已退款金额', type: 'money', value: (o) => o.refunded },
-  fee: { header: '手续费', type: 'money', value: (o) => o.fee },
+  fee: { header: '手续费', type: 'money', value: (o) => (o.paid_at === null ? null : o.fee) },
+  feeReturned: { header: '退还手续费', type: 'money', value: (o) => o.fee_returned },
+  netAmount: { header: '实收', type: 'money', value: (o) => (o.paid_at === null ? null : netOf(o)) },
   status: { header: '状态', type: 'text', value: (o) => ORDER_STATUS_LABELS[o.status] ?? o.status, width: 10 },
   province: { header: '省份', type: 'text', value: (o) => o.province || '未知', width: 14 },
   createdAt: { header: '创建时间', type: 'time', value: (o) => o.created_at },
@@ -63,40 +70,16 @@ export function businessRoutes(backend: Backend): Router {
   const router = Router()
   const signedIn = requireUser(backend)
 
-  /** The order filter: the common list fields plus payment method and amount bounds. */
-  function orderFilter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
-    const body = form(req)
-    const query = listQuery(body, {
-      userId: signedInUser(res).id,
-      statuses: ORDER_STATUSES,
-      table: 'o',
-      searchColumns: ['o.trade_no', 'o.out_trade_no', 'o.subject'],
-      sorts: ORDER_SORTS,
-      paged,
-    })
-    if ('error' in query) return query
-    const payType = body.payType ?? ''
-    if (typeof payType !== 'string' || (payType !== '' && !Object.hasOwn(PAY_METHODS, payType))) return { error: '支付方式不正确' }
-    const amounts = amountRange(body.minAmount, body.maxAmount)
-    if ('error' in amounts) return amounts
-    const clauses = [query.where]
-    if (payType) {
-      clauses.push('o.pay_type = @payType')
-      query.params.payType = payType
-    }
-    if (amounts.min !== null) {
-      clauses.push('o.amount >= @minAmount')
-      query.params.minAmount = amounts.min
-    }
-    if (amounts.max !== null) {
-      clauses.push('o.amount <= @maxAmount')
-      query.params.maxAmount = amounts.max
-    }
-    return { ...query, where: clauses.join(' AND ') }
+  function orderFilter(req: Request, res: Response, paged: boolean): OrderListFilter | { error: string } {
+    return orderListFilter(form(req), signedInUser(res).id, paged)
   }
 
+  /** The refund filter: the common list fields and the test switch of their orders. */
   function refundFilter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
-    return listQuery(form(req), {
+    const body = form(req)
+    const test = testChoice(body.testOrders)
+    if (test === undefined) return { error: ORDER_LIST_MESSAGES.testOrders }
+    const query = listQuery(body, {
       userId: signedInUser(res).id,
       statuses: REFUND_STATUSES,
       table: 'r',
@@ -104,22 +87,23 @@ export function businessRoutes(backend: Backend): Router {
       sorts: REFUND_SORTS,
       paged,
     })
+    if ('error' in query || test === null) return query
+    return { ...query, where: `${query.where} AND o.test = @test`, params: { ...query.params, test } }
   }
 
   router.post('/trade/orders', signedIn, (req, res) => {
     const query = orderFilter(req, res, true)
     if ('error' in query) return fail(res, query.error)
-    const totals = db
-      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(o.amount), 0) AS amount, COALESCE(SUM(o.fee), 0) AS fee FROM orders o WHERE ${query.where}`)
-      .get(query.params) as { count: number; amount: number; fee: number }
-    const rows = db
-      .prepare(`SELECT o.* FROM orders o WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
-      .all(query.params) as OrderRow[]
+    const page = keysetPage(form(req).cursor, query)
+    if ('error' in page) return fail(res, page.error)
+    const totals = orderTotals(db, query)
+    const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${page.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`).all(page.params) as OrderRow[]
     ok(res, {
       list: rows.map(orderRecord),
       total: totals.count,
-      totalAmount: yuan(totals.amount),
-      totals: { count: totals.count, amount: yuan(totals.amount), fee: yuan(totals.fee) },
+      totalAmount: yuan(totals.paidAmount),
+      totals: totalsRecord(totals),
+      cursor: nextCursor(rows, query),
     })
   })
 
@@ -145,7 +129,7 @@ export function businessRoutes(backend: Backend): Router {
     const order = findOrder(form(req), signedInUser(res).id)
     if (!order) return fail(res, '订单不存在', 404)
     const refunds = db
-      .prepare(`SELECT r.*, o.trade_no, o.out_trade_no ${REFUND_FROM} WHERE r.order_id = ? ORDER BY r.created_at DESC, r.id DESC`)
+      .prepare(`SELECT ${REFUND_FIELDS} ${REFUND_FROM} WHERE r.order_id = ? ORDER BY r.created_at DESC, r.id DESC`)
       .all(order.id) as RefundRow[]
     ok(res, {
       ...orderRecord(order),
@@ -170,17 +154,22 @@ export function businessRoutes(backend: Backend): Router {
   router.post('/trade/refunds', signedIn, (req, res) => {
     const query = refundFilter(req, res, true)
     if ('error' in query) return fail(res, query.error)
+    // Refunds that failed moved no money: the totals give the refunded and the pending apart, without them.
     const totals = db
-      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(r.amount), 0) AS amount ${REFUND_FROM} WHERE ${query.where}`)
-      .get(query.params) as { count: number; amount: number }
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN r.status = 'success' THEN r.amount END), 0) AS amount,
+           COALESCE(SUM(CASE WHEN r.status = 'processing' THEN r.amount END), 0) AS processing,
+           COALESCE(SUM(CASE WHEN r.status = 'success' THEN r.fee_returned END), 0) AS feeReturned ${REFUND_FROM} WHERE ${query.where}`,
+      )
+      .get(query.params) as { count: number; amount: number; processing: number; feeReturned: number }
     const rows = db
-      .prepare(`SELECT r.*, o.trade_no, o.out_trade_no ${REFUND_FROM} WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
+      .prepare(`SELECT ${REFUND_FIELDS} ${REFUND_FROM} WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as RefundRow[]
     ok(res, {
       list: rows.map(refundRecord),
       total: totals.count,
       totalAmount: yuan(totals.amount),
-      totals: { count: totals.count, amount: yuan(totals.amount) },
+      totals: { count: totals.count, amount: yuan(totals.amount), processing: yuan(totals.processing), feeReturned: yuan(totals.feeReturned) },
     })
   })
 
@@ -198,7 +187,7 @@ export function businessRoutes(backend: Backend): Router {
         sheet: '退款记录',
         columns,
         rows: reader
-          .prepare(`SELECT r.*, o.trade_no, o.out_trade_no ${REFUND_FROM} WHERE ${query.where} ORDER BY ${query.orderBy}`)
+          .prepare(`SELECT ${REFUND_FIELDS} ${REFUND_FROM} WHERE ${query.where} ORDER BY ${query.orderBy}`)
           .iterate(query.params) as Iterable<RefundRow>,
       }),
     )
@@ -248,6 +237,9 @@ export function orderRecord(order: OrderRow) {
     refundedAmount: yuan(order.refunded),
     refundableAmount: REFUNDABLE_STATUSES.includes(order.status) ? yuan(order.amount - order.refunded) : '0.00',
     fee: yuan(order.fee),
+    feeReturned: yuan(order.fee_returned),
+    netAmount: order.paid_at === null ? null : yuan(netOf(order)),
+    test: order.test === 1,
     province: order.province,
     status: order.status,
     createdAt: order.created_at,
@@ -265,6 +257,8 @@ export function refundRecord(refund: RefundRow) {
     amount: yuan(refund.amount),
     reason: refund.reason,
     status: refund.status,
+    feeReturned: yuan(refund.fee_returned),
+    test: refund.test === 1,
     createdAt: refund.created_at,
   }
 }

@@ -4,12 +4,17 @@ import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
 import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
 import { listQuery, type ListFilter } from '../list-query'
-import { LEDGER_KINDS, type LedgerKind, type LedgerRow } from '../money/ledger'
+import { LEDGER_KINDS, PAYOUT_KINDS, type LedgerKind, type LedgerRow } from '../money/ledger'
 import { yuan } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
 
+/** What a row moved as a merchant reads it: a payout's money leaves the frozen balance, the rest the available one. */
+export const changeOf = (row: Pick<LedgerRow, 'kind' | 'amount' | 'frozen'>): number => (PAYOUT_KINDS.includes(row.kind) ? row.frozen : row.amount)
+const PAYOUT_SQL = PAYOUT_KINDS.map((kind) => `'${kind}'`).join(', ')
+
 const COLUMNS: ExportTable<LedgerRow> = {
   kind: { header: '类型', type: 'text', value: (row) => LEDGER_KINDS[row.kind] ?? row.kind, width: 14 },
+  change: { header: '金额', type: 'money', value: changeOf },
   amount: { header: '可用余额变动', type: 'money', value: (row) => row.amount },
   frozen: { header: '冻结余额变动', type: 'money', value: (row) => row.frozen },
   availableAfter: { header: '变动后可用余额', type: 'money', value: (row) => row.available_after, width: 16 },
@@ -49,10 +54,11 @@ export function recordRoutes(backend: Backend): Router {
     const totals = db
       .prepare(
         `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN l.amount > 0 THEN l.amount END), 0) AS income,
-                COALESCE(SUM(CASE WHEN l.amount < 0 THEN l.amount END), 0) AS expense
+                COALESCE(SUM(CASE WHEN l.amount < 0 THEN l.amount END), 0) AS expense,
+                COALESCE(SUM(CASE WHEN l.kind IN (${PAYOUT_SQL}) THEN l.frozen END), 0) AS paidOut
          FROM ledger l WHERE ${query.where}`,
       )
-      .get(query.params) as { count: number; income: number; expense: number }
+      .get(query.params) as { count: number; income: number; expense: number; paidOut: number }
     const rows = db
       .prepare(`SELECT l.* FROM ledger l WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as LedgerRow[]
@@ -60,7 +66,7 @@ export function recordRoutes(backend: Backend): Router {
     ok(res, {
       list: rows.map((row) => ledgerRecord(row, refIdOf(row, userId))),
       total: totals.count,
-      totals: { count: totals.count, income: yuan(totals.income), expense: yuan(totals.expense) },
+      totals: { count: totals.count, income: yuan(totals.income), expense: yuan(totals.expense), paidOut: yuan(totals.paidOut) },
     })
   })
 
@@ -107,6 +113,7 @@ export function ledgerRecord(row: LedgerRow, refId: number | null) {
     kindLabel: LEDGER_KINDS[row.kind as LedgerKind] ?? row.kind,
     amount: yuan(row.amount),
     frozen: yuan(row.frozen),
+    change: yuan(changeOf(row)),
     availableAfter: yuan(row.available_after),
     frozenAfter: yuan(row.frozen_after),
     refType: row.ref_type,

@@ -32,11 +32,13 @@ const CODE_CHANNELS = ['mobile', 'email'] as const
 /** The scene of the codes that confirm a change of the settlement account. */
 const SETTLE_SCENE: Scene = 'settle'
 
+const movesMoney = (settlement: SettlementRow) => settlement.status === 'paid' || settlement.status === 'pending'
+
 const COLUMNS: ExportTable<SettlementRow> = {
   settleNo: { header: '结算单号', type: 'text', value: (s) => s.settle_no, width: 26 },
   amount: { header: '结算金额', type: 'money', value: (s) => s.amount },
-  fee: { header: '手续费', type: 'money', value: (s) => s.fee },
-  actualAmount: { header: '实际到账', type: 'money', value: (s) => s.amount - s.fee },
+  fee: { header: '手续费', type: 'money', value: (s) => (movesMoney(s) ? s.fee : null) },
+  actualAmount: { header: '实际到账', type: 'money', value: (s) => (movesMoney(s) ? s.amount - s.fee : null) },
   accountType: { header: '账户类型', type: 'text', value: (s) => ACCOUNT_TYPE_LABELS[s.account_type] ?? s.account_type, width: 10 },
   accountMasked: { header: '结算账户', type: 'text', value: (s) => s.account_masked },
   accountName: { header: '户名', type: 'text', value: (s) => s.account_name, width: 12 },
@@ -101,16 +103,30 @@ export function settleRoutes(backend: Backend): Router {
   router.post('/settle/list', signedIn, (req, res) => {
     const query = filter(req, res, true)
     if ('error' in query) return fail(res, query.error)
+    // Rejected and cancelled settlements moved no money: the paid and the pending are added apart, without them.
     const totals = db
-      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(s.amount), 0) AS amount, COALESCE(SUM(s.fee), 0) AS fee FROM settlements s WHERE ${query.where}`)
-      .get(query.params) as { count: number; amount: number; fee: number }
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN s.status = 'paid' THEN s.amount END), 0) AS paid,
+           COALESCE(SUM(CASE WHEN s.status = 'paid' THEN s.fee END), 0) AS fee,
+           COALESCE(SUM(CASE WHEN s.status = 'pending' THEN s.amount END), 0) AS pending,
+           COUNT(CASE WHEN s.status IN ('rejected', 'cancelled') THEN 1 END) AS returned
+         FROM settlements s WHERE ${query.where}`,
+      )
+      .get(query.params) as { count: number; paid: number; fee: number; pending: number; returned: number }
     const rows = db
       .prepare(`SELECT s.* FROM settlements s WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as SettlementRow[]
     ok(res, {
       list: rows.map(settlementRecord),
       total: totals.count,
-      totals: { count: totals.count, amount: yuan(totals.amount), fee: yuan(totals.fee), actualAmount: yuan(totals.amount - totals.fee) },
+      totals: {
+        count: totals.count,
+        paidAmount: yuan(totals.paid),
+        paidFee: yuan(totals.fee),
+        paidActual: yuan(totals.paid - totals.fee),
+        pendingAmount: yuan(totals.pending),
+        returnedCount: totals.returned,
+      },
     })
   })
 
@@ -217,12 +233,14 @@ function accountRecord(account: SettleAccountRow) {
 }
 
 export function settlementRecord(settlement: SettlementRow) {
+  const moved = movesMoney(settlement)
   return {
     id: settlement.id,
     settleNo: settlement.settle_no,
     amount: yuan(settlement.amount),
-    fee: yuan(settlement.fee),
-    actualAmount: yuan(settlement.amount - settlement.fee),
+    // A rejected or cancelled settlement took no fee and paid nothing out.
+    fee: moved ? yuan(settlement.fee) : null,
+    actualAmount: moved ? yuan(settlement.amount - settlement.fee) : null,
     accountType: settlement.account_type,
     accountMasked: settlement.account_masked,
     accountName: settlement.account_name,

@@ -3,7 +3,8 @@ import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
 import { exportFilename, pickColumns, streamXlsx, type ExportTable } from '../export'
 import { dateRange, DAY_MS } from '../list-query'
-import { dayTotals, provinceTotals } from '../money/daily-stats'
+import { dayTotals, provinceTotals, type FigureScope } from '../money/daily-stats'
+import { ORDER_LIST_MESSAGES, testChoice } from '../money/order-list'
 import { yuan } from '../orders'
 import { percent } from './dashboard'
 import { form, requireUser, signedInUser } from './helpers'
@@ -37,17 +38,19 @@ export function statsRoutes(backend: Backend): Router {
   const router = Router()
   const signedIn = requireUser(backend)
 
-  /** Both ends of the range as "YYYY-MM-DD", at most a year apart. */
-  function readRange(body: Record<string, unknown>): { from: string; to: string } | { error: string } {
+  /** Both ends of the range as "YYYY-MM-DD", at most a year apart, and the test switch. */
+  function readRange(body: Record<string, unknown>): { from: string; to: string; scope: FigureScope } | { error: string } {
     if (!body.from || !body.to) return { error: '请选择日期范围' }
     const range = dateRange(body, MAX_DAYS)
     if ('error' in range) return range
-    return { from: body.from as string, to: body.to as string }
+    const test = testChoice(body.testOrders)
+    if (test === undefined) return { error: ORDER_LIST_MESSAGES.testOrders }
+    return { from: body.from as string, to: body.to as string, scope: { test } }
   }
 
   /** Every day of the range, newest first, zeros included. */
-  function dailyRows(userId: number, from: string, to: string): DayRow[] {
-    const found = new Map(dayTotals(db, userId, from, to).map((day) => [day.day, day]))
+  function dailyRows(userId: number, { from, to, scope }: { from: string; to: string; scope: FigureScope }): DayRow[] {
+    const found = new Map(dayTotals(db, userId, from, to, scope).map((day) => [day.day, day]))
     const rows: DayRow[] = []
     const first = Date.parse(`${from}T00:00:00Z`)
     for (let at = Date.parse(`${to}T00:00:00Z`); at >= first; at -= DAY_MS) {
@@ -72,7 +75,7 @@ export function statsRoutes(backend: Backend): Router {
   router.post('/trade/daily-stat', signedIn, (req, res) => {
     const range = readRange(form(req))
     if ('error' in range) return fail(res, range.error)
-    const rows = dailyRows(signedInUser(res).id, range.from, range.to)
+    const rows = dailyRows(signedInUser(res).id, range)
     const sum = (key: keyof Omit<DayRow, 'date'>) => rows.reduce((total, row) => total + row[key], 0)
     ok(res, {
       list: rows.map(dayRecord),
@@ -97,7 +100,7 @@ export function statsRoutes(backend: Backend): Router {
       filename: exportFilename('每日统计', backend.now()),
       sheet: '每日统计',
       columns,
-      rows: dailyRows(signedInUser(res).id, range.from, range.to),
+      rows: dailyRows(signedInUser(res).id, range),
     })
   })
 
@@ -105,7 +108,7 @@ export function statsRoutes(backend: Backend): Router {
     const range = readRange(form(req))
     if ('error' in range) return fail(res, range.error)
     const merged = new Map<string, { amount: number; count: number }>()
-    for (const row of provinceTotals(db, signedInUser(res).id, range.from, range.to)) {
+    for (const row of provinceTotals(db, signedInUser(res).id, range.from, range.to, range.scope)) {
       const name = row.province || UNKNOWN_PROVINCE
       const entry = merged.get(name) ?? { amount: 0, count: 0 }
       merged.set(name, { amount: entry.amount + row.paid_amount, count: entry.count + row.paid_count })

@@ -32,7 +32,7 @@ const COLUMNS: ExportTable<TransferRow> = {
   payeeAccount: { header: '收款账户', type: 'text', value: (t) => t.payee_account },
   payeeName: { header: '收款人', type: 'text', value: (t) => t.payee_name, width: 12 },
   amount: { header: '转账金额', type: 'money', value: (t) => t.amount },
-  fee: { header: '手续费', type: 'money', value: (t) => t.fee },
+  fee: { header: '手续费', type: 'money', value: (t) => (t.status === 'failed' ? null : t.fee) },
   status: { header: '状态', type: 'text', value: (t) => TRANSFER_STATUS_LABELS[t.status] ?? t.status, width: 10 },
   reason: { header: '失败原因', type: 'text', value: (t) => t.reason, width: 30 },
   remark: { header: '备注', type: 'text', value: (t) => t.remark, width: 24 },
@@ -103,13 +103,24 @@ export function transferRoutes(backend: Backend): Router {
   router.post('/transfer/list', signedIn, (req, res) => {
     const query = filter(req, res, true)
     if ('error' in query) return fail(res, query.error)
+    // Failed transfers returned their money and fee: the paid and the pending are added apart, without them.
     const totals = db
-      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(t.amount), 0) AS amount, COALESCE(SUM(t.fee), 0) AS fee FROM transfers t WHERE ${query.where}`)
-      .get(query.params) as { count: number; amount: number; fee: number }
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.status = 'success' THEN t.amount END), 0) AS paid,
+           COALESCE(SUM(CASE WHEN t.status = 'success' THEN t.fee END), 0) AS fee,
+           COALESCE(SUM(CASE WHEN t.status = 'processing' THEN t.amount END), 0) AS processing,
+           COUNT(CASE WHEN t.status = 'failed' THEN 1 END) AS failed
+         FROM transfers t WHERE ${query.where}`,
+      )
+      .get(query.params) as { count: number; paid: number; fee: number; processing: number; failed: number }
     const rows = db
       .prepare(`SELECT t.* FROM transfers t WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as TransferRow[]
-    ok(res, { list: rows.map(transferRecord), total: totals.count, totals: { count: totals.count, amount: yuan(totals.amount), fee: yuan(totals.fee) } })
+    ok(res, {
+      list: rows.map(transferRecord),
+      total: totals.count,
+      totals: { count: totals.count, paidAmount: yuan(totals.paid), paidFee: yuan(totals.fee), processingAmount: yuan(totals.processing), failedCount: totals.failed },
+    })
   })
 
   router.post('/transfer/list/export', signedIn, async (req, res) => {
@@ -142,7 +153,8 @@ export function transferRecord(transfer: TransferRow) {
     payeeAccount: transfer.payee_account,
     payeeName: transfer.payee_name,
     amount: yuan(transfer.amount),
-    fee: yuan(transfer.fee),
+    // A failed transfer's fee came back with its amount.
+    fee: transfer.status === 'failed' ? null : yuan(transfer.fee),
     status: transfer.status,
     reason: transfer.reason,
     remark: transfer.remark,

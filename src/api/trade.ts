@@ -35,14 +35,24 @@ export interface ListPage<T, Totals = Record<string, string | number>> {
 /** The filters of a list as its export takes them: no paging, and the visible columns in order. */
 export type ExportQuery<Q, C extends string> = Omit<Q, 'page' | 'pageSize'> & { columns: C[] }
 
+/** The test-order switch of lists and figures: all orders, all but test orders, or test orders only. */
+export type TestOrderChoice = '' | 'exclude' | 'only'
+
 export interface OrderQuery extends ListQuery<OrderStatus>, ListSort<'createdAt' | 'amount' | 'paidAt'> {
+  /** Which time `from` / `to` bound. @default 'createdAt' */
+  dateField?: 'createdAt' | 'paidAt' | ''
+  testOrders?: TestOrderChoice
+  /** The `cursor` of the page before, to read the next one from where it ended. */
+  cursor?: string
   payType?: PayType | ''
   /** Yuan as text or "" (no bound); both ends included. */
   minAmount?: string
   maxAmount?: string
 }
 
-export interface RefundQuery extends ListQuery<RefundStatus>, ListSort<'createdAt' | 'amount'> {}
+export interface RefundQuery extends ListQuery<RefundStatus>, ListSort<'createdAt' | 'amount'> {
+  testOrders?: TestOrderChoice
+}
 
 /** Amounts are yuan as text with two decimals; times are milliseconds since the epoch. */
 export interface OrderRecord {
@@ -56,6 +66,12 @@ export interface OrderRecord {
   refundableAmount: string
   /** The platform's fee of the payment ("0.00" while unpaid). */
   fee: string
+  /** What refunds returned of the fee. */
+  feeReturned: string
+  /** 实收: paid less refunds less the fee kept; null while unpaid. */
+  netAmount: string | null
+  /** Made through 测试支付. */
+  test: boolean
   /** The payer's province; "" when unknown (shown as 未知). */
   province: string
   status: OrderStatus
@@ -72,6 +88,9 @@ export interface RefundRecord {
   amount: string
   reason: string
   status: RefundStatus
+  feeReturned: string
+  /** A refund of a test order. */
+  test: boolean
   createdAt: number
 }
 
@@ -108,17 +127,24 @@ export interface RefundApplication {
   requestId: string
 }
 
+/** As the daily statistics count them: by payment time, the money that moved in the range. */
 export type OrderTotals = {
   count: number
-  amount: string
-  fee: string
+  paidAmount: string
+  refundAmount: string
+  /** Fees less what refunds returned. */
+  feeAmount: string
+  netAmount: string
 }
+/** Succeeded and pending refunds apart; failed ones are in neither. */
 export type RefundTotals = {
   count: number
   amount: string
+  processing: string
+  feeReturned: string
 }
-/** Orders and refunds keep `totalAmount` (the same as `totals.amount`). */
-export type OrderPage = ListPage<OrderRecord, OrderTotals> & { totalAmount: string }
+/** Orders and refunds keep `totalAmount` (orders: the paid amount; refunds: the refunded amount). */
+export type OrderPage = ListPage<OrderRecord, OrderTotals> & { totalAmount: string; cursor: string | null }
 export type RefundPage = ListPage<RefundRecord, RefundTotals> & { totalAmount: string }
 
 export const ORDER_EXPORT_COLUMNS = [
@@ -129,6 +155,8 @@ export const ORDER_EXPORT_COLUMNS = [
   'amount',
   'refundedAmount',
   'fee',
+  'feeReturned',
+  'netAmount',
   'status',
   'province',
   'createdAt',

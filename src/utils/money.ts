@@ -3,23 +3,19 @@
  * are computed in integer fen, never as floating-point sums.
  */
 
-const YUAN = /^(\d{1,8})(?:\.(\d{1,2}))?$/
+import { fenOfYuan, yuanText } from '@/shared/money'
+
 /** The most the platform handles in one amount: 99 999 999.99 yuan. */
 export const MAX_FEN = 9_999_999_999
 
 /** Yuan as typed or sent ("12", "12.3", "12.30") in fen; null when malformed or more than two decimals. */
 export function toFen(value: string | number | null | undefined): number | null {
-  if (value === null || value === undefined) return null
-  const match = YUAN.exec(String(value).trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return fenOfYuan(value)
 }
 
 /** Fen as yuan text with two decimals: 1234 → "12.34", -5 → "-0.05". */
 export function fenToYuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+  return yuanText(fen)
 }
 
 /**

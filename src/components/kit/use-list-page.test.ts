@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import type { KitListAnswer, KitListDefinition, KitListRequest } from './types'
@@ -39,7 +39,42 @@ async function openList(fetch: (request: KitListRequest) => Promise<KitListAnswe
 
 const answer = (ids: number[]): KitListAnswer<Row> => ({ list: ids.map((id) => ({ id })), total: ids.length })
 
+beforeEach(() => sessionStorage.clear())
+
 describe('useListPage', () => {
+  const opened: Array<[string, (router: Awaited<ReturnType<typeof openList>>['router']) => unknown, string]> = [
+    ['from the menu, with the filters it was left with', (router) => router.push('/list'), 'A1'],
+    ['by going back, as the address was', (router) => router.back(), 'A1'],
+    ['by an address with its own query', (router) => router.push('/list?keyword=B2'), 'B2'],
+  ]
+  it.each(opened)('opens again %s', async (_case, reopen, expected) => {
+    const fetch = vi.fn(async () => answer([1]))
+    const { list, router } = await openList(fetch)
+    list.draft.keyword = 'A1'
+    list.search()
+    await flushPromises()
+    await router.push('/other')
+    await reopen(router)
+    await flushPromises()
+    await vi.waitUntil(() => router.currentRoute.value.path === '/list')
+    await flushPromises()
+    expect(router.currentRoute.value.query.keyword).toBe(expected)
+    expect(fetch.mock.lastCall).toMatchObject([{ keyword: expected, page: 1 }])
+  })
+
+  it('forgets the filters of a list set back to its defaults', async () => {
+    const { list, router } = await openList(vi.fn(async () => answer([1])))
+    list.draft.keyword = 'A1'
+    list.search()
+    await flushPromises()
+    list.reset()
+    await flushPromises()
+    await router.push('/other')
+    await router.push('/list')
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({})
+  })
+
   it('shows only the answer of the latest request, whatever order the answers arrive in', async () => {
     const pending: Array<(value: KitListAnswer<Row>) => void> = []
     const fetch = vi.fn(() => new Promise<KitListAnswer<Row>>((resolve) => pending.push(resolve)))

@@ -8,6 +8,7 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import { isHttpError } from '@/api/http-error'
 import { toFen } from '@/utils/money'
+import { recalledListQuery, rememberListQuery } from './list-memory'
 import { defaultState, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
 import type { KitFilterField, KitListAnswer, KitListDefinition, KitSort } from './types'
 import { usePageRoute } from './use-page-route'
@@ -56,6 +57,8 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   /** Shows a state: through the address when it changes the query, else by loading again. */
   function apply(next: ListState): Promise<void> {
     const query = toListQuery(next, shape)
+    // Before the address changes: a list set back to its defaults is not recalled.
+    rememberListQuery(own.path, query)
     if (sameQuery(query, route.query)) return follow(query, next, true)
     return router.push({ path: own.path, query }).then(() => undefined)
   }
@@ -63,6 +66,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   function follow(query: Record<string, string>, next: ListState, force: boolean): Promise<void> {
     if (!force && shownQuery && sameQuery(shownQuery, query)) return Promise.resolve()
     shownQuery = query
+    rememberListQuery(own.path, query)
     state.value = next
     Object.assign(draft, next.filters)
     return load()
@@ -72,6 +76,9 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
     () => (route.path === own.path ? route.query : null),
     (query: LocationQuery | null) => {
       if (!query) return
+      // Opened anew without a query (from the menu, not by going back): the query it was left with.
+      const recalled = Object.keys(query).length || router.options.history.state.forward ? null : recalledListQuery(own.path)
+      if (recalled) return void router.replace({ path: own.path, query: recalled })
       const next = parseListQuery(query, shape)
       const normal = toListQuery(next, shape)
       // A query with values that do not fit is replaced by what was understood of it.

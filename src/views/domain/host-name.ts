@@ -5,7 +5,8 @@
  * single leading "*." as the only wildcard. No scheme, path, port, user, IP address.
  */
 
-const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/
+// No look-behind: Safari reads it only from 16.4 on.
+const LABEL = /^(?!-)[a-z0-9-]{0,62}[a-z0-9]$/
 const TOP_LABEL = /^(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/
 export const HOST_MAX = 253
 

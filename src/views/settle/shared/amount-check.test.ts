@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { accountProblem, lengthProblem, PAYEE_MESSAGES } from './payee-check'
-import { type AmountLimits, checkAmount, feeOf, largestAmount, rateText } from './amount-check'
+import { type AmountLimits, checkAmount, largestAmount, rateText } from './amount-check'
 
 const settle: AmountLimits = { available: '1000.00', minAmount: '10.00', maxAmount: '50000.00', feeRate: 10, minFee: '1.00', feeOnTop: false, noun: '结算金额' }
 const transfer: AmountLimits = { ...settle, minAmount: '1.00', noun: '转账金额', feeOnTop: true }
-
-describe('feeOf', () => {
-  it.each([
-    [100_000, 10, 100, 100],
-    [2_000_000, 10, 100, 2000],
-    [1_005_000, 10, 100, 1005],
-    // 0.10 % of 1 234.50 yuan is 123.45 fen: rounded half up to 123.
-    [123_450, 10, 100, 123],
-    [123_500, 10, 0, 124],
-  ])('of %i fen at %i is %i fen with a minimum of %i', (amount, rate, minFee, fee) => {
-    expect(feeOf(amount, rate, minFee)).toBe(Math.max(fee, minFee))
-  })
-})
 
 describe('checkAmount', () => {
   it.each([

@@ -3,6 +3,7 @@
  * integer fen: the backend refuses the same amounts again, but the merchant learns why
  * here, with the form kept as typed.
  */
+import { feeOf } from '@/shared/money'
 import { fenToYuan, toFen } from '@/utils/money'
 
 export interface AmountLimits {
@@ -31,11 +32,6 @@ export interface AmountCheck {
 
 const SIGNED_NUMBER = /^[-+]?\d*(?:\.\d*)?$/
 
-/** The platform's fee: the rate rounded half up to the fen, at least the minimum fee. */
-export function feeOf(amountFen: number, feeRate: number, minFeeFen: number): number {
-  return Math.max(minFeeFen, Math.floor((amountFen * feeRate + 5000) / 10000))
-}
-
 export function checkAmount(text: string, limits: AmountLimits): AmountCheck {
   const typed = text.trim()
   const none = (problem: string): AmountCheck => ({ fen: null, fee: 0, net: 0, problem })
@@ -48,7 +44,7 @@ export function checkAmount(text: string, limits: AmountLimits): AmountCheck {
   if (fen === null) return none('金额过大，请核对后重新输入')
   if (fen === 0) return none(`${limits.noun}必须大于 0`)
 
-  const fee = feeOf(fen, limits.feeRate, toFen(limits.minFee) ?? 0)
+  const fee = feeOf(fen, { rate: limits.feeRate, minFee: toFen(limits.minFee) ?? 0 })
   const net = limits.feeOnTop ? fen + fee : fen - fee
   const result = (problem: string): AmountCheck => ({ fen, fee, net, problem })
   const min = toFen(limits.minAmount) ?? 0
@@ -74,7 +70,7 @@ export function largestAmount(limits: AmountLimits): number {
   let high = Math.max(0, ceiling)
   while (low < high) {
     const mid = Math.ceil((low + high) / 2)
-    if (mid + feeOf(mid, limits.feeRate, minFee) <= available) low = mid
+    if (mid + feeOf(mid, { rate: limits.feeRate, minFee }) <= available) low = mid
     else high = mid - 1
   }
   return low

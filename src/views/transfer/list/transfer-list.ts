@@ -35,9 +35,12 @@ export const transferList: KitListDefinition<Transfer> = {
     { key: 'createdAt', label: '创建时间', type: 'time' },
     { key: 'finishedAt', label: '完成时间', type: 'time', hidden: true },
   ],
+  // Only what was paid out, and what is on its way apart; failed transfers returned everything.
   totals: (answer) => [
-    { label: '转账金额', value: String(answer.totals?.amount ?? '0.00'), money: true },
-    { label: '手续费', value: String(answer.totals?.fee ?? '0.00'), money: true },
+    { label: '已转账', value: String(answer.totals?.paidAmount ?? '0.00'), money: true },
+    { label: '手续费', value: String(answer.totals?.paidFee ?? '0.00'), money: true },
+    { label: '处理中', value: String(answer.totals?.processingAmount ?? '0.00'), money: true },
+    { label: '失败', value: `${answer.totals?.failedCount ?? 0} 笔` },
   ],
   export: { url: MONEY_EXPORTS.transfers, mark: 'transfer:export', filename: '转账记录' },
   emptyText: '暂无转账记录',
