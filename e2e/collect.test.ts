@@ -106,6 +106,22 @@ describe('collecting payments', () => {
     await context.close()
   })
 
+  it('takes a payment through the one code as a payer would, and lists it only once paid', async () => {
+    const { context, api } = await openSignedIn('/test')
+    const { url } = await api<{ url: string }>('onecode')
+    const payer = await context.newPage()
+    await payer.goto(url)
+    await payer.getByPlaceholder('请输入付款金额').fill('0.01')
+    await payer.getByRole('button', { name: '下一步' }).click()
+    await payer.getByRole('button', { name: '确认支付' }).waitFor()
+    assert.deepEqual((await api<{ list: unknown[] }>('onecode/orders', {})).list, [])
+    await payer.getByRole('button', { name: '确认支付' }).click()
+    await payer.getByText('支付成功').waitFor()
+    const [paid] = (await api<{ list: Array<{ status: string; amount: string }> }>('onecode/orders', {})).list
+    assert.deepEqual([paid?.status, paid?.amount], ['paid', '0.01'])
+    await context.close()
+  })
+
   it('shows an order paid in another tab, and keeps polling through a failed poll', async () => {
     const { context, page } = await openSignedIn('/test')
     await page.getByRole('button', { name: '立即支付' }).click()
