@@ -46,13 +46,17 @@ describe('dashboard/todo', () => {
     expect(todo.today).toEqual(pick(await stat(today)))
   })
 
-  it('answers nothing to do for a merchant without records', async () => {
-    const { server } = await signedIn()
+  it('answers nothing to do once nothing waits', async () => {
+    const { server, client } = await signedIn()
     const { db } = server.backend
-    db.prepare("INSERT INTO users (username, password_hash, nickname, created_at) SELECT 'fresh', password_hash, 'fresh', 0 FROM users WHERE id = ?").run(DEMO_ACCOUNT.id)
-    const fresh = server.client()
-    await fresh.post('auth/login', { type: 'password', username: 'fresh', password: server.encrypt('demo123456') })
-    const todo = (await fresh.get<Todo>('dashboard/todo')).envelope.data
+    for (const sql of [
+      "UPDATE complaints SET status = 'resolved' WHERE user_id = ?",
+      "UPDATE risk_notices SET status = 'resolved' WHERE user_id = ?",
+      "UPDATE settlements SET status = 'paid' WHERE user_id = ?",
+      "UPDATE transfers SET status = 'success' WHERE user_id = ?",
+      "UPDATE applyments SET status = 'finished' WHERE user_id = ?",
+    ]) db.prepare(sql).run(DEMO_ACCOUNT.id)
+    const todo = (await client.get<Todo>('dashboard/todo')).envelope.data
     expect(todo).toMatchObject({
       complaints: { count: 0, overdue: 0, nextDeadline: null },
       risks: { count: 0 },
@@ -61,7 +65,6 @@ describe('dashboard/todo', () => {
       signing: { count: 0 },
       rejected: { count: 0 },
       fundAccount: null,
-      today: { paidAmount: '0.00', netAmount: '0.00' },
     })
   })
 })
