@@ -52,7 +52,7 @@ const SECTIONS = [
   { name: 'menu', run: async () => (await import('./bench/menu.mjs')).menuReport(root) },
   {
     name: 'signin',
-    run: async () => record('server under a sign-in burst', await (await import('./bench/signin-burst.mjs')).signInBurstReport(root, distDir)),
+    run: async () => record('server under a sign-in burst', await (await import('./bench/signin-burst.mjs')).signInBurstReport(distDir)),
   },
   { name: 'orders', run: async () => (await import('./bench/orders.mjs')).ordersReport(root) },
   { name: 'exports', run: async () => (await import('./bench/exports.mjs')).exportsReport(root) },

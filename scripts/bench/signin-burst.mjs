@@ -17,7 +17,7 @@ const PASSWORD = 'demo123456'
 const SPACING_MS = 25
 
 /** Prints the medians and whether the burst stays within the target; true when it does. */
-export async function signInBurstReport(root, distDir) {
+export async function signInBurstReport(distDir) {
   const dataDir = removeOnExit(mkdtempSync(join(tmpdir(), 'console-bench-signin-')))
   const server = await startServer({ CONSOLE_DIST: distDir }, { dataDir })
   try {
