@@ -18,6 +18,7 @@ interface Ledger {
   id: number
   kind: string
   amount: string
+  change: string
   frozen: string
   availableAfter: string
   frozenAfter: string
@@ -158,9 +159,9 @@ describe('the statement', () => {
     expect(decodeURIComponent(response.headers.get('content-disposition') ?? '')).toContain(`日对账单-${day}.xlsx`)
     const [summary, detail] = workbook.worksheets
     const lines = values(detail)
-    expect(lines[0]).toEqual(['时间', '类型', '金额', '冻结变动', '可用余额', '冻结余额', '关联单号', '备注'])
-    expect(lines.slice(1, -1).map((line) => [line[0], fen(line[2] as number), fen(line[3] as number), line[6] ?? null])).toEqual(
-      ledger.map((row) => [timeText(row.createdAt), fen(row.amount), fen(row.frozen), row.refNo || null]),
+    expect(lines[0]).toEqual(['时间', '类型', '金额', '可用变动', '冻结变动', '可用余额', '冻结余额', '关联单号', '备注'])
+    expect(lines.slice(1, -1).map((line) => [line[0], fen(line[2] as number), fen(line[3] as number), fen(line[4] as number), line[7] ?? null])).toEqual(
+      ledger.map((row) => [timeText(row.createdAt), fen(row.change), fen(row.amount), fen(row.frozen), row.refNo || null]),
     )
 
     const [header, figures] = values(summary)
