@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page, Request } from 'playwright-core'
-import { DEMO_USER, readServerLog } from './backend'
+import { DEMO_USER, readServerLog, TEST_TOTP_SECRET, totpCode } from './backend'
 import { launchBrowser, openContext, startServer, type ConsolePage, type DemoServer } from './harness'
 
 const GEETEST_V4_URL = 'https://static.geetest.com/v4/gt4.js'
@@ -138,6 +138,24 @@ describe('sign-in pages against the demo backend', () => {
     await page.getByRole('button', { name: 'QQ登录' }).click()
     await page.waitForURL(/\/user\/demo-provider\?state=/)
     await page.getByRole('button', { name: '确认授权' }).click()
+    await page.waitForURL((url) => url.hash === '#/trade/order')
+    assert.deepEqual(console.foreignRequests, [])
+    await context.close()
+  })
+
+  it('asks an account with TOTP bound for the one-time password after the quick sign-in', async () => {
+    const totpServer = await serve({ DEMO_TOTP_SECRET: TEST_TOTP_SECRET })
+    const console = await openContext(browser, { viewport: PHONE })
+    const { page, context } = console
+    await openSignIn(console, totpServer, '?redirect=/trade/order')
+    await page.getByRole('button', { name: 'QQ登录' }).click()
+    await page.waitForURL(/\/user\/demo-provider\?state=/)
+    await page.getByRole('button', { name: '确认授权' }).click()
+    await page.getByRole('heading', { name: '两步验证' }).waitFor()
+    assert.match(hashPath(page), /^\/auth\/connect/)
+    assert.equal(((await (await context.request.get(`${totpServer.url}/user/account/userinfo`)).json()) as { code: number }).code, 401)
+    await page.locator('input[name="totp"]').fill(totpCode())
+    await page.getByRole('button', { name: '验证并登录' }).click()
     await page.waitForURL((url) => url.hash === '#/trade/order')
     assert.deepEqual(console.foreignRequests, [])
     await context.close()
