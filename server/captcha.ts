@@ -15,8 +15,8 @@ export function captchaSettings(version: number, captchaId: string): CaptchaSett
 }
 
 /**
- * Validation objects are not checked here: callers that still accept any object
- * with a non-empty value. Sign-in and code sending use a `CaptchaVerifier`.
+ * Any object with a non-empty value, unchecked: the test of the endpoints that do not
+ * ask a `CaptchaVerifier` (the settlement account's code, the cashier).
  */
 export function captchaPassed(value: unknown): boolean {
   if (!isRecord(value)) return false

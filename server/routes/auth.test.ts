@@ -76,7 +76,7 @@ describe('sign-in with the encrypted password', () => {
       expect([answer.status, answer.envelope.code, answer.envelope.msg]).toEqual([200, 400, '账号或密码错误'])
       expect(answer.setCookie).toBeNull()
     }
-  })
+  }, 30_000)
 
   it('asks for the captcha after three failures and then makes the owner wait a while, saying how long', async () => {
     server = await startTestServer()

@@ -22,8 +22,10 @@ export function afterFirstFactor(backend: Backend, req: Request, res: Response, 
 
 /** Signs the visitor in and gives the browser its device token for the account. */
 export function signInTrusted(backend: Backend, req: Request, res: Response, userId: number): { token: string; refreshToken: string } {
+  // After the session cookie, which scripts that read only the first Set-Cookie look for.
+  const tokens = signIn(backend, req, res, userId)
   backend.devices.issue(req, res, userId)
-  return signIn(backend, req, res, userId)
+  return tokens
 }
 
 /** The answer of a first factor that was right. */

@@ -12,7 +12,7 @@ const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
  * Default-ignorable code points (zero-width characters, fillers, tag characters, …) other
  * than the joiner and the emoji variation selectors, which `EMOJI_GLUE` allows in place.
  */
-const IGNORABLE = /(?![\u200D\uFE0E\uFE0F])\p{Default_Ignorable_Code_Point}/u
+const IGNORABLE = /(?!\u200D|\uFE0E|\uFE0F)\p{Default_Ignorable_Code_Point}/u
 /** The joiner only between two pictographs, a variation selector only after a visible character. */
 const EMOJI_GLUE =
   /(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}][\uFE0E\uFE0F]?)\u200D|\u200D(?!\p{Extended_Pictographic})|(?<![^\s\p{M}\p{Default_Ignorable_Code_Point}])[\uFE0E\uFE0F]/u
