@@ -47,6 +47,10 @@ async function openSignIn(console: ConsolePage, server: DemoServer, query = ''):
   await console.page.locator('input[name="username"]').waitFor()
 }
 
+/** The lots of the answers that the captcha stand-in got from the demo's local verifier. */
+const passedLots = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __geetestStub: { passed?: string[] } }).__geetestStub.passed ?? [])
+
 const hashPath = (page: Page): string => decodeURIComponent(new URL(page.url()).hash.slice(1))
 
 describe('sign-in pages against the demo backend', () => {
@@ -205,7 +209,7 @@ describe('a site that needs the captcha to sign in', () => {
     await page.waitForURL((url) => url.hash === '#/trade/order')
 
     assert.equal(logins.length, 1)
-    assert.equal((logins[0].captcha as Record<string, unknown>)?.lot_number, 'stub-lot')
+    assert.deepEqual([(logins[0].captcha as Record<string, unknown>)?.lot_number], await passedLots(page))
     assert.deepEqual(console.foreignRequests, [])
     await context.close()
   })
@@ -245,7 +249,7 @@ describe('a sign-in that the backend holds for the captcha after wrong passwords
     await page.locator('.geetest-stub__pass').click()
     await page.waitForURL((url) => url.hash === '#/trade/order')
     assert.equal(logins.length, before + 1)
-    assert.equal((logins.at(-1)?.captcha as Record<string, unknown>)?.lot_number, 'stub-lot')
+    assert.equal((logins.at(-1)?.captcha as Record<string, unknown>)?.lot_number, (await passedLots(page)).at(-1))
     assert.deepEqual(console.foreignRequests, [])
     await context.close()
   })

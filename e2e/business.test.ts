@@ -57,7 +57,7 @@ describe('orders', () => {
 
     const target = second.list[0]
     await page.locator(`${scope} .el-table__body`).getByText(target.tradeNo).click()
-    await page.waitForFunction((id) => location.hash === `#/trade/order/${id}`, target.id)
+    await page.waitForFunction((tradeNo) => location.hash === `#/trade/order/${tradeNo}`, target.tradeNo)
     const detail = page.locator('#app-main .trade-order-detail')
     await detail.getByText(target.tradeNo).waitFor()
     assert.match(await detail.innerText(), new RegExp(`¥${target.amount.replace('.', '\\.')}`))
@@ -118,7 +118,7 @@ describe('refunds', () => {
     assert.match(await summary.innerText(), /¥0\.01[\s\S]*协商退款/)
     assert.deepEqual(applications, [])
     await summary.getByRole('button', { name: '确认退款' }).click()
-    await page.locator('.el-message--success', { hasText: '退款申请已提交' }).waitFor()
+    await page.locator('.el-message--success', { hasText: '退款成功' }).waitFor()
     assert.equal(applications.length, 1)
     const { requestId, ...application } = JSON.parse(applications[0]) as Record<string, unknown>
     assert.deepEqual(application, { orderId: order.id, amount: '0.01', reason: '协商退款' })

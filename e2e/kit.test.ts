@@ -119,13 +119,17 @@ describe('export', () => {
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator(ORDERS).getByRole('button', { name: '导出' }).click()])
-    assert.match(download.suggestedFilename(), /\.xlsx$/)
+    assert.equal(download.suggestedFilename(), '订单记录-全部.xlsx')
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.readFile(await download.path())
     const sheet = workbook.worksheets[0]
     const header = (sheet.getRow(1).values as unknown[]).slice(1)
-    assert.deepEqual(header, ['平台订单号', '商品名称', '订单金额', '已退款金额', '手续费', '实收', '支付方式', '状态', '创建时间'])
-    const rows = sheet.getRows(2, sheet.rowCount - 1) ?? []
+    const shownHeader = await page.locator(`${ORDERS} .el-table__header th .cell`).evaluateAll((cells) => cells.map((cell) => cell.textContent?.trim() ?? ''))
+    // Time columns carry a "北京时间" hint beside their name.
+    const shownNames = shownHeader.filter((text) => text && text !== '操作').map((text) => text.replace(/北京时间$/, ''))
+    assert.deepEqual(header, shownNames, 'the page names its columns as the file does')
+    assert.equal(sheet.getRow(sheet.rowCount).getCell(1).value, '合计')
+    const rows = sheet.getRows(2, sheet.rowCount - 2) ?? []
     assert.deepEqual(
       rows.map((row) => row.getCell(1).text),
       closed.map((order) => order.tradeNo),
@@ -178,7 +182,7 @@ describe('refunds', () => {
 
     await dialog.getByRole('button', { name: '提交退款' }).click()
     await confirm.click()
-    await page.locator('.el-message--success', { hasText: '退款申请已提交' }).waitFor()
+    await page.locator('.el-message--success', { hasText: '退款成功' }).waitFor()
     assert.ok(ids.length >= 2)
     assert.equal(new Set(ids).size, 1, 'every try of one application carries its request id')
     const after = await api<Order>('trade/order/detail', { id: order.id })

@@ -126,7 +126,7 @@ describe('settlements', () => {
       ['0', '结算金额必须大于 0'],
       ['-5', '结算金额必须大于 0'],
       ['9.99', '结算金额不能低于 10.00 元'],
-      ['50000.01', '单笔结算金额不能超过 50000.00 元'],
+      ['50000.01', '单笔结算金额不能超过 50,000.00 元'],
     ]) {
       await input.fill(typed)
       await submit.click()
@@ -140,7 +140,7 @@ describe('settlements', () => {
     await scope.locator('[data-test="actual"]').getByText('¥2,343.30').waitFor()
     await submit.click()
     const confirm = page.locator('.el-dialog', { hasText: '确认结算' })
-    await confirm.getByText('¥2,345.65').waitFor()
+    await confirm.getByText('¥2,345.65', { exact: true }).waitFor()
     assert.match(await confirm.innerText(), /支付宝 139\*\*\*\*0000/)
     assert.deepEqual(applications, [])
     await confirm.getByRole('button', { name: '确认申请' }).click()

@@ -1,11 +1,11 @@
 import { Router } from 'express'
-import { sendPage } from './pages'
+import { pageTheme, sendPage } from './pages'
 
 const STYLE = `
   main { max-width: 860px; margin: 0 auto; padding: 24px 28px 48px; }
   h1 { font-size: 24px; margin: 8px 0 4px; }
   h2 { font-size: 18px; margin: 28px 0 8px; padding-left: 10px; border-left: 4px solid var(--accent); }
-  .lead { color: #6b7280; margin: 0 0 12px; }
+  .lead { color: var(--muted); margin: 0 0 12px; }
   table { width: 100%; border-collapse: collapse; font-size: 14px; }
   th, td { padding: 8px 10px; border: 1px solid rgba(127, 127, 127, .25); text-align: left; }
   th { background: rgba(93, 135, 255, .08); }
@@ -66,6 +66,6 @@ const BODY = `<main>
 /** The help page that the menu shows in the console's iframe host. */
 export function demoDocsRoutes(): Router {
   const router = Router()
-  router.get('/demo-docs/', (_req, res) => sendPage(res, '商户接入文档', STYLE, BODY))
+  router.get('/demo-docs/', (req, res) => sendPage(res, '商户接入文档', STYLE, BODY, 200, true, pageTheme(req.query.theme)))
   return router
 }

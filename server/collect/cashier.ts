@@ -2,9 +2,11 @@ import express, { Router, type Response } from 'express'
 import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
 import { fenOf, yuan, type OrderRow } from '../orders'
 import { escapeHtml, sendPage } from '../pages'
+import { formatMoney } from '../../src/shared/money'
 import { clientAddress } from '../routes/helpers'
 import type { Backend } from '../context'
-import { createPayOrder, findLinkByToken, testNotifyUrl } from './pay-orders'
+import { findOneCodePayment, startOneCodePayment } from './onecode-payments'
+import { findLinkByToken, testNotifyUrl, type PayLinkRow } from './pay-orders'
 import { payByToken } from './pay-service'
 import { PAY_LIMITS } from './site'
 import { findTopUpByToken } from './top-ups'
@@ -12,14 +14,14 @@ import { findTopUpByToken } from './top-ups'
 const STYLE = `
   main.card { width: min(420px, calc(100% - 24px)); margin: 6vh auto; padding: 24px 20px 28px; background: #fff; border-radius: 14px;
     box-shadow: 0 8px 30px rgba(15, 23, 42, .08); text-align: center; }
-  .notice { margin: 0 0 18px; padding: 8px 12px; border-radius: 6px; background: #fff7e6; color: #ad6800; font-size: 13px; }
+  .notice { margin: 0 0 18px; padding: 8px 12px; border-radius: 6px; background: #fff7e6; color: #874d00; font-size: 13px; }
   h1 { margin: 0 0 4px; font-size: 20px; }
-  .merchant { margin: 0; color: #6b7280; font-size: 14px; }
+  .merchant { margin: 0; color: var(--muted); font-size: 14px; }
   .amount { margin: 18px 0 6px; font-size: 40px; font-weight: 700; letter-spacing: .5px; }
   .amount small { font-size: 22px; margin-right: 2px; }
   dl { margin: 18px 0 0; padding: 12px 0 0; border-top: 1px dashed rgba(127,127,127,.35); text-align: left; font-size: 14px; }
   dl div { display: flex; justify-content: space-between; gap: 12px; padding: 4px 0; }
-  dt { color: #6b7280; flex: none; } dd { margin: 0; word-break: break-all; text-align: right; }
+  dt { color: var(--muted); flex: none; } dd { margin: 0; word-break: break-all; text-align: right; }
   button { width: 100%; margin-top: 22px; padding: 13px 18px; border: 0; border-radius: 8px; font-size: 17px;
     background: var(--accent); color: #fff; cursor: pointer; }
   .methods { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; margin-top: 16px; text-align: left; }
@@ -27,7 +29,7 @@ const STYLE = `
   input[type=text] { width: 100%; margin-top: 16px; padding: 12px; font-size: 22px; border: 1px solid rgba(127,127,127,.4);
     border-radius: 8px; background: transparent; color: inherit; text-align: center; }
   .ok { color: #16a34a; } .bad { color: #dc2626; }
-  .hint { color: #6b7280; font-size: 13px; margin-top: 14px; }
+  .hint { color: var(--muted); font-size: 13px; margin-top: 14px; }
 `
 const NOTICE = '<p class="notice">演示环境：这是本地模拟的收银台，不会连接任何真实的支付渠道，也不会扣款。</p>'
 
@@ -54,7 +56,7 @@ export function cashierRoutes(backend: Backend): Router {
       '收银台',
       STYLE,
       `<main class="card">${NOTICE}<h1>${escapeHtml(payment.method)}</h1><p class="merchant">${escapeHtml(payment.merchant)}</p>` +
-        `<p class="amount"><small>¥</small>${payment.amount}</p>${details(payment)}` +
+        `<p class="amount"><small>¥</small>${formatMoney(payment.amount, { symbol: false })}</p>${details(payment)}` +
         `<form method="post" action="/user/cashier/${payment.token}"><button type="submit">确认支付</button></form>` +
         `<p class="hint">请在 ${minutes} 分钟内完成支付，超时订单将自动关闭。</p></main>`,
     )
@@ -79,7 +81,7 @@ export function cashierRoutes(backend: Backend): Router {
     const amount =
       code.fixed_amount === null
         ? `<input type="text" name="amount" inputmode="decimal" autocomplete="off" placeholder="请输入付款金额" required maxlength="11">`
-        : `<p class="amount"><small>¥</small>${yuan(code.fixed_amount)}</p>`
+        : `<p class="amount"><small>¥</small>${formatMoney(code.fixed_amount, { fen: true, symbol: false })}</p>`
     sendPage(
       res,
       '向商户付款',
@@ -100,21 +102,11 @@ export function cashierRoutes(backend: Backend): Router {
     }
     const amount = code.fixed_amount ?? fenOf(body.amount)
     if (amount === null || amount < PAY_LIMITS.min || amount > PAY_LIMITS.max) {
-      return gone(res, '金额不正确', `请返回输入 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间的金额。`, 400)
+      return gone(res, '金额不正确', `请返回输入 ${formatMoney(PAY_LIMITS.min, { fen: true, symbol: false })} 至 ${formatMoney(PAY_LIMITS.max, { fen: true, symbol: false })} 元之间的金额。`, 400)
     }
-    const created = createPayOrder(db, {
-      userId: code.user_id,
-      payType,
-      amount,
-      subject: '一码付收款',
-      source: 'onecode',
-      remark: '',
-      notifyUrl: testNotifyUrl(req),
-      clientIp: clientAddress(req),
-      at: backend.now(),
-    })
-    if ('error' in created) return gone(res, '无法付款', created.error, 400)
-    res.redirect(303, `/user/cashier/${created.link.token}`)
+    const started = startOneCodePayment(backend, { userId: code.user_id, payType, amount, notifyUrl: testNotifyUrl(req), clientIp: clientAddress(req) })
+    if ('error' in started) return gone(res, '请稍后再试', started.error, 429)
+    res.redirect(303, `/user/cashier/${started.token}`)
   })
 
   interface Payment {
@@ -130,7 +122,9 @@ export function cashierRoutes(backend: Backend): Router {
   }
 
   function findPayment(token: string): Payment | null {
-    const link = findLinkByToken(db, token)
+    // A one-code start shows as itself until paid, then as the order it became.
+    const start = findOneCodePayment(db, token)
+    const link = start?.order_id ? (db.prepare('SELECT * FROM pay_links WHERE order_id = ?').get(start.order_id) as PayLinkRow) : findLinkByToken(db, token)
     if (link) {
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(link.order_id) as OrderRow
       return {
@@ -143,6 +137,19 @@ export function cashierRoutes(backend: Backend): Router {
         subject: order.subject,
         expiresAt: link.expires_at,
         paidAt: order.paid_at,
+      }
+    }
+    if (start) {
+      return {
+        token,
+        status: 'unpaid',
+        amount: yuan(start.amount),
+        method: methodName(start.pay_type),
+        merchant: merchantName(start.user_id),
+        number: '',
+        subject: '一码付收款',
+        expiresAt: start.expires_at,
+        paidAt: null,
       }
     }
     const topUp = findTopUpByToken(db, token)
@@ -178,7 +185,7 @@ export function cashierRoutes(backend: Backend): Router {
       '支付成功',
       STYLE,
       `<main class="card">${NOTICE}<h1 class="ok">支付成功</h1><p class="merchant">${escapeHtml(payment.merchant)}</p>` +
-        `<p class="amount"><small>¥</small>${payment.amount}</p>${details(payment)}` +
+        `<p class="amount"><small>¥</small>${formatMoney(payment.amount, { symbol: false })}</p>${details(payment)}` +
         `<p class="hint">款项已支付给商户，可关闭本页面。</p></main>`,
     )
   }
@@ -189,7 +196,7 @@ export function cashierRoutes(backend: Backend): Router {
 function details(payment: { subject: string; number: string; paidAt: number | null }): string {
   const rows: Array<[string, string]> = [
     ['商品', payment.subject],
-    ['订单号', payment.number],
+    ...(payment.number ? [['订单号', payment.number] as [string, string]] : []),
   ]
   if (payment.paidAt) rows.push(['支付时间', new Date(payment.paidAt + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')])
   return `<dl>${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl>`

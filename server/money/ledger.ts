@@ -32,6 +32,9 @@ export type LedgerKind = keyof typeof LEDGER_KINDS
 /** Kinds that pay money out of the frozen balance: what left is their frozen change. */
 export const PAYOUT_KINDS: readonly LedgerKind[] = ['settle_paid', 'settle_fee', 'transfer_paid', 'transfer_fee']
 
+/** What a row moved as a merchant reads it: a payout's money leaves the frozen balance, the rest the available one. */
+export const changeOf = (row: Pick<LedgerRow, 'kind' | 'amount' | 'frozen'>): number => (PAYOUT_KINDS.includes(row.kind) ? row.frozen : row.amount)
+
 /** What a ledger row belongs to; the console opens the record behind it where it has a page. */
 export const LEDGER_REFS = ['order', 'refund', 'settlement', 'transfer', 'recharge', 'deposit', 'plan', 'invite', 'share', 'satf'] as const
 export type LedgerRef = (typeof LEDGER_REFS)[number]

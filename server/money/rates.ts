@@ -15,6 +15,10 @@ CREATE TABLE IF NOT EXISTS merchant_rates (
   rate INTEGER NOT NULL CHECK (rate >= 0 AND rate <= 10000),
   PRIMARY KEY (user_id, pay_type)
 );
+CREATE TABLE IF NOT EXISTS order_rates (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  rate INTEGER NOT NULL CHECK (rate >= 0 AND rate <= 10000)
+);
 `
 
 export function prepareRates(db: Db): void {
@@ -30,6 +34,17 @@ export function ratesOf(db: Db, userId: number): Partial<Record<PayMethod, numbe
   const rows = db.prepare('SELECT pay_type, rate FROM merchant_rates WHERE user_id = ?').all(userId) as Array<{ pay_type: string; rate: number }>
   if (rows.length === 0) return { ...DEFAULT_RATES }
   return Object.fromEntries(rows.filter((row) => isPayMethod(row.pay_type)).map((row) => [row.pay_type, row.rate]))
+}
+
+/** Fixes the rate of a new order: a plan bought later changes only later orders. */
+export function fixOrderRate(db: Db, orderId: number, rate: number): void {
+  db.prepare('INSERT OR REPLACE INTO order_rates (order_id, rate) VALUES (?, ?)').run(orderId, rate)
+}
+
+/** The rate fixed when the order was created; orders older than that record take the merchant's rate now. */
+export function orderRate(db: Db, order: { id: number; user_id: number; pay_type: string }): number {
+  const fixed = db.prepare('SELECT rate FROM order_rates WHERE order_id = ?').get(order.id) as { rate: number } | undefined
+  return fixed?.rate ?? (isPayMethod(order.pay_type) ? ratesOf(db, order.user_id)[order.pay_type] : undefined) ?? 0
 }
 
 /** Replaces a merchant's rates (a plan bought, an account set up). */

@@ -233,13 +233,14 @@ describe('exports', () => {
       body: JSON.stringify({ ...filter, columns: ['tradeNo', 'amount', 'province', 'paidAt'] }),
     })
     expect(response.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-    expect(response.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent('订单记录')}`)
+    expect(response.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent('订单记录-全部.xlsx')}`)
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.load(await response.arrayBuffer())
     const sheet = workbook.worksheets[0]
     const rows = sheet.getSheetValues().slice(1) as unknown[][]
-    expect(rows[0].slice(1)).toEqual(['平台订单号', '订单金额', '省份', '支付时间'])
-    expect(rows.slice(1).map((row) => row.slice(1))).toEqual(
+    expect(rows[0].slice(1)).toEqual(['订单号', '金额', '省份', '支付时间'])
+    expect(rows.at(-1)?.slice(1, 3)).toEqual(['合计', listed.reduce((sum, order) => sum + fen(order.amount), 0) / 100])
+    expect(rows.slice(1, -1).map((row) => row.slice(1))).toEqual(
       listed.map((order) => [
         order.tradeNo,
         Number(order.amount),
@@ -263,7 +264,7 @@ describe('exports', () => {
 })
 
 describe('notifications', () => {
-  it('calls a loopback shop for real, records the attempt, and records a foreign address as not sent', async () => {
+  it('refuses a loopback shop without connecting, and records each attempt without the answer', async () => {
     const { server, client } = await signedIn()
     const received: string[] = []
     const shop: Server = createServer((req, res) => {
@@ -275,20 +276,14 @@ describe('notifications', () => {
     const port = (shop.address() as { port: number }).port
     const [order] = (await data(client.post<Page<Order>>('trade/orders', { status: 'paid', pageSize: 1 }))).list
 
-    const foreign = await data(client.post<{ result: string; httpStatus: number | null; response: string }>('trade/order/notify', { id: order.id }))
-    expect(foreign).toMatchObject({ result: 'failed', httpStatus: null })
-    expect(foreign.response).toContain('演示环境只向本机地址')
-
     server.backend.db.prepare('UPDATE orders SET notify_url = ? WHERE id = ?').run(`http://127.0.0.1:${port}/notify?shop=1`, order.id)
-    const sent = await client.post<{ result: string; httpStatus: number; signature: string }>('trade/order/notify', { id: order.id })
-    expect(sent.envelope).toMatchObject({ code: 200, msg: '通知已补发', data: { result: 'success', httpStatus: 200 } })
-    const query = new URL(received[0], 'http://x').searchParams
-    expect(query.get('shop')).toBe('1')
-    expect(query.get('trade_no')).toBe(order.tradeNo)
-    expect(query.get('sign')).toBe(sent.envelope.data.signature)
+    const sent = await client.post<{ result: string; httpStatus: number | null; successMarker: boolean; note: string }>('trade/order/notify', { id: order.id })
+    expect(sent.envelope).toMatchObject({ code: 200, msg: '通知已补发', data: { result: 'failed', httpStatus: null, successMarker: false } })
+    expect(sent.envelope.data.note).toBe('通知地址指向本机、内网或保留地址，未发送')
+    expect(received).toEqual([])
 
     const detail = await data(client.post<{ notifications: Array<{ result: string; trigger: string }> }>('trade/order/detail', { id: order.id }))
-    expect(detail.notifications.map((n) => [n.result, n.trigger])).toEqual([['success', 'manual'], ['failed', 'manual']])
+    expect(detail.notifications.map((n) => [n.result, n.trigger])).toEqual([['failed', 'manual']])
     const [unpaid] = (await data(client.post<Page<Order>>('trade/orders', { status: 'unpaid', pageSize: 1 }))).list
     expect((await client.post('trade/order/notify', { id: unpaid.id })).envelope.msg).toBe('该订单未支付，无法补发通知')
   })

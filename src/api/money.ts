@@ -67,6 +67,7 @@ export interface DailyStat {
 export type DailyStatTotals = Omit<DailyStat, 'date'>
 export const DAILY_STAT_EXPORT_COLUMNS = ['date', 'orderCount', 'paidCount', 'paidAmount', 'refundAmount', 'feeAmount', 'netAmount'] as const
 export type DailyStatExportColumn = (typeof DAILY_STAT_EXPORT_COLUMNS)[number]
+export const PROVINCE_STAT_EXPORT_COLUMNS = ['rank', 'province', 'paidAmount', 'paidCount', 'share'] as const
 
 export interface ProvinceStat {
   /** "未知" for orders without a province. */
@@ -294,6 +295,9 @@ export type TransferExportColumn = (typeof TRANSFER_EXPORT_COLUMNS)[number]
  */
 export const MONEY_EXPORTS = {
   dailyStat: 'trade/daily-stat/export',
+  provinceStat: 'trade/province-stat/export',
+  /** The statement of `period` "day" (dates) or "month" (months "YYYY-MM") from `from` to `to`: no columns. */
+  statement: 'record/statement',
   record: 'record/export',
   settlements: 'settle/list/export',
   transfers: 'transfer/list/export',

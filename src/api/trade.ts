@@ -101,14 +101,18 @@ export interface OrderNotification {
   url: string
   trigger: 'auto' | 'manual'
   result: 'success' | 'failed'
-  /** null when nothing was sent (no answer, or an address the demo does not call). */
+  /** null when nothing was answered (no answer, or an address the platform does not call). */
   httpStatus: number | null
-  /** The shop's answer (cut to 1 KB) or why nothing was delivered. */
-  response: string
+  /** Whether the shop answered the text "success"; the answer itself is never kept. */
+  successMarker: boolean
+  /** Why nothing was delivered, in the platform's words; "" when the shop answered. */
+  note: string
   signature: string
 }
 
 export interface OrderDetail extends OrderRecord {
+  /** Shared out of the order (分账) and not returned; `refundableAmount` here is net of it. */
+  sharedAmount: string
   clientIp: string
   notifyUrl: string
   refunds: RefundRecord[]
@@ -190,3 +194,22 @@ export const fetchRefundList = (query: RefundQuery): Promise<RefundPage> =>
 
 export const fetchRefundApply = (application: RefundApplication): Promise<RefundRecord> =>
   apiRequest.post({ url: 'trade/refund/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
+
+/** What the refund dialog shows of an order: amounts in yuan; `refundableAmount` is net of refunds and unreturned shares. */
+export interface RefundQuote {
+  orderId: number
+  tradeNo: string
+  subject: string
+  payType: PayType
+  status: OrderStatus
+  amount: string
+  refundedAmount: string
+  fee: string
+  /** Shared out of the order and not returned. */
+  sharedAmount: string
+  refundableAmount: string
+}
+
+/** By the order's id, or by its platform or merchant order number. */
+export const fetchRefundQuote = (key: { orderId: number } | { tradeNo: string }): Promise<RefundQuote> =>
+  apiRequest.post({ url: 'trade/refund/quote', data: key, showErrorMessage: true })

@@ -10,6 +10,9 @@ export const progressSettings = Object.freeze({
   speed: 600,
   showSpinner: false,
   parent: 'body',
+  // The library's own markup gives the bar role="bar", which is no ARIA role; the bar is decoration.
+  template: '<div class="bar" data-progress-bar aria-hidden="true"><div class="peg"></div></div>',
+  barSelector: '[data-progress-bar]',
 })
 
 /** Applied once, before the router is installed. */

@@ -65,3 +65,25 @@ export function returnedFee(fee: number, amount: number, refundedBefore: number,
   const share = (refunded: number) => mulDivHalfUp(fee, refunded, amount)
   return share(refundedBefore + refund) - share(refundedBefore)
 }
+
+/**
+ * An amount for people to read: "¥1,234.50", with "+" or "−" when `signed`. Takes yuan
+ * text as the backend sends it or fen; text that is not an amount shows as it is.
+ */
+export function formatMoney(value: string | number, options: { signed?: boolean; symbol?: boolean; fen?: boolean } = {}): string {
+  const fen = options.fen && typeof value === 'number' ? value : parseSignedYuan(value)
+  if (fen === null) return String(value)
+  const abs = yuanText(Math.abs(fen))
+  const [whole, cents] = abs.split('.')
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  const sign = fen < 0 ? '−' : options.signed && fen > 0 ? '+' : ''
+  return `${sign}${options.symbol === false ? '' : '¥'}${grouped}.${cents}`
+}
+
+/** Yuan text with an optional leading "-" in fen; null when it is not an amount. */
+export function parseSignedYuan(value: string | number): number | null {
+  const text = String(value).trim()
+  const negative = text.startsWith('-')
+  const fen = fenOfYuan(negative ? text.slice(1) : text)
+  return fen === null ? null : negative ? -fen : fen
+}

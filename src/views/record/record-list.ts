@@ -53,6 +53,7 @@ export const recordList: KitListDefinition<LedgerRecord> = {
   ],
   export: { url: MONEY_EXPORTS.record, mark: '', filename: '资金明细' },
   emptyText: '暂无资金明细',
+  emptyAction: { label: '去测试支付', to: '/test', hint: '收款、退款、结算与转账都会记入资金明细' },
 }
 
 /** Where a row's number leads: the order behind an order or refund row, the settlement or transfer list filtered to it. */

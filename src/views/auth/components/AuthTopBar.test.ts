@@ -71,10 +71,10 @@ describe('AuthTopBar', () => {
   })
 
   it('names the site by its title, else by the displayed system name', () => {
-    expect(mount(AuthTopBar, { props: { title: '星河支付' } }).find('h1').text()).toBe('星河支付')
-    expect(mount(AuthTopBar).find('h1').text()).toBe('聚合支付商户中心')
+    expect(mount(AuthTopBar, { props: { title: '星河支付' } }).find('.auth-top-bar__title').text()).toBe('星河支付')
+    expect(mount(AuthTopBar).find('.auth-top-bar__title').text()).toBe('聚合支付商户中心')
     appConfig.systemInfo.name = ''
-    expect(mount(AuthTopBar).find('h1').text()).toBe('')
+    expect(mount(AuthTopBar).find('.auth-top-bar__title').text()).toBe('')
   })
 })
 

@@ -37,4 +37,5 @@ export const settleList: KitListDefinition<Settlement> = {
   ],
   export: { url: MONEY_EXPORTS.settlements, mark: '', filename: '结算记录' },
   emptyText: '暂无结算记录',
+  emptyAction: { label: '申请结算', to: '/settle/apply' },
 }

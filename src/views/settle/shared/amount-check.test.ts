@@ -15,21 +15,21 @@ describe('checkAmount', () => {
     ['0.00', '结算金额必须大于 0'],
     ['-5', '结算金额必须大于 0'],
     ['9.99', '结算金额不能低于 10.00 元'],
-    ['1000.01', '可用余额不足，最多可申请 1000.00 元'],
+    ['1000.01', '可用余额不足，最多可申请 1,000.00 元'],
     ['123456789', '金额过大，请核对后重新输入'],
   ])('refuses %j: %s', (typed, problem) => {
     expect(checkAmount(typed, settle).problem).toBe(problem)
   })
 
   it('refuses an amount above the single limit before the balance', () => {
-    expect(checkAmount('50000.01', { ...settle, available: '90000.00' }).problem).toBe('单笔结算金额不能超过 50000.00 元')
+    expect(checkAmount('50000.01', { ...settle, available: '90000.00' }).problem).toBe('单笔结算金额不能超过 50,000.00 元')
   })
 
   it('takes the fee from a settlement and adds it to a transfer, in fen', () => {
     expect(checkAmount(' 1000 ', settle)).toEqual({ fen: 100_000, fee: 100, net: 99_900, problem: '' })
     expect(checkAmount('10.1', settle)).toEqual({ fen: 1010, fee: 100, net: 910, problem: '' })
     expect(checkAmount('999', transfer)).toEqual({ fen: 99_900, fee: 100, net: 100_000, problem: '' })
-    expect(checkAmount('999.01', transfer).problem).toBe('可用余额不足：转账金额加手续费共 1000.01 元，可用 1000.00 元')
+    expect(checkAmount('999.01', transfer).problem).toBe('可用余额不足：转账金额加手续费共 1,000.01 元，可用 1,000.00 元')
   })
 
   it('refuses a settlement that the fee would eat up', () => {

@@ -4,7 +4,7 @@
  * here, with the form kept as typed.
  */
 import { feeOf } from '@/shared/money'
-import { fenToYuan, toFen } from '@/utils/money'
+import { fenToYuan, formatMoney, toFen } from '@/utils/money'
 
 export interface AmountLimits {
   /** Yuan texts as the backend sends them. */
@@ -50,12 +50,12 @@ export function checkAmount(text: string, limits: AmountLimits): AmountCheck {
   const min = toFen(limits.minAmount) ?? 0
   const max = toFen(limits.maxAmount)
   const available = toFen(limits.available) ?? 0
-  if (fen < min) return result(`${limits.noun}不能低于 ${limits.minAmount} 元`)
-  if (max !== null && fen > max) return result(`单笔${limits.noun}不能超过 ${limits.maxAmount} 元`)
+  if (fen < min) return result(`${limits.noun}不能低于 ${formatMoney(limits.minAmount, { symbol: false })} 元`)
+  if (max !== null && fen > max) return result(`单笔${limits.noun}不能超过 ${formatMoney(limits.maxAmount, { symbol: false })} 元`)
   if (limits.feeOnTop ? net > available : fen > available) {
-    return result(limits.feeOnTop ? `可用余额不足：${limits.noun}加手续费共 ${fenToYuan(net)} 元，可用 ${limits.available} 元` : `可用余额不足，最多可申请 ${limits.available} 元`)
+    return result(limits.feeOnTop ? `可用余额不足：${limits.noun}加手续费共 ${formatMoney(net, { fen: true, symbol: false })} 元，可用 ${formatMoney(limits.available, { symbol: false })} 元` : `可用余额不足，最多可申请 ${formatMoney(limits.available, { symbol: false })} 元`)
   }
-  if (!limits.feeOnTop && net <= 0) return result(`${limits.noun}不足以支付手续费 ${fenToYuan(fee)} 元`)
+  if (!limits.feeOnTop && net <= 0) return result(`${limits.noun}不足以支付手续费 ${formatMoney(fee, { fen: true, symbol: false })} 元`)
   return result('')
 }
 

@@ -37,9 +37,12 @@ export function payTypeLabel(payType: string): string {
   return Object.hasOwn(PAY_TYPE_LABELS, payType) ? PAY_TYPE_LABELS[payType as PayType] : payType
 }
 
+/** Whether an order's state takes refunds at all. */
+export const takesRefunds = (status: string): boolean => status === 'paid' || status === 'partial_refund'
+
 /** Whether an order can still be refunded (something of it is left). */
 export const isRefundable = (order: { status: string; refundableAmount: string }): boolean =>
-  (order.status === 'paid' || order.status === 'partial_refund') && order.refundableAmount !== '0.00'
+  takesRefunds(order.status) && order.refundableAmount !== '0.00'
 
 const choice = (key: string, label: string, placeholder: string, options: Record<string, string>): KitFilterField => ({
   kind: 'select',

@@ -29,7 +29,7 @@ export const transferList: KitListDefinition<Transfer> = {
     { key: 'fee', label: '手续费', type: 'money', minWidth: 90 },
     { key: 'payeeAccount', label: '收款账户', format: payeeText, minWidth: 190 },
     { key: 'payeeName', label: '收款户名', minWidth: 100 },
-    { key: 'outTransferNo', label: '商户单号', type: 'copy', minWidth: 236 },
+    { key: 'outTransferNo', label: '商户单号', type: 'copy', minWidth: 236, hidden: true },
     { key: 'reason', label: '失败原因', format: (row) => row.reason || '-', minWidth: 150 },
     { key: 'remark', label: '备注', minWidth: 120, hidden: true },
     { key: 'createdAt', label: '创建时间', type: 'time' },
