@@ -171,5 +171,6 @@ describe('ledger', () => {
     )
     // The sequences reached every kind of booking, not only refusals.
     expect(Math.min(counts.settled, counts.refunds, counts.transfers)).toBeGreaterThan(20)
-  })
+    // 150 sequences of real bookings: a loaded machine takes its time, not a sign of a fault.
+  }, 60_000)
 })

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { DAY } from './daily-stats'
+import { statement } from './statements'
 
 /*
  * The order list's counts and totals per merchant, day of creation, state, payment
@@ -79,12 +80,11 @@ export function rebuildOrderDays(db: Db, userId: number | null): void {
 
 /** The count and sums of the orders a filter of whole days, a state and a method lists. */
 export function orderDayTotals(db: Db, filter: OrderDayFilter): OrderDayTotals {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(order_count), 0) AS order_count, COALESCE(SUM(paid_amount), 0) AS paid_amount,
+  return statement(
+    db,
+    `SELECT COALESCE(SUM(order_count), 0) AS order_count, COALESCE(SUM(paid_amount), 0) AS paid_amount,
          COALESCE(SUM(refunded), 0) AS refunded, COALESCE(SUM(fee), 0) AS fee, COALESCE(SUM(fee_returned), 0) AS fee_returned
        FROM order_days WHERE user_id = @userId AND day >= COALESCE(@from, '') AND day <= COALESCE(@to, '9999')
-         AND (@status = '' OR status = @status) AND (@payType = '' OR pay_type = @payType) AND (@test IS NULL OR test = @test)`,
-    )
-    .get(filter) as OrderDayTotals
+       AND (@status = '' OR status = @status) AND (@payType = '' OR pay_type = @payType) AND (@test IS NULL OR test = @test)`,
+  ).get(filter) as OrderDayTotals
 }

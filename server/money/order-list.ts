@@ -4,6 +4,7 @@ import { ORDER_STATUSES, yuan } from '../orders'
 import { dayTotals, type FigureScope } from './daily-stats'
 import { orderDayTotals } from './order-days'
 import { PAY_METHODS } from './rates'
+import { statement } from './statements'
 
 /** Which time the order list's dates bound. */
 export const ORDER_DATE_FIELDS = { createdAt: 'o.created_at', paidAt: 'o.paid_at' } as const
@@ -102,23 +103,21 @@ export function orderTotals(db: Db, filter: OrderListFilter): OrderTotals {
     return { count: sum('paid_count'), paidAmount: sum('paid_amount'), refundAmount: sum('refund_amount'), feeAmount: sum('fee_amount') }
   }
   if (filter.dateField === 'createdAt') {
-    const row = db
-      .prepare(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN o.paid_at IS NULL THEN 0 ELSE o.amount END), 0) AS paid,
-           COALESCE(SUM(o.refunded), 0) AS refunded, COALESCE(SUM(o.fee - o.fee_returned), 0) AS fee FROM orders o WHERE ${filter.where}`,
-      )
-      .get(filter.params) as { count: number; paid: number; refunded: number; fee: number }
+    const row = statement(
+      db,
+      `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN o.paid_at IS NULL THEN 0 ELSE o.amount END), 0) AS paid,
+         COALESCE(SUM(o.refunded), 0) AS refunded, COALESCE(SUM(o.fee - o.fee_returned), 0) AS fee FROM orders o WHERE ${filter.where}`,
+    ).get(filter.params) as { count: number; paid: number; refunded: number; fee: number }
     return { count: row.count, paidAmount: row.paid, refundAmount: row.refunded, feeAmount: row.fee }
   }
-  const paid = db
-    .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(o.amount), 0) AS paid, COALESCE(SUM(o.fee), 0) AS fee FROM orders o WHERE ${filter.where}`)
-    .get(filter.params) as { count: number; paid: number; fee: number }
-  const refunds = db
-    .prepare(
-      `SELECT COALESCE(SUM(r.amount), 0) AS amount, COALESCE(SUM(r.fee_returned), 0) AS returned
-       FROM refunds r JOIN orders o ON o.id = r.order_id WHERE ${filter.refunds.where}`,
-    )
-    .get(filter.refunds.params) as { amount: number; returned: number }
+  const paid = statement(db, `SELECT COUNT(*) AS count, COALESCE(SUM(o.amount), 0) AS paid, COALESCE(SUM(o.fee), 0) AS fee FROM orders o WHERE ${filter.where}`).get(
+    filter.params,
+  ) as { count: number; paid: number; fee: number }
+  const refunds = statement(
+    db,
+    `SELECT COALESCE(SUM(r.amount), 0) AS amount, COALESCE(SUM(r.fee_returned), 0) AS returned
+     FROM refunds r JOIN orders o ON o.id = r.order_id WHERE ${filter.refunds.where}`,
+  ).get(filter.refunds.params) as { amount: number; returned: number }
   return { count: paid.count, paidAmount: paid.paid, refundAmount: refunds.amount, feeAmount: paid.fee - refunds.returned }
 }
 

@@ -13,6 +13,7 @@ import { refundOrder } from '../money/payments'
 import { keysetPage, nextCursor } from '../money/keyset'
 import { ORDER_LIST_MESSAGES, orderListFilter, orderTotals, testChoice, totalsRecord, type OrderListFilter } from '../money/order-list'
 import { refundLimit, shareRefusal, unreturnedShares } from '../money/refundable'
+import { statement } from '../money/statements'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { fenOf, prepareOrders, REFUND_STATUSES, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
@@ -66,7 +67,7 @@ export function businessRoutes(backend: Backend): Router {
     const page = keysetPage(form(req).cursor, query)
     if ('error' in page) return fail(res, page.error)
     const totals = orderTotals(db, query)
-    const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${page.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`).all(page.params) as OrderRow[]
+    const rows = statement(db, `SELECT o.* FROM orders o WHERE ${page.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`).all(page.params) as OrderRow[]
     ok(res, {
       list: rows.map(orderRecord),
       total: totals.count,
