@@ -174,7 +174,9 @@ describe('settlements', () => {
 
     // The demo desk moves them along: paid out, and rejected with the money back.
     await api('demo/advance', { area: 'settle' })
+    // The list comes back with the filter it was left with; 重置 shows all of them again.
     await open(page, '/settle/list')
+    await list.locator('.kit-filter').getByRole('button', { name: '重置' }).click()
     await waitForText(page, '#app-main .settle-list-page .el-table__body tr', paidOne.settleNo)
     const rows = list.locator('.el-table__body tr')
     await rows.filter({ hasText: paidOne.settleNo }).getByText('已打款').waitFor()
