@@ -98,7 +98,7 @@ async function setSettleAccount(page: Page): Promise<void> {
 async function ensureSettleAccount(api: SignedInConsole['api']): Promise<void> {
   if (await api('settle/account')) return
   const since = demo.server.log().length
-  await api('settle/account/sendcode', { channel: 'mobile', captcha: { lot_number: 'e2e' } })
+  await api('settle/account/sendcode', { channel: 'mobile', captcha: await api('demo/captcha/pass', {}) })
   const code = await readServerLog(demo.server, DEMO_MOBILE, 'settle', { since })
   await api('settle/account', { type: 'alipay', account: '13900000000', name: '张三', channel: 'mobile', code })
 }

@@ -14,15 +14,6 @@ export function captchaSettings(version: number, captchaId: string): CaptchaSett
   return { version, gt: captchaId, challenge: randomBytes(16).toString('hex'), new_captcha: true, success: 1 }
 }
 
-/**
- * Any object with a non-empty value, unchecked: the test of the endpoints that do not
- * ask a `CaptchaVerifier` (the settlement account's code, the cashier).
- */
-export function captchaPassed(value: unknown): boolean {
-  if (!isRecord(value)) return false
-  return Object.values(value).some((field) => field !== null && field !== undefined && field !== '')
-}
-
 /** The fields of a version-4 answer that the verifier reads. */
 export interface CaptchaAnswer {
   lot_number: string

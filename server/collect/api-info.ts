@@ -1,7 +1,6 @@
 import { createPublicKey, randomInt, timingSafeEqual } from 'node:crypto'
 import { Router, type Request } from 'express'
 import { findById, text, type UserRow } from '../accounts'
-import { captchaPassed } from '../captcha'
 import type { Backend } from '../context'
 import { digest } from '../digest'
 import { fail, MESSAGES, ok } from '../envelope'
@@ -148,13 +147,13 @@ export function apiInfoRoutes(backend: Backend): Router {
     ok(res, { publicKey }, '商户公钥已保存')
   })
 
-  router.post('/account/api-info/sendcode', signedIn, (req, res) => {
+  router.post('/account/api-info/sendcode', signedIn, async (req, res) => {
     const body = form(req)
     const user = signedInUser(res)
     const target = targetOf(user, body.channel)
     if (target === null) return fail(res, KEY_MESSAGES.badChannel)
     if (!target) return fail(res, KEY_MESSAGES.noChannel)
-    if (backend.sysInfo().captcha_open_console === true && !captchaPassed(body.captcha)) return fail(res, MESSAGES.captchaMissing)
+    if (backend.sysInfo().captcha_open_console === true && !(await backend.captcha.verify(body.captcha))) return fail(res, MESSAGES.captchaMissing)
     if (!limiter.take(`apikey-code:${user.id}`, LIMITS_OF_KEYS.code)) return fail(res, MESSAGES.tooManyCodes, 429)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare(

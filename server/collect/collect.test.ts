@@ -102,9 +102,13 @@ describe('the payment road', () => {
   })
 
   it('asks for the captcha when the site turns it on', async () => {
-    const { client } = await signedIn({ DEMO_SYSINFO: '{"captcha_open_pay":true}' })
+    const { server, client } = await signedIn({ DEMO_SYSINFO: '{"captcha_open_pay":true}' })
     expect((await client.post('pay/create', { payType: 'alipay', amount: '1.00' })).envelope.msg).toBe('请完成人机验证')
-    expect((await client.post('pay/create', { payType: 'alipay', amount: '1.00', captcha: { lot_number: 'x' } })).envelope.code).toBe(200)
+    // An answer the verifier never issued is no answer.
+    expect((await client.post('pay/create', { payType: 'alipay', amount: '1.00', captcha: { lot_number: 'x' } })).envelope.msg).toBe('请完成人机验证')
+    const answer = server.passCaptcha()
+    expect((await client.post('pay/create', { payType: 'alipay', amount: '1.00', captcha: answer })).envelope.code).toBe(200)
+    expect((await client.post('pay/create', { payType: 'alipay', amount: '1.00', captcha: answer })).envelope.msg).toBe('请完成人机验证')
   })
 
   it('answers only the signed-in merchant for its orders', async () => {

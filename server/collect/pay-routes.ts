@@ -1,7 +1,6 @@
 import { Router, type Request } from 'express'
 import QRCode from 'qrcode'
 import { text } from '../accounts'
-import { captchaPassed } from '../captcha'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
 import { closeOrder } from '../money/payments'
@@ -92,7 +91,7 @@ export function payRoutes(backend: Backend): Router {
     if (!subject || [...subject].length > SUBJECT_MAX || hasControlCharacter(subject)) return fail(res, PAY_MESSAGES.badSubject)
     const remark = text(body.remark ?? '')
     if ([...remark].length > REMARK_MAX || hasControlCharacter(remark)) return fail(res, PAY_MESSAGES.badRemark)
-    if (source === 'test' && payCaptchaOpen(backend) && !captchaPassed(body.captcha)) return fail(res, MESSAGES.captchaMissing)
+    if (source === 'test' && payCaptchaOpen(backend) && !(await backend.captcha.verify(body.captcha))) return fail(res, MESSAGES.captchaMissing)
     const created = createPayOrder(db, {
       userId: user.id,
       payType: body.payType,

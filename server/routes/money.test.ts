@@ -50,7 +50,7 @@ const businessDay = (at: number) => new Date(at + 8 * 3_600_000).toISOString().s
 
 /** Saves an Alipay settlement account through the captcha and the code in the log. */
 async function setAccount(server: TestServer, client: Client): Promise<void> {
-  await data(client.post('settle/account/sendcode', { channel: 'mobile', captcha: { lot_number: 'demo', pass_token: 'demo' } }))
+  await data(client.post('settle/account/sendcode', { channel: 'mobile', captcha: server.passCaptcha() }))
   const code = server.lastCode(DEMO_ACCOUNT.mobile, 'settle')
   await data(client.post('settle/account', { type: 'alipay', account: '13912345678', name: '演示商户', channel: 'mobile', code }))
 }

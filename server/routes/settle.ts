@@ -1,6 +1,5 @@
 import type { Request, Response } from 'express'
 import { Router } from 'express'
-import { captchaPassed } from '../captcha'
 import { RESEND_AFTER_SECONDS, type Scene } from '../codes'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
@@ -149,12 +148,12 @@ export function settleRoutes(backend: Backend): Router {
     ok(res, account ? accountRecord(account) : null)
   })
 
-  router.post('/settle/account/sendcode', signedIn, (req, res) => {
+  router.post('/settle/account/sendcode', signedIn, async (req, res) => {
     const body = form(req)
     const user = signedInUser(res)
     const channel = body.channel
     if (!CODE_CHANNELS.includes(channel as 'mobile')) return fail(res, '请选择验证码接收方式')
-    if (!captchaPassed(body.captcha)) return fail(res, MESSAGES.captchaMissing)
+    if (!(await backend.captcha.verify(body.captcha))) return fail(res, MESSAGES.captchaMissing)
     const account = channel === 'mobile' ? user.mobile : user.email
     if (!account) return fail(res, channel === 'mobile' ? '账号未绑定手机号，请选择邮箱验证' : '账号未绑定邮箱，请选择手机验证')
     const counters = [
