@@ -20,7 +20,9 @@ async function demoSessionCookie(): Promise<{ name: string; value: string }> {
   })
   const envelope = (await answer.json()) as { code: number; msg: string }
   assert.equal(envelope.code, 200, envelope.msg)
-  const [name, value] = (answer.headers.get('set-cookie') ?? '').split(';')[0].split('=')
+  // The session's cookie; a signed-in browser also gets a device cookie beside it.
+  const session = answer.headers.getSetCookie().find((line) => line.startsWith('console_sid=')) ?? ''
+  const [name, value] = session.split(';')[0].split('=')
   return { name, value }
 }
 
