@@ -63,7 +63,7 @@ describe('the statement', () => {
     const rows = (sheet: ExcelJS.Worksheet) => (sheet.getSheetValues().slice(1) as unknown[][]).map((row) => row.slice(1))
     const lines = rows(detail).slice(1, -1)
     assert.deepEqual(
-      lines.map((line) => [line[0], fen(line[2] as number), fen(line[3] as number), line[6] ?? null]),
+      lines.map((line) => [line[0], fen(line[3] as number), fen(line[4] as number), line[7] ?? null]),
       ledger.map((row) => [timeText(row.createdAt), fen(row.amount), fen(row.frozen), row.refNo || null]),
     )
     const [, figures] = rows(summary)
