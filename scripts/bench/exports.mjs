@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { check } from './budget.mjs'
 import { exportRange, rssMb, seed, signIn, startServer } from './orders.mjs'
 
 const EXPORTS = 20
@@ -49,21 +50,18 @@ export async function exportsReport(root = new URL('../..', import.meta.url).pat
     await Promise.all(lists)
     clearInterval(sampler)
 
+    console.log(`\n${EXPORTS} exports of ${rows.toLocaleString('en-US')} orders each, asked for at once (server at ${baseline.toFixed(0)} MB before):`)
+    const tenths = (value) => value.toFixed(1)
     const figures = {
       firstS: times[0] / 1000,
       lastS: times.at(-1) / 1000,
       listP99Ms: percentile(listTimes, 0.99),
       peakMb: Math.max(peak, rssMb(server.child.pid)),
     }
-    console.log(`\n${EXPORTS} exports of ${rows.toLocaleString('en-US')} orders each, asked for at once (server at ${baseline.toFixed(0)} MB before):`)
-    const line = (label, key, unit, digits = 1) =>
-      console.log(`  ${label.padEnd(52)} ${figures[key].toFixed(digits).padStart(7)} ${unit}  (budget ${BUDGETS[key]} ${unit})${figures[key] > BUDGETS[key] ? '  OVER' : ''}`)
-    line('first export downloaded', 'firstS', 's')
-    line('last export downloaded', 'lastS', 's')
-    line(`order list p99 meanwhile (${listTimes.length} requests, ${LIST_CONNECTIONS} at a time)`, 'listP99Ms', 'ms')
-    line('server peak memory (resident)', 'peakMb', 'MB')
-    const over = Object.keys(BUDGETS).filter((key) => figures[key] > BUDGETS[key])
-    if (over.length) process.exitCode = 1
+    check('first export downloaded', figures.firstS, BUDGETS.firstS, 's', tenths)
+    check('last export downloaded', figures.lastS, BUDGETS.lastS, 's', tenths)
+    check(`order list p99 meanwhile (${listTimes.length} requests, ${LIST_CONNECTIONS} at a time)`, figures.listP99Ms, BUDGETS.listP99Ms, 'ms')
+    check('server peak memory (resident)', figures.peakMb, BUDGETS.peakMb, 'MB')
     return figures
   } finally {
     server?.child.kill('SIGTERM')

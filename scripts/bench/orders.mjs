@@ -140,7 +140,8 @@ export async function signIn(url) {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ type: 'password', username: 'demo', password }),
   })
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
+  // Every cookie of the answer: the session's and the device's.
+  const cookie = login.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ')
   const answer = await login.json()
   if (answer.code !== 200) throw new Error(`sign-in failed: ${answer.msg}`)
   const client = async (path, body, raw = false) => {

@@ -70,7 +70,8 @@ export class ExportQueue {
   private readonly waiting: ExportJob[] = []
   private readonly slots: Slot[] = []
   private readonly finish = new Map<string, () => void>()
-  private source: string | null = null
+  /** The worker's script once built; a failed build fails every export. */
+  private source: string | Error | null = null
 
   constructor(
     private readonly database: string,
@@ -84,11 +85,9 @@ export class ExportQueue {
         this.source = source
         this.dispatch()
       },
-      () => {
-        for (const job of this.waiting.splice(0)) {
-          this.settle(job, 'failed')
-          this.expire(job)
-        }
+      (error: unknown) => {
+        this.source = error instanceof Error ? error : new Error(String(error))
+        this.dispatch()
       },
     )
   }
@@ -140,6 +139,13 @@ export class ExportQueue {
   }
 
   private dispatch(): void {
+    if (this.source instanceof Error) {
+      for (const job of this.waiting.splice(0)) {
+        this.settle(job, 'failed')
+        this.expire(job)
+      }
+      return
+    }
     while (this.waiting.length > 0) {
       const slot = this.slots.find((candidate) => !candidate.job) ?? this.spawn()
       if (!slot) return
@@ -155,7 +161,7 @@ export class ExportQueue {
   }
 
   private spawn(): Slot | undefined {
-    if (this.slots.length >= this.options.workers || !this.source) return undefined
+    if (this.slots.length >= this.options.workers || typeof this.source !== 'string') return undefined
     const worker = new Worker(this.source, { eval: true, resourceLimits: WORKER_HEAP })
     const slot: Slot = { worker, job: null, idle: null }
     slot.worker.on('message', (message: WorkerMessage) => this.heard(slot, message))

@@ -3,25 +3,24 @@ import type { ExportTable } from '../export'
 import type { OrderRow, RefundRow } from '../orders'
 import { ORDER_STATUS_LABELS, REFUND_STATUS_LABELS } from './labels'
 
-/** An order with the fees its refunds gave back. */
-export type OrderExportRow = OrderRow & { fee_returned: number }
+const paid = (o: OrderRow) => o.paid_at !== null
+const netFee = (o: OrderRow) => o.fee - o.fee_returned
+/** 实收: what an order left the merchant, paid less refunds less the fee it kept. */
+const netIncome = (o: OrderRow) => o.amount - o.refunded - netFee(o)
 
-/** The orders of an export, with the fees returned by their refunds. */
-export const ORDER_EXPORT_SELECT = `SELECT o.*, (SELECT COALESCE(SUM(r.fee_returned), 0) FROM refunds r WHERE r.order_id = o.id) AS fee_returned FROM orders o`
-
-const paid = (o: OrderExportRow) => o.paid_at !== null
-const netFee = (o: OrderExportRow) => o.fee - o.fee_returned
-const netIncome = (o: OrderExportRow) => (paid(o) ? o.amount - o.refunded - netFee(o) : 0)
-
-/** The order list's columns; the totals count what moved: paid amount, refunds, fees net of returns, net income. */
-export const ORDER_COLUMNS: ExportTable<OrderExportRow> = {
+/**
+ * The order list's columns, as the page shows them (no fee or net income before payment);
+ * the totals count what moved: paid amount, refunds, fees net of returns, net income.
+ */
+export const ORDER_COLUMNS: ExportTable<OrderRow> = {
   tradeNo: { header: '订单号', type: 'text', value: (o) => o.trade_no, width: 26 },
   outTradeNo: { header: '商户订单号', type: 'text', value: (o) => o.out_trade_no, width: 26 },
   subject: { header: '商品名称', type: 'text', value: (o) => o.subject },
   amount: { header: '金额', type: 'money', value: (o) => o.amount, total: (o) => (paid(o) ? o.amount : 0) },
   refundedAmount: { header: '已退金额', type: 'money', value: (o) => o.refunded, total: true },
-  fee: { header: '手续费', type: 'money', value: netFee, total: true },
-  netAmount: { header: '实收', type: 'money', value: netIncome, total: true },
+  fee: { header: '手续费', type: 'money', value: (o) => (paid(o) ? o.fee : null), total: netFee },
+  feeReturned: { header: '退还手续费', type: 'money', value: (o) => o.fee_returned, total: true },
+  netAmount: { header: '实收', type: 'money', value: (o) => (paid(o) ? netIncome(o) : null), total: (o) => (paid(o) ? netIncome(o) : 0) },
   payType: { header: '支付方式', type: 'text', value: (o) => PAY_METHODS[o.pay_type as keyof typeof PAY_METHODS] ?? o.pay_type, width: 12 },
   status: { header: '状态', type: 'text', value: (o) => ORDER_STATUS_LABELS[o.status] ?? o.status, width: 10 },
   province: { header: '省份', type: 'text', value: (o) => o.province || '未知', width: 14 },

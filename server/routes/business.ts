@@ -4,7 +4,6 @@ import { text } from '../accounts'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
 import { exportList } from '../exports/send'
-import { ORDER_EXPORT_SELECT } from '../exports/trade'
 import { isId, KEYWORD_MAX, lineText, listQuery, type ListFilter } from '../list-query'
 import { demoPayoutHistory } from '../money/demo-payouts'
 import { notificationsOf, prepareNotifications } from '../money/notify'
@@ -80,7 +79,7 @@ export function businessRoutes(backend: Backend): Router {
   router.post('/trade/orders/export', signedIn, async (req, res) => {
     const filter = orderFilter(req, res, false)
     if ('error' in filter) return fail(res, filter.error)
-    await exportList(db, req, res, signedInUser(res).id, { table: 'orders', name: '订单记录', from: 'FROM orders o', select: ORDER_EXPORT_SELECT, filter })
+    await exportList(db, req, res, signedInUser(res).id, { table: 'orders', name: '订单记录', from: 'FROM orders o', select: 'SELECT o.* FROM orders o', filter })
   })
 
   router.post('/trade/order/detail', signedIn, (req, res) => {
