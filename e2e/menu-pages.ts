@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core'
+
+export interface MenuNode {
+  path: string
+  meta?: { isHide?: boolean; link?: string; isIframe?: boolean }
+  children?: MenuNode[]
+}
+
+/** Every page of the menu that the console opens itself (links to other sites left out). */
+export function leafPaths(nodes: MenuNode[], base = ''): string[] {
+  return nodes.flatMap((node) => {
+    if (node.meta?.isHide || /^https?:/.test(node.path)) return []
+    const path = node.path.startsWith('/') ? node.path : `${base}/${node.path}`
+    if (node.children?.length) return leafPaths(node.children, path)
+    return node.meta?.link && !node.meta.isIframe ? [] : [path]
+  })
+}
+
+/** Waits until the page's content has settled: requests done, transitions over (endless ones let be). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  // A page caught mid-fade reads paler than it is.
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => {})
+}
