@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEMO_USER, TEST_TOTP_SECRET, totpCode } from './backend'
 import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
-import { leafPaths, settle, type MenuNode } from './menu-pages'
+import { animationsDone, leafPaths, settle, type MenuNode } from './menu-pages'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 const MODES = ['light', 'dark'] as const
@@ -61,6 +61,8 @@ after(async () => {
 
 /** Runs axe over what the page shows now and keeps what it finds, labelled with `where`. */
 async function audit(page: Page, where: string, findings: Finding[]): Promise<void> {
+  // A late answer may still redraw part of the page after it settled.
+  await animationsDone(page)
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   for (const violation of violations) {
     const exempt = NOT_APPLICABLE.filter((entry) => entry.rules.includes(violation.id) && entry.when.test(where))

@@ -16,10 +16,8 @@ export function leafPaths(nodes: MenuNode[], base = ''): string[] {
   })
 }
 
-/** Waits until the page's content has settled: requests done, transitions over (endless ones let be). */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  // A page caught mid-fade reads paler than it is.
+/** Waits until no transition or animation runs (endless ones let be): a page caught mid-fade reads paler than it is. */
+export async function animationsDone(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
@@ -27,4 +25,10 @@ export async function settle(page: Page): Promise<void> {
       { timeout: 10_000 },
     )
     .catch(() => {})
+}
+
+/** Waits until the page's content has settled: requests done, transitions over. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await animationsDone(page)
 }
