@@ -14,6 +14,12 @@ import { kitStandInsPlugin } from './scripts/kit-stand-ins-plugin'
 import { EARLY_ANSWERS_KEY } from './src/api/early-answers'
 import { iconSetsPlugin } from './src/components/icon/icon-sets-plugin'
 
+/**
+ * The oldest browsers the console runs in; the boot page tells older ones so
+ * (src/boot/index.html). CONSOLE_BUILD_TARGET=newest builds for Vite's default browsers
+ * instead, which the bench compares the bytes with.
+ */
+const SUPPORTED_BROWSERS = process.env.CONSOLE_BUILD_TARGET === 'newest' ? undefined : ['chrome87', 'safari15']
 const root = fileURLToPath(new URL('.', import.meta.url))
 const bootPage = fileURLToPath(new URL('./src/boot/index.html', import.meta.url))
 /** Where the boot page lands below the root, and so below `dist/`. */
@@ -180,8 +186,9 @@ export default defineConfig({
     bootPreloadPlugin({
       signedOut: ['src/views/auth/login/index.vue'],
       signedIn: ['src/router/guard/first-load.ts', 'src/shell/feedback-loading.ts'],
-      // The layout frame, and the dashboard, which is the home page of the console's menu.
-      signedInLater: ['src/views/index/index.vue', 'src/views/dashboard/index.vue'],
+      // The layout frame; the dashboard, the home page of the console's menu, only where the address opens it.
+      signedInLater: ['src/views/index/index.vue'],
+      homeLater: ['src/views/dashboard/index.vue'],
       userKey: /^usersys-v.+-user$/,
       // What the first load of a signed-in merchant asks for (first-load.ts), and the
       // dashboard's summary when the address is the home page, sent by the boot page.
@@ -200,6 +207,10 @@ export default defineConfig({
   build: {
     // CONSOLE_DIST lets several builds (a bench beside a test run) live side by side.
     outDir: process.env.CONSOLE_DIST ?? 'dist',
+    // The web views merchants keep at the counter: Android / Chrome 87 and iOS / Safari 15.
+    // Syntax of ES2020 at most (no top-level await, no static blocks), as the check over the build asserts.
+    target: SUPPORTED_BROWSERS && ['es2020', ...SUPPORTED_BROWSERS],
+    cssTarget: SUPPORTED_BROWSERS,
     emptyOutDir: true,
     assetsDir: 'static/assets',
     manifest: true,

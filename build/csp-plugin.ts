@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import { consolePolicy, policyText, type Directives } from '../server/content-policy'
+import { consolePolicy, originList, policyText, type Directives } from '../server/content-policy'
 
 /** Beside the built boot page's folder; the demo backend reads it for its header. */
 export const POLICY_FILE = 'content-policy.json'
@@ -32,6 +32,7 @@ export function withPolicyMeta(html: string, directives: Directives): string {
  */
 export function contentPolicyPlugin(): Plugin {
   let captchaLoaders: string[] = []
+  let captchaHosts: string[] | undefined
   let outDir = ''
   let directives: Directives | undefined
   return {
@@ -41,12 +42,13 @@ export function contentPolicyPlugin(): Plugin {
       captchaLoaders = [config.env.VITE_GEETEST_V4_URL, config.env.VITE_GEETEST_V3_URL].filter(
         (value): value is string => typeof value === 'string' && value !== '',
       )
+      captchaHosts = originList(config.env.VITE_GEETEST_HOSTS as string | undefined)
       outDir = resolve(config.root, config.build.outDir)
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        directives = consolePolicy({ scriptHashes: inlineScriptHashes(html), captchaLoaders })
+        directives = consolePolicy({ scriptHashes: inlineScriptHashes(html), captchaLoaders, captchaHosts })
         return withPolicyMeta(html, directives)
       },
     },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { after, before, describe, it } from 'node:test'
 import type { Browser, Page, Request } from 'playwright-core'
-import { DEMO_USER, readServerLog } from './backend'
+import { DEMO_USER, readServerLog, TEST_TOTP_SECRET, totpCode } from './backend'
 import { launchBrowser, openContext, startServer, type ConsolePage, type DemoServer } from './harness'
 
 const GEETEST_V4_URL = 'https://static.geetest.com/v4/gt4.js'
@@ -46,6 +46,10 @@ async function openSignIn(console: ConsolePage, server: DemoServer, query = ''):
   await console.page.goto(`${server.url}/user/#/auth/login${query}`)
   await console.page.locator('input[name="username"]').waitFor()
 }
+
+/** The lots of the answers that the captcha stand-in got from the demo's local verifier. */
+const passedLots = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __geetestStub: { passed?: string[] } }).__geetestStub.passed ?? [])
 
 const hashPath = (page: Page): string => decodeURIComponent(new URL(page.url()).hash.slice(1))
 
@@ -127,13 +131,33 @@ describe('sign-in pages against the demo backend', () => {
     await context.close()
   })
 
-  it('completes a quick sign-in through the provider and returns to the page of redirect', async () => {
+  /** On a phone, from the sign-in page through the demo provider's "确认授权" back to the console. */
+  async function quickSignIn(through: DemoServer): Promise<ConsolePage> {
     const console = await openContext(browser, { viewport: PHONE })
+    await openSignIn(console, through, '?redirect=/trade/order')
+    await console.page.getByRole('button', { name: 'QQ登录' }).click()
+    await console.page.waitForURL(/\/user\/demo-provider\?state=/)
+    await console.page.getByRole('button', { name: '确认授权' }).click()
+    return console
+  }
+
+  it('completes a quick sign-in through the provider and returns to the page of redirect', async () => {
+    const console = await quickSignIn(server)
     const { page, context } = console
-    await openSignIn(console, server, '?redirect=/trade/order')
-    await page.getByRole('button', { name: 'QQ登录' }).click()
-    await page.waitForURL(/\/user\/demo-provider\?state=/)
-    await page.getByRole('button', { name: '确认授权' }).click()
+    await page.waitForURL((url) => url.hash === '#/trade/order')
+    assert.deepEqual(console.foreignRequests, [])
+    await context.close()
+  })
+
+  it('asks an account with TOTP bound for the one-time password after the quick sign-in', async () => {
+    const totpServer = await serve({ DEMO_TOTP_SECRET: TEST_TOTP_SECRET })
+    const console = await quickSignIn(totpServer)
+    const { page, context } = console
+    await page.getByRole('heading', { name: '两步验证' }).waitFor()
+    assert.match(hashPath(page), /^\/auth\/connect/)
+    assert.equal(((await (await context.request.get(`${totpServer.url}/user/account/userinfo`)).json()) as { code: number }).code, 401)
+    await page.locator('input[name="totp"]').fill(totpCode())
+    await page.getByRole('button', { name: '验证并登录' }).click()
     await page.waitForURL((url) => url.hash === '#/trade/order')
     assert.deepEqual(console.foreignRequests, [])
     await context.close()
@@ -205,7 +229,7 @@ describe('a site that needs the captcha to sign in', () => {
     await page.waitForURL((url) => url.hash === '#/trade/order')
 
     assert.equal(logins.length, 1)
-    assert.equal((logins[0].captcha as Record<string, unknown>)?.lot_number, 'stub-lot')
+    assert.deepEqual([(logins[0].captcha as Record<string, unknown>)?.lot_number], await passedLots(page))
     assert.deepEqual(console.foreignRequests, [])
     await context.close()
   })
@@ -245,7 +269,7 @@ describe('a sign-in that the backend holds for the captcha after wrong passwords
     await page.locator('.geetest-stub__pass').click()
     await page.waitForURL((url) => url.hash === '#/trade/order')
     assert.equal(logins.length, before + 1)
-    assert.equal((logins.at(-1)?.captcha as Record<string, unknown>)?.lot_number, 'stub-lot')
+    assert.equal((logins.at(-1)?.captcha as Record<string, unknown>)?.lot_number, (await passedLots(page)).at(-1))
     assert.deepEqual(console.foreignRequests, [])
     await context.close()
   })

@@ -52,6 +52,37 @@ describe('boot page', () => {
   })
 })
 
+describe('browsers older than the supported ones', () => {
+  const NOTICE = '当前浏览器版本过低，请升级后使用'
+  // Each case hides, while the boot page's own scripts run, a feature that the oldest
+  // supported browsers have (given back for the test's own scripts); null hides nothing.
+  const removed: Array<[string | null, boolean]> = [
+    [null, false],
+    ['BigInt64Array', true],
+    ['WeakRef', true],
+    ['CSS', true],
+  ]
+  for (const [feature, told] of removed) {
+    it(feature ? `tells a browser without ${feature} to upgrade, with the supported versions` : 'shows the console to a supported browser', async () => {
+      const { context, page } = await openContext(demo.browser)
+      if (feature) {
+        await context.addInitScript((name) => {
+          const kept = Reflect.get(window, name)
+          Reflect.set(window, name, undefined)
+          document.addEventListener('DOMContentLoaded', () => Reflect.set(window, name, kept), { capture: true })
+        }, feature)
+      }
+      await page.goto(`${demo.server.url}/user/#/auth/login`)
+      await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
+      const notice = page.getByRole('alert').filter({ hasText: NOTICE })
+      assert.equal(await notice.isVisible(), told)
+      assert.equal(await page.locator('#app').isVisible(), !told)
+      if (told) assert.match((await notice.textContent()) ?? '', /Chrome 87 及以上.*Safari 15 及以上/)
+      await context.close()
+    })
+  }
+})
+
 describe('static routes', () => {
   const pages: Array<[string, string, boolean]> = [
     ['/user/#/403', '403', false],

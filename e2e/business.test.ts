@@ -38,8 +38,11 @@ describe('orders', () => {
     const firstPage = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })
     await waitForRows(page, scope, firstPage.list.map((order) => order.tradeNo))
     assert.match(await page.locator(`${scope} [data-test="list-totals"]`).innerText(), new RegExp(`共 ${firstPage.total} 条`))
-    const firstAmount = page.locator(`${scope} .el-table__body tr`).first().locator('.kit-money')
+    const firstAmount = page.locator(`${scope} .el-table__body tr`).first().locator('.kit-money').first()
     assert.equal(await firstAmount.innerText(), `¥${firstPage.list[0].amount}`)
+    // What was refunded, the fee and what the order left are there without opening the column settings.
+    const headers = await page.locator(`${scope} .el-table__header th`).allInnerTexts()
+    for (const label of ['已退金额', '手续费', '实收']) assert.ok(headers.some((text) => text.trim() === label), label)
 
     await page.locator(`${scope} .kit-filter__status`).click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '已关闭' }).click()
@@ -54,7 +57,7 @@ describe('orders', () => {
 
     const target = second.list[0]
     await page.locator(`${scope} .el-table__body`).getByText(target.tradeNo).click()
-    await page.waitForFunction((id) => location.hash === `#/trade/order/${id}`, target.id)
+    await page.waitForFunction((tradeNo) => location.hash === `#/trade/order/${tradeNo}`, target.tradeNo)
     const detail = page.locator('#app-main .trade-order-detail')
     await detail.getByText(target.tradeNo).waitFor()
     assert.match(await detail.innerText(), new RegExp(`¥${target.amount.replace('.', '\\.')}`))
@@ -115,7 +118,7 @@ describe('refunds', () => {
     assert.match(await summary.innerText(), /¥0\.01[\s\S]*协商退款/)
     assert.deepEqual(applications, [])
     await summary.getByRole('button', { name: '确认退款' }).click()
-    await page.locator('.el-message--success', { hasText: '退款申请已提交' }).waitFor()
+    await page.locator('.el-message--success', { hasText: '退款成功' }).waitFor()
     assert.equal(applications.length, 1)
     const { requestId, ...application } = JSON.parse(applications[0]) as Record<string, unknown>
     assert.deepEqual(application, { orderId: order.id, amount: '0.01', reason: '协商退款' })

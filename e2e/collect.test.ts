@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_USER, expireSessions, openSignedIn as openSignedInConsole, readServerLog, type SignedInConsole } from './backend'
+import { DEMO_USER, encryptPassword, expireSessions, openSignedIn as openSignedInConsole, readServerLog, type SignedInConsole } from './backend'
 import { useConsole } from './harness'
 
 const GEETEST_V4_URL = 'https://static.geetest.com/v4/gt4.js'
@@ -46,9 +46,13 @@ async function paidEverywhere(api: SignedInConsole['api'], tradeNo: string): Pro
   const ledger = await api<{ list: LedgerRow[] }>('record/list', { page: 1, pageSize: 20, keyword: tradeNo })
   assert.deepEqual(
     ledger.list.map((row) => row.kind).sort(),
-    ['income'],
-    'a payment of 0.01 books its income (its fee rounds to 0.00)',
+    ['fee', 'income'],
+    'a payment of 0.01 books its income and the least fee of a paid order, 0.01',
   )
+}
+
+async function until(done: () => Promise<boolean>): Promise<void> {
+  while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 100))
 }
 
 async function addressOf(page: Page): Promise<string> {
@@ -75,6 +79,14 @@ describe('collecting payments', () => {
     const tradeNo = await page.locator('.test-pay__facts .kit-mono').first().innerText()
     await paidEverywhere(api, tradeNo)
     assert.deepEqual(foreignRequests, [])
+
+    // The demo shop is told after the payer's answer; the order detail shows the delivery, never the shop's answer.
+    const [order] = (await api<{ list: Array<{ id: number }> }>('trade/orders', { page: 1, pageSize: 1, keyword: tradeNo })).list
+    await until(async () => (await api<{ notifications: Array<{ result: string }> }>('trade/order/detail', { id: order.id })).notifications[0]?.result === 'success')
+    await page.goto(`${demo.server.url}/user/#/trade/order/${order.id}`)
+    const attempts = page.locator('[data-test=notify-table]')
+    await attempts.locator('.kit-status', { hasText: '成功' }).waitFor()
+    assert.match(await attempts.innerText(), /返回 success[\s\S]*是/)
     await context.close()
   })
 
@@ -94,6 +106,22 @@ describe('collecting payments', () => {
     await context.close()
   })
 
+  it('takes a payment through the one code as a payer would, and lists it only once paid', async () => {
+    const { context, api } = await openSignedIn('/test')
+    const { url } = await api<{ url: string }>('onecode')
+    const payer = await context.newPage()
+    await payer.goto(url)
+    await payer.getByPlaceholder('请输入付款金额').fill('0.01')
+    await payer.getByRole('button', { name: '下一步' }).click()
+    await payer.getByRole('button', { name: '确认支付' }).waitFor()
+    assert.deepEqual((await api<{ list: unknown[] }>('onecode/orders', {})).list, [])
+    await payer.getByRole('button', { name: '确认支付' }).click()
+    await payer.getByText('支付成功').waitFor()
+    const [paid] = (await api<{ list: Array<{ status: string; amount: string }> }>('onecode/orders', {})).list
+    assert.deepEqual([paid?.status, paid?.amount], ['paid', '0.01'])
+    await context.close()
+  })
+
   it('shows an order paid in another tab, and keeps polling through a failed poll', async () => {
     const { context, page } = await openSignedIn('/test')
     await page.getByRole('button', { name: '立即支付' }).click()
@@ -104,6 +132,20 @@ describe('collecting payments', () => {
     await payAtCashier(context, address)
     await page.getByText('支付成功').waitFor({ timeout: 15_000 })
     assert.ok(failed >= 1)
+    await context.close()
+  })
+})
+
+describe('notify addresses', () => {
+  it('refuses a loopback notify address at the order interface, while the demo shop still gets the console\'s orders', async () => {
+    const { context, api } = await openSignedIn('/test')
+    const { createHash } = await import('node:crypto')
+    const sysinfo = (await (await context.request.get(`${demo.server.url}/user/auth/sysinfo`)).json()) as { data: { public_key: string } }
+    const key = (await api<{ key: string }>('account/api-info/reveal', { password: encryptPassword(sysinfo.data.public_key, DEMO_USER.password) })).key
+    const params: Record<string, string> = { pid: String(DEMO_USER.id), type: 'alipay', out_trade_no: 'E2E-LOOP', name: '测试', money: '1.00', notify_url: `${demo.server.url}/user/pay/test-notify` }
+    const text = Object.keys(params).sort().map((name) => `${name}=${params[name]}`).join('&')
+    const answer = await context.request.post(`${demo.server.url}/user/pay/submit`, { data: { ...params, sign: createHash('md5').update(text + key).digest('hex') } })
+    assert.equal(((await answer.json()) as { msg: string }).msg, '异步通知地址不能指向本机、内网或保留地址')
     await context.close()
   })
 })

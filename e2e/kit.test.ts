@@ -119,19 +119,23 @@ describe('export', () => {
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator(ORDERS).getByRole('button', { name: '导出' }).click()])
-    assert.match(download.suggestedFilename(), /\.xlsx$/)
+    assert.equal(download.suggestedFilename(), '订单记录-全部.xlsx')
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.readFile(await download.path())
     const sheet = workbook.worksheets[0]
     const header = (sheet.getRow(1).values as unknown[]).slice(1)
-    assert.deepEqual(header, ['平台订单号', '商户订单号', '商品名称', '订单金额', '支付方式', '状态', '创建时间'])
-    const rows = sheet.getRows(2, sheet.rowCount - 1) ?? []
+    const shownHeader = await page.locator(`${ORDERS} .el-table__header th .cell`).evaluateAll((cells) => cells.map((cell) => cell.textContent?.trim() ?? ''))
+    // Time columns carry a "北京时间" hint beside their name.
+    const shownNames = shownHeader.filter((text) => text && text !== '操作').map((text) => text.replace(/北京时间$/, ''))
+    assert.deepEqual(header, shownNames, 'the page names its columns as the file does')
+    assert.equal(sheet.getRow(sheet.rowCount).getCell(1).value, '合计')
+    const rows = sheet.getRows(2, sheet.rowCount - 2) ?? []
     assert.deepEqual(
       rows.map((row) => row.getCell(1).text),
       closed.map((order) => order.tradeNo),
     )
     assert.deepEqual(
-      rows.map((row) => row.getCell(4).value),
+      rows.map((row) => row.getCell(3).value),
       closed.map((order) => Number(order.amount)),
     )
     await page.locator('.el-message--success', { hasText: '导出完成' }).waitFor()
@@ -178,7 +182,7 @@ describe('refunds', () => {
 
     await dialog.getByRole('button', { name: '提交退款' }).click()
     await confirm.click()
-    await page.locator('.el-message--success', { hasText: '退款申请已提交' }).waitFor()
+    await page.locator('.el-message--success', { hasText: '退款成功' }).waitFor()
     assert.ok(ids.length >= 2)
     assert.equal(new Set(ids).size, 1, 'every try of one application carries its request id')
     const after = await api<Order>('trade/order/detail', { id: order.id })
@@ -227,9 +231,9 @@ describe('column settings', () => {
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     await page.locator(ORDERS).getByRole('button', { name: '列设置' }).click()
     const popover = page.locator('.kit-columns-popper:visible')
-    await popover.locator('[data-column="outTradeNo"] .el-checkbox').click()
+    await popover.locator('[data-column="refundedAmount"] .el-checkbox').click()
     await popover.getByRole('button', { name: '上移金额' }).click()
-    const expected = ['订单号', '金额', '商品名称', '支付方式', '状态']
+    const expected = ['订单号', '金额', '商品名称', '手续费', '实收']
     await page.waitForFunction(
       ({ scope, expected }) => Array.from(document.querySelectorAll(`${scope} .el-table__header th .cell`), (cell) => cell.textContent?.trim()).slice(0, 5).join() === expected.join(),
       { scope: ORDERS, expected },
@@ -237,7 +241,7 @@ describe('column settings', () => {
     await page.reload()
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     assert.deepEqual((await headers()).slice(0, 5), expected)
-    assert.ok(!(await headers()).includes('商户订单号'))
+    assert.ok(!(await headers()).includes('已退金额'))
     await context.close()
   })
 })

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
+import { DB_FILE, DEMO_ACCOUNT } from '../server/db'
+import { payAcrossMidnight } from '../server/money/midnight-orders'
 import { encryptPassword, openSignedIn, readServerLog, seedConsoleSession, signInViaApi, type SignedInConsole } from './backend'
 import { openContext, useConsole } from './harness'
 
@@ -122,7 +126,7 @@ describe('settlements', () => {
       ['0', '结算金额必须大于 0'],
       ['-5', '结算金额必须大于 0'],
       ['9.99', '结算金额不能低于 10.00 元'],
-      ['50000.01', '单笔结算金额不能超过 50000.00 元'],
+      ['50000.01', '单笔结算金额不能超过 50,000.00 元'],
     ]) {
       await input.fill(typed)
       await submit.click()
@@ -136,7 +140,7 @@ describe('settlements', () => {
     await scope.locator('[data-test="actual"]').getByText('¥2,343.30').waitFor()
     await submit.click()
     const confirm = page.locator('.el-dialog', { hasText: '确认结算' })
-    await confirm.getByText('¥2,345.65').waitFor()
+    await confirm.getByText('¥2,345.65', { exact: true }).waitFor()
     assert.match(await confirm.innerText(), /支付宝 139\*\*\*\*0000/)
     assert.deepEqual(applications, [])
     await confirm.getByRole('button', { name: '确认申请' }).click()
@@ -170,7 +174,9 @@ describe('settlements', () => {
 
     // The demo desk moves them along: paid out, and rejected with the money back.
     await api('demo/advance', { area: 'settle' })
+    // The list comes back with the filter it was left with; 重置 shows all of them again.
     await open(page, '/settle/list')
+    await list.locator('.kit-filter').getByRole('button', { name: '重置' }).click()
     await waitForText(page, '#app-main .settle-list-page .el-table__body tr', paidOne.settleNo)
     const rows = list.locator('.el-table__body tr')
     await rows.filter({ hasText: paidOne.settleNo }).getByText('已打款').waitFor()
@@ -378,6 +384,55 @@ describe('dashboard', () => {
     await open(page, `/trade/daily-stat?from=${from}&to=${today}`)
     await stat.locator('[data-test="total-paidAmount"]').getByText(money(fen(stats.totals.paidAmount))).waitFor()
     assert.deepEqual(foreignRequests, [])
+    await context.close()
+  })
+
+  it('gives the same paid amount, refunds, fees and net on the dashboard, the order list by payment time and the daily statistics, with or without test orders', async () => {
+    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+    const midnight = Date.parse(`${today}T00:00:00+08:00`)
+    // Made ten seconds before midnight and paid ten seconds after: today's by payment time; and a test order of today.
+    const db = new Database(join(demo.server.dataDir, DB_FILE))
+    db.pragma('busy_timeout = 5000')
+    const { late, test } = payAcrossMidnight(db, { userId: DEMO_ACCOUNT.id, midnight, subject: '夜宵外卖', amounts: [23_456, 1_234] })
+    db.close()
+
+    const { context, page, api } = await openSignedIn(demo, '/dashboard')
+    const root = page.locator('#app-main')
+    const figures: Record<string, Record<string, string>> = {}
+    for (const testOrders of ['', 'exclude']) {
+      const switched = testOrders ? '&testOrders=exclude' : ''
+      await open(page, `/trade/daily-stat?from=${today}&to=${today}${switched}`)
+      const stat: Record<string, string> = {}
+      for (const key of ['paidAmount', 'refundAmount', 'feeAmount', 'netAmount']) {
+        const item = root.locator(`.daily-stat [data-test="total-${key}"] .stat-totals__value`)
+        await item.filter({ hasText: '¥' }).waitFor()
+        stat[key] = (await item.innerText()).trim()
+      }
+      await open(page, `/trade/order?dateField=paidAt&from=${today}&to=${today}${switched}`)
+      const totals = root.locator('[data-test="list-totals"]')
+      for (const [label, key] of [['支付金额', 'paidAmount'], ['退款金额', 'refundAmount'], ['手续费（扣除退还）', 'feeAmount'], ['净收入', 'netAmount']]) {
+        await totals.getByText(`${label} ${stat[key]}`, { exact: true }).waitFor()
+      }
+      await open(page, `/dashboard${testOrders ? '?testOrders=exclude' : ''}`)
+      await root.locator('[data-test="figure-paidAmount"]').getByText(stat.paidAmount).waitFor()
+      figures[testOrders || 'all'] = stat
+    }
+    const apart = fen(figures.all.paidAmount.replace(/[¥,]/g, '')) - fen(figures.exclude.paidAmount.replace(/[¥,]/g, ''))
+    assert.equal(apart, 1_234, 'the switch leaves out exactly the test order')
+    // The switch itself: the figures follow it, and the address keeps it.
+    await open(page, `/trade/daily-stat?from=${today}&to=${today}`)
+    await root.locator('.daily-stat [data-test="total-paidAmount"]').getByText(figures.all.paidAmount).waitFor()
+    await root.locator('.daily-stat [data-test="test-order-switch"]').click()
+    await root.locator('.daily-stat [data-test="total-paidAmount"]').getByText(figures.exclude.paidAmount).waitFor()
+    assert.match(page.url(), /testOrders=exclude/)
+
+    // The late order is on the day it was paid, not the day it was made; the test order is marked.
+    await open(page, `/trade/order?dateField=paidAt&from=${today}&to=${today}&keyword=${encodeURIComponent('夜宵外卖')}`)
+    const rows = root.locator('.trade-order .el-table__body tr')
+    await rows.filter({ hasText: test.trade_no }).locator('[data-test="test-order"]').waitFor()
+    assert.equal(await rows.filter({ hasText: late.trade_no }).locator('[data-test="test-order"]').count(), 0)
+    const madeToday = await api<ListPage<unknown>>('trade/orders', { keyword: late.trade_no, from: today, to: today })
+    assert.equal(madeToday.total, 0)
     await context.close()
   })
 

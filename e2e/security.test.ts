@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { after, before, describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
 import { seedConsoleSession, signInViaApi } from './backend'
 import { openContext, useConsole } from './harness'
@@ -76,7 +78,12 @@ describe('content security policy', () => {
     assert.equal(response?.headers()['referrer-policy'], 'strict-origin-when-cross-origin')
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
     const directives = (policy: string) => policy.split(/;\s*/).filter(Boolean)
-    assert.deepEqual(directives(meta ?? ''), directives(header).filter((directive) => !directive.startsWith('frame-ancestors')))
+    // The header narrows the pages that may be framed to https while the site allows no http pages.
+    const beyondMeta = (directive: string) => directive.startsWith('frame-ancestors') || directive.startsWith('frame-src')
+    assert.deepEqual(directives(meta ?? '').filter((directive) => !beyondMeta(directive)), directives(header).filter((directive) => !beyondMeta(directive)))
+    assert.ok(directives(meta ?? '').includes("frame-src 'self' https: http:"))
+    assert.ok(directives(header).includes("frame-src 'self' https:"))
+    assert.doesNotMatch(header, /\*/)
     await context.close()
   })
 
@@ -146,6 +153,78 @@ describe('another origin', () => {
     assert.equal(((await (await answer).json()) as { code: number }).code, 403)
     const info = await context.request.get(`${fixture.server.url}/user/account/userinfo`)
     assert.equal(((await info.json()) as { code: number }).code, 200)
+    await context.close()
+  })
+})
+
+describe('the iframe host', () => {
+  // Plain http pages allowed, so that the other site can be a real server on this machine.
+  const site = useConsole({ DEMO_SYSINFO: JSON.stringify({ iframe_http: true }) })
+  let elsewhere: Server
+  let elsewhereUrl = ''
+  let target = ''
+  before(async () => {
+    elsewhere = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8')
+      res.end(`<p>外站</p><script>location.replace(${JSON.stringify(target)})</script>`)
+    })
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve))
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`
+  })
+  after(() => elsewhere.close())
+
+  /** Opens the iframe host on a page of another site that goes on to `path` of the console by itself. */
+  async function framedThenMoved(path: string) {
+    target = `${site.server.url}${path}`
+    const { context, page } = await openContext(site.browser, { viewport: { width: 1440, height: 900 } })
+    await signInViaApi(context, site.server.url)
+    await seedConsoleSession(context)
+    await page.route(`${site.server.url}/user/auth/sysinfo`, async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: Record<string, unknown> }
+      answer.data.outside_pages = [{ path: 'moving', title: '会跳转的页面', link: `${elsewhereUrl}/moving.html` }]
+      await route.fulfill({ json: answer })
+    })
+    // The frame's next document after the other site's: the console's page, or the browser's refusal.
+    const moved = page.waitForEvent('framenavigated', (frame) => {
+      const url = frame.url()
+      return frame !== page.mainFrame() && url !== 'about:blank' && !url.startsWith(elsewhereUrl)
+    })
+    await page.goto(`${site.server.url}/user/#/outside/iframe/moving`)
+    await moved
+    await page.waitForLoadState('networkidle')
+    /** What the console's page can reach of the frame's document: its address and scripts, or nothing. */
+    const reach = () =>
+      page.evaluate(() => {
+        const iframe = document.querySelector<HTMLIFrameElement>('.iframe-host iframe')
+        const sandbox = iframe?.getAttribute('sandbox') ?? ''
+        try {
+          const document = iframe?.contentDocument
+          return { sandbox, url: document?.URL ?? null, scripts: document ? document.scripts.length : null }
+        } catch {
+          return { sandbox, url: null, scripts: null }
+        }
+      })
+    return { context, page, reach }
+  }
+
+  it('shows none of the console pages that a framed page of another site navigates to', async () => {
+    const state = 'f'.repeat(32)
+    for (const path of ['/user/', '/user/#/dashboard', `/user/demo-provider?state=${state}`, `/user/cashier/${'0'.repeat(32)}`]) {
+      const { context, page, reach } = await framedThenMoved(path)
+      const seen = await reach()
+      assert.match(seen.sandbox, /allow-same-origin/, 'the frame was opened for another site')
+      assert.equal(seen.url, null, `${path} is not shown in the frame`)
+      const frames = page.frames().filter((frame) => frame !== page.mainFrame())
+      assert.ok(frames.every((frame) => !frame.url().startsWith(site.server.url)), path)
+      await context.close()
+    }
+  })
+
+  it('lets a framed page reach only the help page meant for it, which runs no script', async () => {
+    const { context, reach } = await framedThenMoved('/user/demo-docs/')
+    const seen = await reach()
+    assert.equal(seen.url, `${site.server.url}/user/demo-docs/`)
+    assert.equal(seen.scripts, 0)
     await context.close()
   })
 })

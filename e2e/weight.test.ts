@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
@@ -100,6 +102,41 @@ describe('what the browser loads', () => {
       assert.equal(brotli.headers.vary, 'Accept-Encoding')
     }
     assert.ok(compressed >= 4)
+  })
+
+  it('sends the policy headers with documents and answers only, and no sniffing with every file', async () => {
+    const boot = await raw('/user/', 'br')
+    const page = brotliDecompressSync(boot.body).toString()
+    const script = /src="\.\.(\/static\/assets\/[^"]+\.js)"/.exec(page)?.[1] ?? ''
+    const sheet = /href="\.\.(\/static\/assets\/[^"]+\.css)"/.exec(page)?.[1] ?? ''
+    const answers = await Promise.all(['/user/', '/user/auth/sysinfo', script, sheet, '/favicon.svg'].map((path) => raw(path, 'br')))
+    const policyHeaders = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'strict-transport-security']
+    const [document, api, ...files] = answers.map((answer) => answer.headers)
+    for (const headers of [document, api]) assert.deepEqual(policyHeaders.filter((name) => !headers[name]), [])
+    for (const headers of files) {
+      assert.deepEqual(policyHeaders.filter((name) => headers[name]), [])
+      assert.equal(headers['x-content-type-options'], 'nosniff')
+      assert.match(headers['cache-control'], /^public, max-age=\d+/)
+    }
+  })
+
+  it('preloads the home page only where the address opens it', async () => {
+    const dist = process.env.CONSOLE_DIST ?? new URL('../dist', import.meta.url).pathname
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+    const dashboard = manifest['src/views/dashboard/index.vue'].file
+    for (const [address, preloaded] of [['/dashboard', true], ['/trade/order', false]] as const) {
+      const { context, page } = await openContext(browser, { viewport: { width: 1440, height: 900 } })
+      try {
+        await signInViaApi(context, server.url)
+        await seedConsoleSession(context)
+        await page.goto(`${server.url}/user/#${address}`, { waitUntil: 'networkidle' })
+        const links = await page.locator('link[rel=modulepreload]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('href') ?? ''))
+        assert.ok(links.length > 0)
+        assert.equal(links.some((href) => href.endsWith(dashboard)), preloaded, `${address}: ${links.join(', ')}`)
+      } finally {
+        await context.close()
+      }
+    }
   })
 
   it('fetches only the icons it shows, each by its name, and the rest when they are shown', async () => {

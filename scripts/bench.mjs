@@ -1,45 +1,86 @@
-// Prints the console's figures: what a browser loads per route and its paints on a slow
-// phone link (the budgets are checked on these), bytes per route from the build manifest
-// as a quick second view, then the timings of the stages that later modules add.
-// Budgets are read here, never in tests. The build goes to a folder of its own, so that a
-// bench never replaces the dist/ of a running server or test.
+// Prints the console's figures, each beside its budget, and exits 1 when one is over: what
+// a browser loads per route and its paints (desktop, and a slow phone link), the memory
+// after a walk through the menu, the bytes the supported browsers' build targets cost, the
+// bytes per route from the build manifest as a quick second view, then the timings of the
+// stages that later modules add and the backend's figures. Budgets are read here, never
+// in tests. The build goes to a folder of its own, so that a bench never replaces the
+// dist/ of a running server or test. `npm run bench -- memory browser` runs only the named
+// sections. Every server the bench starts ends with it, on a signal too (bench/processes.mjs).
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { browserReport } from './bench/browser.mjs'
-import { readManifest, routeReport } from './bench/bundle.mjs'
+import { performance } from 'node:perf_hooks'
+import { failedStep, overBudget, record } from './bench/budget.mjs'
+import { removeOnExit } from './bench/processes.mjs'
 
-const BUDGETS = { signInKb: 110, homeKb: 200, slowLcpMs: 1600 }
-
-const root = new URL('..', import.meta.url).pathname
-const distDir = mkdtempSync(join(tmpdir(), 'console-bench-'))
-process.once('exit', () => rmSync(distDir, { recursive: true, force: true }))
-
-// Its own output folder: another build of the project (a test run's) may go on meanwhile.
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CONSOLE_DIST: distDir },
-})
-if (build.status !== 0) process.exit(build.status ?? 1)
-
-const failed = await browserReport(distDir, BUDGETS)
-if (failed.length) {
-  console.log(`Over budget: ${failed.join(', ')}`)
-  process.exitCode = 1
+const BUDGETS = {
+  signInKb: 100,
+  homeKb: 180,
+  orderListRequests: 40,
+  signInLcpMs: 1400,
+  homeLcpMs: 1600,
+  heapMb: 15,
+  domNodes: 5000,
+  targetsCostKb: 5,
 }
 
-const manifest = readManifest(distDir)
-console.log('\nBytes from the build manifest (static imports only; misses what pages load afterwards):')
-routeReport(distDir, manifest, '  sign-in route (#/auth/login)', ['src/views/auth/login/index.vue'])
-// The layout frame's module sits in a chunk of its group, which the manifest lists by that chunk's name.
-const layoutKey = manifest['src/views/index/index.vue']
-  ? 'src/views/index/index.vue'
-  : Object.keys(manifest).find((key) => manifest[key].name === 'layout-frame' && manifest[key].file.endsWith('.js'))
-routeReport(distDir, manifest, '  home page with the layout', [layoutKey, 'src/views/dashboard/index.vue'])
+const root = new URL('..', import.meta.url).pathname
+const started = performance.now()
 
-const { menuReport } = await import('./bench/menu.mjs')
-await menuReport(root)
-if (!(await (await import('./bench/signin-burst.mjs')).signInBurstReport(root, distDir))) process.exitCode = 1
-await (await import('./bench/orders.mjs')).ordersReport(root)
+/** Builds the console into a folder of its own; `env` passes build settings. */
+function build(env = {}) {
+  const distDir = removeOnExit(mkdtempSync(join(tmpdir(), 'console-bench-')))
+  // Its own output folder: another build of the project (a test run's) may go on meanwhile.
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env, CONSOLE_DIST: distDir },
+  })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+  return distDir
+}
+
+const distDir = build()
+
+/** Each section prints its figures and checks them with budget.mjs; a section that throws counts as failed. */
+const SECTIONS = [
+  { name: 'browser', run: async () => (await import('./bench/browser.mjs')).browserReport(distDir, BUDGETS) },
+  { name: 'memory', run: async () => (await import('./bench/memory.mjs')).memoryReport(distDir, BUDGETS) },
+  { name: 'targets', run: async () => (await import('./bench/targets.mjs')).targetsReport(distDir, build({ CONSOLE_BUILD_TARGET: 'newest' }), BUDGETS) },
+  { name: 'bundle', run: async () => (await import('./bench/bundle.mjs')).manifestReport(distDir) },
+  { name: 'menu', run: async () => (await import('./bench/menu.mjs')).menuReport(root) },
+  {
+    name: 'signin',
+    run: async () => record('server under a sign-in burst', await (await import('./bench/signin-burst.mjs')).signInBurstReport(distDir)),
+  },
+  { name: 'orders', run: async () => (await import('./bench/orders.mjs')).ordersReport(root) },
+  { name: 'exports', run: async () => (await import('./bench/exports.mjs')).exportsReport(root) },
+  {
+    name: 'order-load',
+    run: async () => {
+      const load = await (await import('./bench/order-load.mjs')).orderLoadReport(root)
+      record('order list under load', load.p99Ms <= 250 && load.perSecond >= 500 && load.failures === 0)
+    },
+  },
+]
+
+const asked = process.argv.slice(2)
+for (const section of SECTIONS) {
+  if (asked.length && !asked.includes(section.name)) continue
+  try {
+    await section.run()
+  } catch (error) {
+    failedStep(`section "${section.name}"`, error)
+    console.error(error)
+  }
+}
+
+const failed = overBudget()
+console.log(`\nBench finished in ${((performance.now() - started) / 1000).toFixed(0)} s.`)
+if (failed.length || process.exitCode) {
+  console.log(`Over budget: ${failed.join(', ') || 'see above'}`)
+  process.exitCode = 1
+} else {
+  console.log('Every figure is within its budget.')
+}

@@ -22,6 +22,11 @@ export interface BootPreloads {
   signedIn: readonly string[]
   /** Modules that a visitor with a stored session needs a little later, at low priority. */
   signedInLater?: readonly string[]
+  /**
+   * Modules that only the home page needs, added like `signedInLater` when the address is
+   * one of the home routes (`earlyAnswers.home.routes`); any other address opens another page.
+   */
+  homeLater?: readonly string[]
   /** Local storage keys of the persisted user store; its `isLogin` tells the lists apart. */
   userKey: RegExp
   /**
@@ -80,6 +85,7 @@ export function bootPreloadPlugin(preloads: BootPreloads): Plugin {
           signedOut: list(preloads.signedOut),
           signedIn: list(preloads.signedIn),
           later: without(list(preloads.signedInLater ?? []), list(preloads.signedIn)),
+          home: without(without(list(preloads.homeLater ?? []), list(preloads.signedInLater ?? [])), list(preloads.signedIn)),
           base: relativeToBoot(assetsBase),
           early,
         })
@@ -142,10 +148,6 @@ function without(files: Files, loaded: Files): Files {
 }
 
 /**
- * Runs while the head is parsed; any failure leaves the page to load as without it.
- * Style sheets block rendering until they are in, as the page's own would.
- */
-/**
  * Runs while the head is parsed, after the entry's own links and style sheets; any
  * failure leaves the page to load as without it. Signed out: the sign-in page's modules
  * and style sheets (which block rendering until they are in, as the page's own would).
@@ -157,7 +159,7 @@ function without(files: Files, loaded: Files): Files {
  */
 function bootScript(
   userKey: RegExp,
-  lists: { entry: string[]; signedOut: Files; signedIn: Files; later: Files; base: string; early: Early },
+  lists: { entry: string[]; signedOut: Files; signedIn: Files; later: Files; home: Files; base: string; early: Early },
 ): string {
   return `(function () {
   try {
@@ -173,18 +175,19 @@ function bootScript(
       return
     }
     var answers = lists.early.paths.length ? (window[lists.early.key] = {}) : null
+    var atHome = lists.early.home.routes.indexOf(location.hash.replace(/^#/, '').split('?')[0]) >= 0
+    var later = atHome ? { js: lists.later.js.concat(lists.home.js), css: lists.later.css.concat(lists.home.css) } : lists.later
     afterEntry(function () {
-      if (answers) ask(lists.early, answers)
+      if (answers) ask(lists.early, answers, atHome)
       lists.signedIn.js.forEach(function (file) { add('modulepreload', file) })
       lists.signedIn.css.forEach(function (file) { add('preload', file) })
-      lists.later.js.forEach(function (file) { add('modulepreload', file, 'low') })
-      lists.later.css.forEach(function (file) { add('preload', file, 'low') })
+      later.js.forEach(function (file) { add('modulepreload', file, 'low') })
+      later.css.forEach(function (file) { add('preload', file, 'low') })
     })
   } catch (_) {}
-  function ask(early, answers) {
+  function ask(early, answers, atHome) {
     if (typeof fetch !== 'function') return
-    var paths = early.paths.slice()
-    if (early.home.routes.indexOf(location.hash.replace(/^#/, '').split('?')[0]) >= 0) paths = paths.concat(early.home.paths)
+    var paths = atHome ? early.paths.concat(early.home.paths) : early.paths.slice()
     paths.forEach(function (path) {
       var address = early.base.replace(/\\/+$/, '') + '/' + path.replace(/^\\/+/, '')
       // Read whole at once: an unread body would hold its connection, and the page takes

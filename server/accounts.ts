@@ -1,4 +1,7 @@
+import { isMailbox } from '../src/shared/visible-text'
 import type { Db } from './db'
+
+export { isDisplayableText } from '../src/shared/visible-text'
 
 export interface UserRow {
   id: number
@@ -13,7 +16,6 @@ export interface UserRow {
 }
 
 const MOBILE = /^1[3-9]\d{9}$/
-const EMAIL = /^[^\s@]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
 /** New passwords, counted in characters. */
 export const PASSWORD_LENGTH = { min: 8, max: 64 } as const
@@ -22,18 +24,6 @@ export const NEW_PASSWORD_REFUSED = `密码须为 ${PASSWORD_LENGTH.min} 至 ${P
 /** The longest sign-in name looked up: a mailbox is at most 254 characters. */
 export const SIGN_IN_NAME_MAX = 254
 
-/** C0 and C1 controls, DEL, and the line and paragraph separators. */
-const CONTROL = /[\p{Cc}\u2028\u2029]/u
-/** Marks and overrides that reorder text on screen. */
-const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-/** Text made only of blanks and invisible characters looks empty. */
-const INVISIBLE_ONLY = /^[\s\u00AD\u115F\u1160\u180E\u200B-\u200D\u2060-\u2064\u3164\uFEFF\uFFA0]*$/u
-
-/** True for text that may be shown as a name: no controls, no reordering, not invisible. */
-export function isDisplayableText(value: string): boolean {
-  return !CONTROL.test(value) && !BIDI.test(value) && !INVISIBLE_ONLY.test(value)
-}
-
 export type AccountKind = 'mobile' | 'email'
 
 /** A mobile number or mailbox as the forms send it: trimmed, mailboxes in lower case. */
@@ -41,7 +31,7 @@ export function readAccount(value: unknown): { account: string; kind: AccountKin
   if (typeof value !== 'string') return null
   const account = value.trim()
   if (MOBILE.test(account)) return { account, kind: 'mobile' }
-  if (account.length <= 254 && EMAIL.test(account) && isDisplayableText(account)) return { account: account.toLowerCase(), kind: 'email' }
+  if (isMailbox(account)) return { account: account.toLowerCase(), kind: 'email' }
   return null
 }
 

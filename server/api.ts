@@ -9,11 +9,15 @@ import { commonRoutes } from './routes/common'
 import { connectRoutes } from './routes/connect'
 import { dashboardRoutes } from './routes/dashboard'
 import { demoSwitchRoutes } from './routes/demo-switch'
+import { exportRoutes } from './routes/exports'
 import { recordRoutes } from './routes/record'
 import { settleRoutes } from './routes/settle'
 import { statsRoutes } from './routes/stats'
 import { transferRoutes } from './routes/transfer'
 import { growthRoutes } from './growth'
+import { lookupRoutes } from './routes/lookup'
+import { refundQuoteRoutes } from './routes/refund-quote'
+import { todoRoutes } from './routes/todo'
 import { uploadRoutes } from './routes/uploads'
 import { readSessionId } from './session'
 
@@ -38,6 +42,7 @@ export const API_AREAS = [
   '/satf',
   '/subchannel',
   '/demo',
+  '/export',
 ] as const
 
 /** The API under the boot page: `auth/...`, `account/...`, `trade/...` and the other areas. */
@@ -61,9 +66,13 @@ export function apiRouter(backend: Backend): Router {
     settleRoutes(backend),
     transferRoutes(backend),
     demoSwitchRoutes(backend),
+    exportRoutes(backend),
     uploadRoutes(backend),
     growthRoutes(backend),
     collectRoutes(backend),
+    lookupRoutes(backend),
+    todoRoutes(backend),
+    refundQuoteRoutes(backend),
   )
   router.use([...API_AREAS], (_req, res) => {
     res.status(404).json({ code: 404, msg: '接口不存在', data: null })

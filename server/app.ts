@@ -1,11 +1,13 @@
 import express, { type ErrorRequestHandler, type Express } from 'express'
 import { apiRouter } from './api'
+import { captchaVerifier } from './captcha'
 import { CodeStore } from './codes'
 import type { Backend } from './context'
 import { openDatabase } from './db'
 import { demoDocsRoutes } from './demo-docs'
 import { demoProviderRoutes } from './demo-provider'
 import { DemoSteps } from './demo-steps'
+import { DeviceTokens } from './devices'
 import { MESSAGES } from './envelope'
 import { escapingLog } from './log-line'
 import { RateLimiter } from './rate-limit'
@@ -47,6 +49,8 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
     sessions: new SessionStore(db, now, settings.sessionTtlMs, settings.sessionIdleMs),
     codes: new CodeStore(db, now, limiter),
     limiter,
+    devices: new DeviceTokens(siteKey, limiter),
+    captcha: captchaVerifier(db, now, settings),
     sysInfo: () => buildSysInfo(db, settings, siteKey.publicKeyBase64),
     demo: new DemoSteps(db, now, settings.demoStepMs),
   }
@@ -56,7 +60,7 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
   app.disable('x-powered-by')
   // Behind a reverse proxy, the client's address and scheme come from its X-Forwarded-* headers.
   app.set('trust proxy', settings.trustProxy)
-  app.use(securityHeaders(loadContentPolicy(options.distDir)))
+  app.use(securityHeaders(loadContentPolicy(options.distDir), () => backend.sysInfo().iframe_http === true))
   app.use(sameOriginOnly())
   app.use(express.json({ limit: '64kb' }))
 
@@ -64,6 +68,8 @@ export async function createApp(options: ServerOptions = {}): Promise<Express> {
   app.use('/user', apiRouter(backend), demoProviderRoutes(backend), demoDocsRoutes())
 
   if (options.distDir) app.use(staticFiles(options.distDir))
+  // Answered here rather than by Express's default, which drops the security headers.
+  app.use((_req, res) => void res.status(404).type('text/plain').send('Not Found'))
   app.use(errorHandler)
   return app
 }

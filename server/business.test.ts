@@ -139,7 +139,7 @@ describe('refunds', () => {
     expect(await apply(`${Number(yuanPart) + 1}.${fenPart}`)).toMatchObject({ code: 400, msg: '退款金额不能超过可退金额' })
 
     const first = await apply('0.01')
-    expect(first).toMatchObject({ code: 200, msg: '退款申请已提交', data: { amount: '0.01', tradeNo: order.tradeNo, status: 'success' } })
+    expect(first).toMatchObject({ code: 200, msg: '退款成功', data: { amount: '0.01', tradeNo: order.tradeNo, status: 'success' } })
     let detail = (await client.post<Order & { refunds: unknown[] }>('trade/order/detail', { id: order.id })).envelope.data
     const rest = whole - 1
     const restText = `${Math.floor(rest / 100)}.${String(rest % 100).padStart(2, '0')}`

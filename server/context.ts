@@ -1,6 +1,8 @@
+import type { CaptchaVerifier } from './captcha'
 import type { CodeStore } from './codes'
 import type { Db } from './db'
 import type { DemoSteps } from './demo-steps'
+import type { DeviceTokens } from './devices'
 import type { RateLimiter } from './rate-limit'
 import type { SiteKey } from './rsa'
 import type { SessionStore } from './session'
@@ -15,6 +17,10 @@ export interface Backend {
   sessions: SessionStore
   codes: CodeStore
   limiter: RateLimiter
+  /** Signed tokens of browsers that signed in to an account before. */
+  devices: DeviceTokens
+  /** Checks captcha answers: the vendor's verifier, or the demo's local one. */
+  captcha: CaptchaVerifier
   /** Milliseconds since the epoch. */
   now: () => number
   /** The server log, where demo codes are written. */

@@ -1,5 +1,5 @@
 import { Router } from 'express'
-import { sendPage } from './pages'
+import { pageTheme, sendPage } from './pages'
 
 const STYLE = `
   main { max-width: 860px; margin: 0 auto; padding: 24px 28px 48px; }
@@ -66,6 +66,6 @@ const BODY = `<main>
 /** The help page that the menu shows in the console's iframe host. */
 export function demoDocsRoutes(): Router {
   const router = Router()
-  router.get('/demo-docs/', (_req, res) => sendPage(res, '商户接入文档', STYLE, BODY))
+  router.get('/demo-docs/', (req, res) => sendPage(res, '商户接入文档', STYLE, BODY, 200, true, pageTheme(req.query.theme)))
   return router
 }

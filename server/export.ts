@@ -1,11 +1,9 @@
 import { once } from 'node:events'
-import Database from 'better-sqlite3'
+import type { Writable } from 'node:stream'
 import ExcelJS from 'exceljs'
-import type { Response } from 'express'
-import type { Db } from './db'
 import { BUSINESS_UTC_OFFSET_MS } from './orders'
 
-/** The most rows one export writes; a larger set is refused before anything is streamed. */
+/** The most rows one export writes; a larger set is refused before anything is queued. */
 export const EXPORT_ROW_LIMIT = 200_000
 
 export const EXPORT_MESSAGES = {
@@ -17,25 +15,43 @@ export const EXPORT_MESSAGES = {
 /** How a column's value is written: money in fen as a number with two decimals, times as China Standard Time text. */
 export type ExportCellType = 'text' | 'integer' | 'money' | 'time'
 
+export { exportFileName as exportFilename } from '../src/shared/export-name'
+
 export interface ExportColumn<T> {
   header: string
   type: ExportCellType
+  /** A text in a money column (such as "-" for money that never moved) is written as it is. */
   value: (row: T) => string | number | null
   /** Characters; default by type. */
   width?: number
+  /**
+   * The column's cell in the totals row: the sum of the values (`true`), of what each row
+   * adds (a function), or the first or last row's value (balances). None: left empty.
+   */
+  total?: true | ((row: T) => number) | 'first' | 'last'
+  /** The totals cell as text, from the sum. */
+  totalText?: (sum: number) => string
 }
 
 /** The columns a list may export, by the key the console names them with. */
 export type ExportTable<T> = Record<string, ExportColumn<T>>
 
+export interface ExportSheet<T> {
+  name: string
+  columns: Array<ExportColumn<T>>
+  rows: Iterable<T>
+}
+
 const WIDTHS: Record<ExportCellType, number> = { text: 22, integer: 10, money: 14, time: 20 }
+const FORMATS: Partial<Record<ExportCellType, string>> = { money: '0.00', integer: '0' }
+const TOTALS_LABEL = '合计'
 /** Rows written between two looks at the buffers. */
 const YIELD_EVERY = 20
 /** Bytes of sheet XML that may wait for compression before reading pauses. */
 const MAX_BACKLOG = 32 * 1024
 
 /** The requested keys in order, each once and known; an error message otherwise. */
-export function pickColumns<T>(table: ExportTable<T>, requested: unknown): Array<ExportColumn<T>> | { error: string } {
+export function pickColumns<T>(table: ExportTable<T>, requested: unknown): string[] | { error: string } {
   if (!Array.isArray(requested) || requested.length === 0 || requested.length > Object.keys(table).length) {
     return { error: EXPORT_MESSAGES.columns }
   }
@@ -44,7 +60,7 @@ export function pickColumns<T>(table: ExportTable<T>, requested: unknown): Array
     if (typeof key !== 'string' || !Object.hasOwn(table, key) || keys.has(key)) return { error: EXPORT_MESSAGES.columns }
     keys.add(key)
   }
-  return [...keys].map((key) => table[key])
+  return [...keys]
 }
 
 /** Whether `count` rows may be exported; the message to answer otherwise. */
@@ -55,65 +71,113 @@ export function exportRefusal(count: number): string | null {
 }
 
 /**
- * A read-only connection of its own for one export: the rows are read while the
- * response streams, and the main connection must stay free for other requests
- * meanwhile (a better-sqlite3 connection is busy while a statement iterates).
+ * Writes sheets as an .xlsx into `out` with bounded memory: each row is written and
+ * committed at once, and reading pauses while `out`'s buffer is full or the compressor
+ * lags. Every sheet has a frozen header row and, where a column has a total, a totals
+ * row. Stops early (without an error) once `signal` is aborted. At most
+ * EXPORT_ROW_LIMIT rows a sheet; `onRows` hears the rows written so far.
  */
-export function withReader<R>(db: Db, work: (reader: Db) => Promise<R>): Promise<R> {
-  const reader = new Database(db.name, { readonly: true, fileMustExist: true })
-  reader.pragma('busy_timeout = 2000')
-  return work(reader).finally(() => reader.close())
-}
-
-/**
- * Streams rows as an .xlsx download with bounded memory: each row is written and
- * committed at once, and reading pauses while the response's buffer is full. Stops
- * early (without an error) when the client goes away. At most EXPORT_ROW_LIMIT rows.
- */
-export async function streamXlsx<T>(
-  res: Response,
-  options: { filename: string; sheet: string; columns: Array<ExportColumn<T>>; rows: Iterable<T> },
+export async function writeXlsx(
+  out: Writable,
+  sheets: Array<ExportSheet<unknown>>,
+  options: { signal?: AbortSignal; onRows?: (written: number) => void } = {},
 ): Promise<void> {
-  res.setHeader('Content-Type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-  res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(options.filename)}`)
-  res.setHeader('Cache-Control', 'no-store')
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: res, useStyles: true, useSharedStrings: false })
-  const sheet = workbook.addWorksheet(options.sheet)
-  sheet.columns = options.columns.map((column, index) => ({
-    key: String(index),
-    header: column.header,
-    width: column.width ?? WIDTHS[column.type],
-    style: column.type === 'money' ? { numFmt: '0.00' } : column.type === 'integer' ? { numFmt: '0' } : {},
-  }))
-  let closed = false
-  res.once('close', () => {
-    closed = true
-  })
-  const backlog = sheetBacklog(sheet)
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
+  const stopped = () => options.signal?.aborted === true || out.destroyed
   let written = 0
-  for (const row of options.rows) {
-    if (closed || written >= EXPORT_ROW_LIMIT) break
-    sheet.addRow(options.columns.map((column) => cell(column, row))).commit()
-    written++
-    if (written % YIELD_EVERY === 0) {
-      await new Promise((resolve) => setImmediate(resolve))
-      while (!closed && (res.writableNeedDrain || backlog() > MAX_BACKLOG)) {
-        if (res.writableNeedDrain) await Promise.race([once(res, 'drain'), once(res, 'close')])
-        else await new Promise((resolve) => setTimeout(resolve, 1))
+  for (const input of sheets) {
+    const sheet = workbook.addWorksheet(input.name, { views: [{ state: 'frozen', ySplit: 1 }] })
+    sheet.columns = input.columns.map((column, index) => ({
+      key: String(index),
+      header: column.header,
+      width: column.width ?? WIDTHS[column.type],
+      style: FORMATS[column.type] ? { numFmt: FORMATS[column.type] } : {},
+    }))
+    const backlog = sheetBacklog(sheet)
+    const totals = new Totals(input.columns)
+    let rows = 0
+    for (const row of input.rows) {
+      if (stopped() || rows >= EXPORT_ROW_LIMIT) break
+      sheet.addRow(input.columns.map((column) => cell(column, row))).commit()
+      totals.add(row)
+      rows++
+      written++
+      if (rows % YIELD_EVERY === 0) {
+        options.onRows?.(written)
+        await new Promise((resolve) => setImmediate(resolve))
+        while (!stopped() && (out.writableNeedDrain || backlog() > MAX_BACKLOG)) {
+          if (out.writableNeedDrain) await drained(out)
+          else await new Promise((resolve) => setTimeout(resolve, 1))
+        }
       }
     }
+    if (!stopped() && rows > 0 && totals.any) sheet.addRow(totals.row()).commit()
+    sheet.commit()
   }
-  sheet.commit()
-  if (closed) return
+  options.onRows?.(written)
+  if (stopped()) return
   await workbook.commit()
+}
+
+/** Until `out` drains or closes, leaving no listener behind. */
+async function drained(out: Writable): Promise<void> {
+  const done = new AbortController()
+  await Promise.race([once(out, 'drain', { signal: done.signal }), once(out, 'close', { signal: done.signal })]).catch(() => {})
+  done.abort()
+}
+
+/** The totals row of a sheet, gathered while its rows are written. */
+class Totals<T> {
+  private readonly sums: number[]
+  private readonly firsts: Array<string | number | null | undefined>
+  private readonly lasts: Array<string | number | null>
+
+  constructor(private readonly columns: Array<ExportColumn<T>>) {
+    this.sums = columns.map(() => 0)
+    this.firsts = columns.map(() => undefined)
+    this.lasts = columns.map(() => null)
+  }
+
+  get any(): boolean {
+    return this.columns.some((column) => column.total !== undefined)
+  }
+
+  add(row: T): void {
+    this.columns.forEach((column, index) => {
+      const { total } = column
+      if (total === 'first' || total === 'last') {
+        const value = cell(column, row)
+        if (this.firsts[index] === undefined) this.firsts[index] = value
+        this.lasts[index] = value
+      } else if (total === true) {
+        const value = column.value(row)
+        if (typeof value === 'number') this.sums[index] += value
+      } else if (total) {
+        this.sums[index] += total(row)
+      }
+    })
+  }
+
+  row(): Array<string | number | null> {
+    const label = this.columns.findIndex((column) => column.total === undefined)
+    return this.columns.map((column, index) => {
+      if (index === label) return TOTALS_LABEL
+      if (column.total === 'first') return this.firsts[index] ?? null
+      if (column.total === 'last') return this.lasts[index]
+      if (column.total === undefined) return null
+      if (column.totalText) return column.totalText(this.sums[index])
+      return column.type === 'money' ? this.sums[index] / 100 : this.sums[index]
+    })
+  }
 }
 
 /**
  * How many bytes of the sheet's XML wait in front of the compressor. The writer hands
  * committed rows to the zip archive without waiting for it, so without this look a
- * fast reader would pile the whole sheet up in memory while the compressor lags.
+ * fast reader would pile the whole sheet up in memory while the compressor lags. It
+ * reads the writer's internals (`sheet.stream.pipes`); its test fails when they move.
  */
-function sheetBacklog(sheet: ExcelJS.Worksheet): () => number {
+export function sheetBacklog(sheet: ExcelJS.Worksheet): () => number {
   type Queue = { writableLength?: number; _writableState?: { length: number } }
   const stream = (sheet as unknown as { stream?: { pipes?: Queue[] } }).stream
   return () => stream?.pipes?.reduce((sum, pipe) => sum + (pipe.writableLength ?? pipe._writableState?.length ?? 0), 0) ?? 0
@@ -122,7 +186,7 @@ function sheetBacklog(sheet: ExcelJS.Worksheet): () => number {
 function cell<T>(column: ExportColumn<T>, row: T): string | number | null {
   const value = column.value(row)
   if (value === null || value === undefined) return null
-  if (column.type === 'money') return Number(value) / 100
+  if (column.type === 'money') return typeof value === 'number' ? value / 100 : value
   if (column.type === 'time') return typeof value === 'number' ? timeText(value) : value
   return value
 }
@@ -130,9 +194,4 @@ function cell<T>(column: ExportColumn<T>, row: T): string | number | null {
 /** "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
 export function timeText(at: number): string {
   return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The download's name: the list's Chinese name and today's business date. */
-export function exportFilename(name: string, at: number): string {
-  return `${name}-${new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 10)}.xlsx`
 }

@@ -39,33 +39,43 @@ interface Answer {
   error?: string
 }
 
-/** A fixed number of scrypt workers with a bounded queue in front of them. */
+/** Who a hash is for: the owner's trusted devices go first and keep a share of the queue. */
+export type Lane = 'trusted' | 'other'
+
+/**
+ * A fixed number of scrypt workers with a bounded queue in front of them. Jobs of the
+ * trusted lane run before any other waiting job, and `reserved` places of the queue are
+ * theirs alone, so that a flood of other sign-ins cannot keep them out.
+ */
 export class HashPool {
   private readonly idle: Worker[] = []
   private readonly running = new Map<Worker, Job>()
-  private readonly queue: Job[] = []
+  private readonly queues: Record<Lane, Job[]> = { trusted: [], other: [] }
   private workers = 0
   private nextId = 1
 
   constructor(
     readonly size: number,
     readonly maxQueue: number,
+    readonly reserved = Math.floor(maxQueue / 4),
   ) {}
 
-  scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-    if (this.queue.length >= this.maxQueue) return Promise.reject(new HashPoolBusy())
+  scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions, lane: Lane = 'other'): Promise<Buffer> {
+    const { trusted, other } = this.queues
+    const full = lane === 'trusted' ? trusted.length + other.length >= this.maxQueue : other.length >= this.maxQueue - this.reserved
+    if (full) return Promise.reject(new HashPoolBusy())
     return new Promise((resolve, reject) => {
       const id = this.nextId++
-      this.queue.push({ id, message: { id, password, salt: new Uint8Array(salt), keyLength, options }, resolve, reject })
+      this.queues[lane].push({ id, message: { id, password, salt: new Uint8Array(salt), keyLength, options }, resolve, reject })
       this.dispatch()
     })
   }
 
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    while (this.queues.trusted.length + this.queues.other.length > 0) {
       const worker = this.idle.pop() ?? this.spawn()
       if (!worker) return
-      const job = this.queue.shift() as Job
+      const job = (this.queues.trusted.shift() ?? this.queues.other.shift()) as Job
       this.running.set(worker, job)
       worker.postMessage(job.message)
     }

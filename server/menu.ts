@@ -172,8 +172,8 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
         page('apply', 'SatfApply', '/satf/apply', '开户申请', 'ri:profile-line'),
         page('agreement', 'SatfAgreement', '/satf/agreement', '协议签署', 'ri:quill-pen-line'),
         page('book', 'SatfBook', '/satf/book', '账户账本', 'ri:book-2-line', true),
-        page('recharge', 'SatfRecharge', '/satf/recharge', '账户充值', 'ri:add-circle-line'),
-        page('transfer', 'SatfTransfer', '/satf/transfer', '账户转出', 'ri:share-circle-line'),
+        page('recharge', 'SatfRecharge', '/satf/recharge', '转入资金账户', 'ri:add-circle-line'),
+        page('transfer', 'SatfTransfer', '/satf/transfer', '资金账户转出', 'ri:share-circle-line'),
       ],
     },
     {

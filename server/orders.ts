@@ -1,7 +1,9 @@
+import { fenOfYuan, returnedFee } from '../src/shared/money'
 import type { Db } from './db'
 import { DEMO_ACCOUNT } from './db'
 import { prepareDailyStats, rebuildDailyStats } from './money/daily-stats'
 import { book, prepareLedger } from './money/ledger'
+import { prepareOrderDays } from './money/order-days'
 import { prepareRequestIds } from './money/request-ids'
 import { DEFAULT_RATES, feeOf, prepareRates, ratesOf, type PayMethod } from './money/rates'
 
@@ -35,7 +37,9 @@ CREATE TABLE IF NOT EXISTS orders (
   paid_at INTEGER,
   fee INTEGER NOT NULL DEFAULT 0 CHECK (fee >= 0 AND fee <= amount),
   province TEXT NOT NULL DEFAULT '',
-  notify_url TEXT NOT NULL DEFAULT ''
+  notify_url TEXT NOT NULL DEFAULT '',
+  test INTEGER NOT NULL DEFAULT 0 CHECK (test IN (0, 1)),
+  fee_returned INTEGER NOT NULL DEFAULT 0 CHECK (fee_returned >= 0)
 );
 CREATE TABLE IF NOT EXISTS refunds (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -56,7 +60,17 @@ const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> 
   ['orders', 'province', "TEXT NOT NULL DEFAULT ''"],
   ['orders', 'notify_url', "TEXT NOT NULL DEFAULT ''"],
   ['refunds', 'fee_returned', 'INTEGER NOT NULL DEFAULT 0 CHECK (fee_returned >= 0)'],
+  ['orders', 'test', 'INTEGER NOT NULL DEFAULT 0 CHECK (test IN (0, 1))'],
+  ['orders', 'fee_returned', 'INTEGER NOT NULL DEFAULT 0 CHECK (fee_returned >= 0)'],
 ]
+/** What a column added later starts with in an older data folder, and the table it reads. */
+const BACKFILLS: Record<string, { from: string; sql: string }> = {
+  'orders.test': { from: 'pay_links', sql: `UPDATE orders SET test = 1 WHERE id IN (SELECT order_id FROM pay_links WHERE source = 'test')` },
+  'orders.fee_returned': {
+    from: 'refunds',
+    sql: `UPDATE orders SET fee_returned = COALESCE((SELECT SUM(fee_returned) FROM refunds WHERE order_id = orders.id AND status = 'success'), 0)`,
+  },
+}
 
 /*
  * The list filters by merchant, state and time; statistics by merchant and paid time.
@@ -70,7 +84,8 @@ DROP INDEX IF EXISTS orders_user_created_at;
 DROP INDEX IF EXISTS orders_user_status_created;
 CREATE INDEX IF NOT EXISTS orders_user_time ON orders(user_id, created_at, id, amount, fee);
 CREATE INDEX IF NOT EXISTS orders_user_status_time ON orders(user_id, status, created_at, id, amount, fee);
-CREATE INDEX IF NOT EXISTS orders_user_paid ON orders(user_id, paid_at);
+DROP INDEX IF EXISTS orders_user_paid;
+CREATE INDEX IF NOT EXISTS orders_user_paid_at ON orders(user_id, paid_at, id);
 CREATE INDEX IF NOT EXISTS refunds_user_created ON refunds(user_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS refunds_order ON refunds(order_id);
 `
@@ -91,6 +106,10 @@ export interface OrderRow {
   fee: number
   province: string
   notify_url: string
+  /** 1 for an order made through 测试支付. */
+  test: number
+  /** What its successful refunds returned of the fee. */
+  fee_returned: number
 }
 
 export interface RefundRow {
@@ -104,6 +123,8 @@ export interface RefundRow {
   fee_returned: number
   trade_no: string
   out_trade_no: string
+  /** The order's test flag, where the query joins it. */
+  test?: number
 }
 
 const SUBJECTS = ['会员月卡', '游戏点券充值', '咖啡外卖', '线上课程', '话费充值', '电影票', '便利店消费', '云服务器续费', '打印服务', '停车缴费']
@@ -146,6 +167,7 @@ export function prepareOrders(db: Db, now: number, history?: HistorySource): voi
   prepareRates(db)
   prepareRequestIds(db)
   prepareDailyStats(db)
+  prepareOrderDays(db)
   const seeded = db.prepare('SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(DEMO_ACCOUNT.id)
   if (!seeded && db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO_ACCOUNT.id)) seedDemoOrders(db, now, history)
   else if (seeded && !db.prepare('SELECT 1 FROM ledger WHERE user_id = ? LIMIT 1').get(DEMO_ACCOUNT.id)) {
@@ -155,10 +177,17 @@ export function prepareOrders(db: Db, now: number, history?: HistorySource): voi
   }
 }
 
+function tableExists(db: Db, name: string): boolean {
+  return Boolean(db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name))
+}
+
 function addMissingColumns(db: Db): void {
   for (const [table, column, definition] of ADDED_COLUMNS) {
     const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as Array<{ name: string }>
-    if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+    if (columns.some((existing) => existing.name === column)) continue
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+    const backfill = BACKFILLS[`${table}.${column}`]
+    if (backfill && tableExists(db, backfill.from)) db.exec(backfill.sql)
   }
 }
 
@@ -279,14 +308,6 @@ export function bookRefund(db: Db, userId: number, refund: Pick<RefundRow, 'refu
   }
 }
 
-/**
- * The fee a refund returns: the order's fee in proportion to what is refunded, counted
- * over all its refunds, so that refunding everything returns the whole fee to the fen.
- */
-export function returnedFee(fee: number, amount: number, refundedBefore: number, refund: number): number {
-  const share = (refunded: number) => Math.floor((fee * refunded) / amount)
-  return share(refundedBefore + refund) - share(refundedBefore)
-}
 
 export function refundNumber(at: number, sequence: number): string {
   return `R${businessStamp(at)}${String(sequence % 1_000_000).padStart(6, '0')}`
@@ -297,18 +318,11 @@ export function businessStamp(at: number): string {
   return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
 }
 
-/** Fen to yuan as text with two decimals, without floating-point rounding; "-0.05" for -5. */
-export function yuan(fen: number): string {
-  const abs = Math.abs(fen)
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { returnedFee, yuanText as yuan } from '../src/shared/money'
 
-/** Yuan as text ("12", "12.3", "12.30") to fen; null for anything else or for more than 99 999 999.99. */
+/** Yuan as text ("12", "12.3", "12.30") to fen; null for anything else (a number too) or for more than 99 999 999.99. */
 export function fenOf(value: unknown): number | null {
-  if (typeof value !== 'string') return null
-  const match = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(value.trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return typeof value === 'string' ? fenOfYuan(value) : null
 }
 
 function weighted<T>(table: ReadonlyArray<[T, number]>, value: number): T {

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { HASH_QUEUE, HASH_THREADS, HashPool } from './hash-pool'
+import { HASH_QUEUE, HASH_THREADS, HashPool, type Lane } from './hash-pool'
 
 const KEY_LENGTH = 64
 /** scrypt as OWASP's Password Storage Cheat Sheet recommends it. */
@@ -17,23 +17,44 @@ interface Params {
   p: number
 }
 
-function derive(password: string, salt: Buffer, { N, r, p }: Params): Promise<Buffer> {
+function derive(password: string, salt: Buffer, { N, r, p }: Params, lane?: Lane): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; twice that leaves room for its own bookkeeping.
-  return pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 2 * 128 * N * r * p })
+  return pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 2 * 128 * N * r * p }, lane)
+}
+
+/** Checks under way per lane, counted from the call, before anything is awaited. */
+const checking: Record<Lane, number> = { trusted: 0, other: 0 }
+
+/** True while other sign-ins wait for the hashing pool: more checks under way than twice its threads. */
+export function hashingBusy(): boolean {
+  return checking.other >= 2 * HASH_THREADS
+}
+
+async function counted<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
+  checking[lane] += 1
+  try {
+    return await work()
+  } finally {
+    checking[lane] -= 1
+  }
 }
 
 /** `scrypt$N$r$p$salt$hash`, with salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, lane?: Lane): Promise<string> {
   const salt = randomBytes(16)
   const { N, r, p } = SCRYPT_PARAMS
-  const key = await derive(password, salt, SCRYPT_PARAMS)
+  const key = await derive(password, salt, SCRYPT_PARAMS, lane)
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export function verifyPassword(password: string, stored: string, lane: Lane = 'other'): Promise<boolean> {
+  return counted(lane, () => matches(password, stored, lane))
+}
+
+async function matches(password: string, stored: string, lane: Lane): Promise<boolean> {
   const parsed = parseHash(stored)
   if (!parsed) return false
-  const key = await derive(password, parsed.salt, parsed.params)
+  const key = await derive(password, parsed.salt, parsed.params, lane)
   return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash)
 }
 
@@ -64,8 +85,14 @@ function parseHash(stored: string): { params: Params; salt: Buffer; hash: Buffer
 let dummyHash: Promise<string> | undefined
 
 /** Spends the time of one check when there is no account, so that timing does not tell. */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
-  await verifyPassword(password, await dummyHash)
-  return false
+export function verifyAgainstNothing(password: string): Promise<false> {
+  return counted('other', async () => {
+    // Made once, in the reserved lane, so that a full queue cannot leave it failed for good.
+    dummyHash ??= hashPassword(randomBytes(16).toString('hex'), 'trusted').catch((error: unknown) => {
+      dummyHash = undefined
+      throw error
+    })
+    await matches(password, await dummyHash, 'other')
+    return false as const
+  })
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { backoffDelay, limitKey, RateLimiter, waitText } from './rate-limit'
+import { backoffDelay, limitKey, networkBlock, RateLimiter, waitText } from './rate-limit'
 
 function limiter() {
   const clock = { now: 1_000_000 }
@@ -31,5 +31,18 @@ describe('RateLimiter', () => {
   it('backs off from the fifth failure, doubling up to 15 minutes', () => {
     expect([4, 5, 6, 7, 11, 12, 40].map(backoffDelay)).toEqual([0, 15_000, 30_000, 60_000, 900_000, 900_000, 900_000])
     expect([999, 15_000, 59_001, 60_000, 61_000].map(waitText)).toEqual(['1 秒', '15 秒', '1 分钟', '1 分钟', '2 分钟'])
+  })
+})
+
+describe('networkBlock', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.0/24'],
+    ['::ffff:198.51.100.7', '198.51.100.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001::1', '2001:db8:1:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['unknown', 'unknown'],
+  ])('puts %s in %s', (address, block) => {
+    expect(networkBlock(address)).toBe(block)
   })
 })

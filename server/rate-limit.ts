@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net'
 import type { Db } from './db'
 import { digest } from './digest'
 import { sweepEvery } from './sweep'
@@ -16,13 +17,23 @@ export const LIMITS = {
   failuresPerClient: { max: 30, windowMs: 15 * MINUTE },
   /** Every password check of one client, right or wrong: one client cannot fill the hashing pool. */
   passwordChecksPerClient: { max: 20, windowMs: MINUTE },
+  /** The same for a network block (IPv4 /24, IPv6 /64): a new address per request does not help. */
+  passwordChecksPerBlock: { max: 40, windowMs: MINUTE },
+  /** Failed sign-ins and codes of one trusted device; past it the device is treated as a new one. */
+  deviceFailures: { max: 10, windowMs: 15 * MINUTE },
+  /** Answers of the demo's local captcha verifier per client: about as fast as a person solves them. */
+  captchaPassesPerClient: { max: 10, windowMs: MINUTE },
   /** Wrong old passwords of the password change, per user. */
   passwordChange: { max: 5, windowMs: 15 * MINUTE },
+  /** Codes sent per account and scene (or per trusted device and scene): one a minute, ten a day. */
   codePerAccount: { max: 1, windowMs: MINUTE },
-  codePerAddress: { max: 20, windowMs: 10 * MINUTE },
   codesPerAccountDaily: { max: 10, windowMs: DAY },
+  codePerAddress: { max: 20, windowMs: 10 * MINUTE },
   codesPerClientDaily: { max: 50, windowMs: DAY },
-  /** Wrong guesses per account across all its codes: a new code does not bring new guesses. */
+  /**
+   * Wrong guesses per account across all the codes that untrusted clients asked for: a new
+   * code does not bring new guesses. A trusted device's codes have a budget of their own.
+   */
   codeFailuresPerAccount: { max: 10, windowMs: DAY },
   /** Registrations and recoveries tried per client: each looks an account up. */
   lookupsPerClient: { max: 20, windowMs: 60 * MINUTE },
@@ -169,6 +180,18 @@ export function backoffDelay(failures: number): number {
   if (failures < SIGN_IN_BACKOFF.delayAfter) return 0
   const doublings = Math.min(failures - SIGN_IN_BACKOFF.delayAfter, 20)
   return Math.min(SIGN_IN_BACKOFF.firstDelayMs * 2 ** doublings, SIGN_IN_BACKOFF.maxDelayMs)
+}
+
+/** The network block of an address: its IPv4 /24 or IPv6 /64, the unit that one party usually holds. */
+export function networkBlock(address: string): string {
+  const v4 = address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address
+  if (isIPv4(v4)) return `${v4.split('.').slice(0, 3).join('.')}.0/24`
+  if (!isIPv6(address)) return address
+  const [head, tail = ''] = address.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).map((group) => group.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`
 }
 
 /** "15 秒", "4 分钟": how long to wait, rounded up. */

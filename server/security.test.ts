@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { escapeLogLine } from './log-line'
 import { startTestServer, type Client, type TestServer } from './testing'
@@ -20,11 +23,40 @@ describe('security headers', () => {
     const policy = headers.get('content-security-policy') ?? ''
     expect(policy).toContain("script-src 'self'")
     expect(policy).toContain("frame-ancestors 'none'")
-    expect(policy).toContain('frame-src http: https:')
-    expect(policy).toMatch(/connect-src 'self' https:\/\/\*\.geetest\.com/)
+    expect(policy).toContain("frame-src 'self' https:;")
+    expect(policy).toMatch(/connect-src 'self' https:\/\/static\.geetest\.com https:\/\/gcaptcha4\.geetest\.com/)
+    expect(policy).not.toContain('*')
     expect(headers.get('x-frame-options')).toBe('DENY')
     expect(headers.get('x-content-type-options')).toBe('nosniff')
     expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+  })
+
+  it.each([
+    [false, "frame-src 'self' https:;"],
+    [true, "frame-src 'self' https: http:;"],
+  ])('lets the boot page frame plain http pages only while iframe_http is %s', async (allowed, directive) => {
+    const dist = mkdtempSync(join(tmpdir(), 'console-dist-'))
+    mkdirSync(join(dist, 'user'))
+    writeFileSync(join(dist, 'user/index.html'), '<!doctype html><meta charset="utf-8"><div id="app"></div>')
+    server = await startTestServer({ DEMO_SYSINFO: JSON.stringify({ iframe_http: allowed }) }, dist)
+    const boot = await server.client().raw('/user/')
+    expect(await boot.text()).toContain('<div id="app">')
+    expect(boot.headers.get('content-security-policy')).toContain(directive)
+    const api = await server.client().raw('/user/auth/sysinfo')
+    expect(api.headers.get('content-security-policy')).toContain("frame-src 'self' https:;")
+  })
+
+  it('lets only the page meant for the iframe host be framed, and by this origin', async () => {
+    server = await startTestServer()
+    const client = server.client()
+    const state = new URL(((await client.post<{ url: string }>('auth/connect', { type: 'wx' })).envelope.data).url).searchParams.get('state')
+    const pages = [`/user/demo-provider?state=${state}`, `/user/cashier/${'0'.repeat(32)}`, '/user/', '/user/nothing-here']
+    for (const path of pages) {
+      expect((await client.raw(path)).headers.get('content-security-policy'), path).toMatch(/frame-ancestors 'none'/)
+    }
+    const docs = (await client.raw('/user/demo-docs/')).headers.get('content-security-policy')
+    expect(docs).toMatch(/^default-src 'none';.*frame-ancestors 'self'$/)
+    expect(docs).not.toMatch(/script-src/)
   })
 })
 
@@ -125,6 +157,10 @@ describe('texts', () => {
     ['zero-width characters only', '\u200B\u200C\u200D', 400],
     ['a control character', 'shop\u0007', 400],
     ['an emoji sequence joined by zero-width joiners', '小店👨‍👩‍👧', 200],
+    ['braille blanks only', '\u2800\u2800', 400],
+    ['tag characters', '小店\u{E0061}\u{E0062}', 400],
+    ['a lone combining mark', '\u0301', 400],
+    ['a zero-width space inside', '小\u200B店', 400],
   ])('a nickname with %s answers %s', async (_case, nickname, code) => {
     server = await startTestServer()
     const client = server.client()
@@ -136,6 +172,10 @@ describe('texts', () => {
     server = await startTestServer()
     const answer = await server.client().post('auth/sendcode', { scene: 'register', account: '\u001b[2J\u001b[31mx@y.cn' })
     expect(answer.envelope.msg).toBe('请输入正确的手机号或邮箱')
+    for (const account of ['de\u200Bmo@example.com', 'démo@example.com', 'demo@例子.中国']) {
+      const refused = await server.client().post('auth/sendcode', { scene: 'register', account })
+      expect(refused.envelope.msg).toBe('请输入正确的手机号或邮箱')
+    }
     server.backend.log('mailbox \u001b[31mred\u001b[0m\n\u202Eline')
     expect(server.log.at(-1)).toBe('mailbox \\u{1b}[31mred\\u{1b}[0m\\u{a}\\u{202e}line')
     expect(escapeLogLine('验证码 13800000000 login: 123456')).toBe('验证码 13800000000 login: 123456')

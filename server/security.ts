@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { RequestHandler } from 'express'
 import helmet from 'helmet'
-import { consolePolicy, type Directives } from './content-policy'
+import { consolePolicy, frameSources, type Directives } from './content-policy'
 import { fail } from './envelope'
 
 /** Written by the build next to `user/`: the boot page's policy with its script hash. */
@@ -18,21 +18,42 @@ export function loadContentPolicy(distDir: string | undefined): Directives {
   return consolePolicy({ scriptHashes: [], captchaLoaders: [] })
 }
 
+/** The build's files: hashed assets and the favicon, which no browser treats as a document. */
+const ASSET_PATH = /^\/(?:static\/|favicon\.svg$)/
+
 /**
- * The security headers of every answer: the console's Content-Security-Policy with
- * `frame-ancestors 'none'` (which a meta element cannot carry), no framing, no sniffing,
- * and a referrer that leaves only the origin elsewhere. Pages of the demo that set
- * their own policy replace it.
+ * The security headers: documents and backend answers carry the console's
+ * Content-Security-Policy with `frame-ancestors 'none'` (which a meta element cannot
+ * carry), no framing, no sniffing, and a referrer that leaves only the origin elsewhere;
+ * pages of the demo that set their own policy replace it. Documents may frame plain http
+ * pages only while `allowHttpFrames()` says so; other answers never. The build's files
+ * carry only what concerns a file that is not a document: no sniffing and no embedding
+ * elsewhere, which spares about 1.3 KB of headers on each of them.
  */
-export function securityHeaders(directives: Directives): RequestHandler {
-  return helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, 'frame-ancestors': ["'none'"] } },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Pages of this origin in the iframe host share an agent cluster with the console; asking
-    // for an origin-keyed one only earns a warning in the browser's console.
-    originAgentCluster: false,
-  })
+export function securityHeaders(directives: Directives, allowHttpFrames: () => boolean = () => false): RequestHandler {
+  const headers = (allowHttp: boolean) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { ...directives, 'frame-src': frameSources(allowHttp), 'frame-ancestors': ["'none'"] },
+      },
+      xFrameOptions: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // Pages of this origin in the iframe host share an agent cluster with the console; asking
+      // for an origin-keyed one only earns a warning in the browser's console.
+      originAgentCluster: false,
+    })
+  const strict = headers(false)
+  const withHttp = headers(true)
+  return (req, res, next) => {
+    if (ASSET_PATH.test(req.path)) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Cross-Origin-Resource-Policy', 'same-origin')
+      return next()
+    }
+    const document = req.method === 'GET' && (req.path.endsWith('/') || req.path.endsWith('.html'))
+    return (document && allowHttpFrames() ? withHttp : strict)(req, res, next)
+  }
 }
 
 /**

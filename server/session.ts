@@ -119,9 +119,13 @@ export class SessionStore {
 }
 
 export function readSessionId(req: Request): string | undefined {
+  return cookieValue(req, SESSION_COOKIE)
+}
+
+export function cookieValue(req: Request, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=')
-    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim() || undefined
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim() || undefined
   }
   return undefined
 }

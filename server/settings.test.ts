@@ -26,9 +26,9 @@ describe('readSettings', () => {
   it.each([
     ['', false],
     ['false', false],
-    ['true', true],
     ['1', 1],
-    ['loopback, 10.0.0.0/8', 'loopback, 10.0.0.0/8'],
+    ['loopback, 10.0.0.0/8', ['loopback', '10.0.0.0/8']],
+    ['192.0.2.7,2001:db8::/32', ['192.0.2.7', '2001:db8::/32']],
   ])('reads TRUST_PROXY=%j as %j for Express', (value, trustProxy) => {
     expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy)
   })
@@ -47,6 +47,9 @@ describe('readSettings', () => {
     [{ DEMO_TOTP_SECRET: 'not base32 at all!' }, /not base32/],
     [{ PORT: '70000' }, /not a port/],
     [{ SESSION_TTL_HOURS: '-1' }, /positive/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would believe any X-Forwarded-For/],
+    [{ TRUST_PROXY: 'loopback,proxy.example' }, /proxy\.example is neither a hop count nor a proxy address/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33 is neither/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { ScureBase32Plugin } from 'otplib'
 
 /** The fault switches that browser tests turn on through `DEMO_FAULT`. */
@@ -25,6 +26,12 @@ export interface Settings {
   captchaVersion: number
   /** The captcha id (`DEMO_CAPTCHA_ID`); random per start by default. */
   captchaId: string
+  /**
+   * The captcha vendor's secret key (`CAPTCHA_KEY`): with it, answers are checked by the
+   * vendor's validate address (`CAPTCHA_VERIFY_URL`); without it, by the demo's local verifier.
+   */
+  captchaKey: string | null
+  captchaVerifyUrl: string
   /** Lifetime of a signed-in session (`SESSION_TTL_HOURS`, default 12). */
   sessionTtlMs: number
   /** How often the demo moves pending records along (`DEMO_STEP_SECONDS`, default 20; 0 switches the timer off). */
@@ -33,9 +40,15 @@ export interface Settings {
   sessionIdleMs: number
   /**
    * Express's `trust proxy` (`TRUST_PROXY`): off by default, so that `X-Forwarded-*` headers are
-   * ignored; behind a reverse proxy name its hops (`1`), addresses (`loopback`, `10.0.0.0/8`) or `true`.
+   * ignored; behind a reverse proxy its hop count (`1`) or its addresses and ranges (`loopback`,
+   * `10.0.0.0/8`). `true` would believe any address a client writes, and is refused.
    */
-  trustProxy: boolean | number | string
+  trustProxy: false | number | string[]
+  /** The console's own orders notify this server's demo shop on loopback (`DEMO_SHOP_NOTIFY`, default on). */
+  demoShopNotify: boolean
+  /** Payment addresses and QR codes: this public origin (`PUBLIC_URL`), else a request host in `PUBLIC_HOSTS`. */
+  publicUrl: string | null
+  publicHosts: readonly string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -55,10 +68,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sysInfo: readSysInfo(env.DEMO_SYSINFO),
     captchaVersion: env.DEMO_CAPTCHA_VERSION ? Number(env.DEMO_CAPTCHA_VERSION) : 1,
     captchaId: env.DEMO_CAPTCHA_ID || randomBytes(16).toString('hex'),
+    captchaKey: env.CAPTCHA_KEY || null,
+    captchaVerifyUrl: env.CAPTCHA_VERIFY_URL || 'https://gcaptcha4.geetest.com/validate',
     sessionTtlMs: readHours(env.SESSION_TTL_HOURS, 12) * 3_600_000,
     demoStepMs: readSeconds(env.DEMO_STEP_SECONDS, 20) * 1000,
     sessionIdleMs: readMinutes(env.SESSION_IDLE_MINUTES, 30) * 60_000,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    demoShopNotify: readSwitch('DEMO_SHOP_NOTIFY', env.DEMO_SHOP_NOTIFY, true),
+    publicUrl: readPublicUrl(env.PUBLIC_URL),
+    publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
   }
 }
 
@@ -69,12 +87,47 @@ function readMinutes(value: string | undefined, fallback: number): number {
   return minutes
 }
 
-function readTrustProxy(value: string | undefined): boolean | number | string {
+function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  if (value === 'on' || value === 'off') return value === 'on'
+  throw new Error(`${name}=${value}: use on or off`)
+}
+
+function readPublicUrl(value: string | undefined): string | null {
+  if (!value) return null
+  const url = URL.canParse(value) ? new URL(value) : null
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
+    throw new Error(`PUBLIC_URL=${value} must be an http(s) origin such as https://pay.example.com`)
+  }
+  return url.origin
+}
+
+/** The names Express gives to address ranges. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function readTrustProxy(value: string | undefined): false | number | string[] {
   const setting = (value ?? '').trim()
-  if (setting === '' || setting === 'false') return false
-  if (setting === 'true') return true
+  if (setting === '' || setting === 'false' || setting === '0') return false
+  if (setting === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends; give the number of proxy hops (1) or the proxy addresses (loopback, 10.0.0.0/8)',
+    )
+  }
   if (/^\d+$/.test(setting)) return Number(setting)
-  return setting
+  const entries = setting.split(',').map((entry) => entry.trim())
+  const wrong = entries.filter((entry) => !PROXY_RANGE_NAMES.has(entry) && !isAddressOrRange(entry))
+  if (wrong.length) {
+    throw new Error(`TRUST_PROXY: ${wrong.join(', ')} is neither a hop count nor a proxy address or range (loopback, linklocal, uniquelocal, 10.0.0.0/8)`)
+  }
+  return entries
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (!family || rest.length) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
 }
 
 function readPort(value: string | undefined): number {

@@ -20,4 +20,18 @@ describe('sweepEvery', () => {
     expect(task).toHaveBeenCalledTimes(2)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('leaves a round that finds the database locked to the next one, and lets other failures through', () => {
+    vi.useFakeTimers()
+    const failure = (code: string): Error => Object.assign(new Error(code), { code })
+    const answers = [failure('SQLITE_BUSY'), failure('SQLITE_LOCKED'), null, failure('SQLITE_CORRUPT')]
+    const task = vi.fn(() => {
+      const answer = answers.shift()
+      if (answer) throw answer
+    })
+    sweepEvery(new Database(':memory:'), 1000, task)
+    vi.advanceTimersByTime(3000)
+    expect(task).toHaveBeenCalledTimes(3)
+    expect(() => vi.advanceTimersByTime(1000)).toThrow('SQLITE_CORRUPT')
+  })
 })

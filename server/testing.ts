@@ -3,7 +3,9 @@ import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { backendOf, createApp } from './app'
+import type { CaptchaAnswer } from './captcha'
 import type { Backend } from './context'
+import { DEVICE_COOKIE } from './devices'
 import { encryptWithSiteKey } from './rsa'
 import { readSettings } from './settings'
 
@@ -13,13 +15,17 @@ export const encrypt = encryptWithSiteKey
 export interface Answer<T = unknown> {
   status: number
   envelope: { code: number; msg: string; data: T }
+  /** The answer's `Set-Cookie` of the session cookie. */
   setCookie: string | null
   headers: Headers
 }
 
-/** A browser stand-in that keeps the session cookie between calls. */
+/** A browser stand-in that keeps the session cookie, and the device token, between calls. */
 export class Client {
+  /** The session cookie's `name=value`. */
   cookie = ''
+  /** The device token's `name=value`. */
+  device = ''
 
   constructor(private readonly base: string) {}
 
@@ -38,14 +44,19 @@ export class Client {
     const response = await fetch(`${this.base}${path}`, {
       ...init,
       redirect: 'manual',
-      headers: { ...(init.headers as Record<string, string>), ...(this.cookie ? { Cookie: this.cookie } : {}) },
+      headers: { ...(init.headers as Record<string, string>), ...(this.cookies() ? { Cookie: this.cookies() } : {}) },
     })
-    const setCookie = response.headers.get('set-cookie')
-    if (setCookie) {
-      const [pair] = setCookie.split(';')
-      this.cookie = pair.endsWith('=') ? '' : pair
+    for (const line of response.headers.getSetCookie()) {
+      const [pair] = line.split(';')
+      const value = pair.endsWith('=') ? '' : pair
+      if (pair.startsWith(`${DEVICE_COOKIE}=`)) this.device = value
+      else this.cookie = value
     }
     return response
+  }
+
+  private cookies(): string {
+    return [this.cookie, this.device].filter(Boolean).join('; ')
   }
 
   private async send<T>(path: string, init: RequestInit): Promise<Answer<T>> {
@@ -53,7 +64,7 @@ export class Client {
     return {
       status: response.status,
       envelope: (await response.json()) as Answer<T>['envelope'],
-      setCookie: response.headers.get('set-cookie'),
+      setCookie: response.headers.getSetCookie().find((line) => !line.startsWith(`${DEVICE_COOKIE}=`)) ?? null,
       headers: response.headers,
     }
   }
@@ -68,17 +79,20 @@ export interface TestServer {
   clock: { now: number }
   client(): Client
   encrypt(text: string): string
+  /** A captcha answer that the demo's local verifier accepts once. */
+  passCaptcha(): CaptchaAnswer & { captcha_id: string }
   /** The last code logged for an account and scene. */
   lastCode(account: string, scene: string): string | undefined
   close(): Promise<void>
 }
 
-/** The backend on a free loopback port with a fresh data folder and the given environment. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** The backend on a free loopback port with a fresh data folder, the given environment and, if given, a built console. */
+export async function startTestServer(env: Record<string, string> = {}, distDir?: string): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'console-server-'))
   const log: string[] = []
   const clock = { now: Date.now() }
   const app = await createApp({
+    distDir,
     settings: readSettings({ DATA_DIR: dataDir, ...env }),
     log: (line) => log.push(line),
     now: () => clock.now,
@@ -96,6 +110,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     clock,
     client: () => new Client(url),
     encrypt: (text) => encryptWithSiteKey(backend.siteKey.publicKeyBase64, text),
+    passCaptcha() {
+      if (!backend.captcha.pass) throw new Error('the vendor verifies captchas on this server')
+      return backend.captcha.pass()
+    },
     lastCode(account, scene) {
       const prefix = `[demo] 验证码 ${account} ${scene}: `
       return [...log].reverse().find((line) => line.startsWith(prefix))?.slice(prefix.length)
@@ -106,5 +124,23 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       backend.db.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/** A test server with the demo merchant signed in (demo timer off); the caller closes the server. */
+export async function startSignedIn(env: Record<string, string> = {}): Promise<{ server: TestServer; client: Client }> {
+  const server = await startTestServer({ DEMO_STEP_SECONDS: '0', ...env })
+  const client = server.client()
+  const login = await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+  if (login.envelope.code !== 200) throw new Error(`demo sign-in failed: ${login.envelope.msg}`)
+  return { server, client }
+}
+
+/** Reads until `done` holds: for what the server does after its answer (a queued notification). */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read()
+    if (done(value)) return value
+    await new Promise((resolve) => setTimeout(resolve, 20))
   }
 }

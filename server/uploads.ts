@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Backend } from './context'
 import type { Db } from './db'
@@ -15,13 +15,33 @@ export type ImageType = (typeof IMAGE_TYPES)[number]
 
 export const UPLOAD_LIMITS = { maxBytes: 2 * 1024 * 1024, minBytes: 16 } as const
 
+/** What one merchant may keep, and how often it may upload. */
+export const UPLOAD_QUOTA = { files: 200, bytes: 100 * 1024 * 1024 } as const
+export const UPLOAD_RATE = { max: 30, windowMs: 10 * 60_000 } as const
+
+/** An upload that no record refers to is removed this long after it came in. */
+export const UNREFERENCED_TTL_MS = 24 * 3_600_000
+
 export const UPLOAD_MESSAGES = {
   notImage: '只能上传 JPG、PNG 或 WEBP 图片',
   tooLarge: `图片不能超过 ${UPLOAD_LIMITS.maxBytes / 1024 / 1024} MB`,
   empty: '请选择要上传的图片',
   badPurpose: '上传用途不正确',
   notFound: '图片不存在',
+  quotaFiles: `图片数量已达上限（${UPLOAD_QUOTA.files} 张），未使用的图片会在一天后自动清理`,
+  quotaBytes: `图片总大小已达上限（${UPLOAD_QUOTA.bytes / 1024 / 1024} MB），未使用的图片会在一天后自动清理`,
+  tooFast: '上传过于频繁，请稍后再试',
 } as const
+
+/** Where records keep upload ids (as JSON text); an upload found in none of them is unreferenced. */
+const REFERENCES: ReadonlyArray<readonly [table: string, column: string]> = [
+  ['certificates', 'images'],
+  ['applyments', 'data'],
+  ['complaints', 'images'],
+  ['complaint_replies', 'images'],
+  ['risk_replies', 'images'],
+  ['satf_accounts', 'data'],
+]
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS uploads (
@@ -76,6 +96,8 @@ export function storeImage(
   if (!type || bytes.length < UPLOAD_LIMITS.minBytes || (declared !== type && !(declared === 'image/jpg' && type === 'image/jpeg'))) {
     return { error: UPLOAD_MESSAGES.notImage }
   }
+  const quota = quotaRefusal(backend.db, userId, bytes.length)
+  if (quota) return { error: quota }
   const id = randomBytes(16).toString('hex')
   const dir = uploadsDir(backend)
   mkdirSync(dir, { recursive: true, mode: 0o700 })
@@ -95,4 +117,28 @@ export function findUpload(db: Db, userId: number, id: unknown): UploadRow | nul
 
 export function readUpload(backend: Backend, upload: UploadRow): Buffer {
   return readFileSync(join(uploadsDir(backend), upload.id))
+}
+
+/** Why `bytes` more would break the merchant's quota; null when they fit. */
+export function quotaRefusal(db: Db, userId: number, bytes: number): string | null {
+  const used = db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as { files: number; bytes: number }
+  if (used.files >= UPLOAD_QUOTA.files) return UPLOAD_MESSAGES.quotaFiles
+  if (used.bytes + bytes > UPLOAD_QUOTA.bytes) return UPLOAD_MESSAGES.quotaBytes
+  return null
+}
+
+/** Removes the files and rows of uploads older than a day that no record refers to; gives how many. */
+export function removeUnreferenced(backend: Backend): number {
+  const { db } = backend
+  const tables = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((row) => row.name))
+  const referenced = REFERENCES.filter(([table]) => tables.has(table)).map(([table, column]) => `EXISTS (SELECT 1 FROM ${table} WHERE instr(${column}, u.id) > 0)`)
+  const unreferenced = db
+    .prepare(`SELECT id FROM uploads u WHERE created_at <= ?${referenced.length ? ` AND NOT (${referenced.join(' OR ')})` : ''}`)
+    .all(backend.now() - UNREFERENCED_TTL_MS) as Array<{ id: string }>
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ?')
+  for (const { id } of unreferenced) {
+    rmSync(join(uploadsDir(backend), id), { force: true })
+    remove.run(id)
+  }
+  return unreferenced.length
 }

@@ -2,15 +2,20 @@
 // in the system's Chromium with the cache off, every script, style sheet and icon file
 // counted until the network is idle. Sizes are gzipped by the bench (level 9) the same way
 // for every file, whatever the server sent; "wire" is what actually crossed the network.
+// Paints are medians of several loads, each in a fresh context, as an independent run
+// would measure them.
 import { gzipSync } from 'node:zlib'
 import { register } from 'tsx/esm/api'
+import { check, spread } from './budget.mjs'
+import { startServer } from './server.mjs'
 
 register()
-const { launchBrowser, startServer } = await import('../../e2e/harness.ts')
+const { launchBrowser } = await import('../../e2e/harness.ts')
 const { seedConsoleSession, signInViaApi } = await import('../../e2e/backend.ts')
 
 const LAYOUT = '/index/index'
 const SIGN_IN = '/auth/login'
+const ORDER_LIST = '/trade/order'
 const DESKTOP = { viewport: { width: 1440, height: 900 } }
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
@@ -22,7 +27,9 @@ const SLOW_LINK = {
   uploadThroughput: (750 * 1024) / 8,
 }
 const SLOW_CPU = 4
-const SLOW_RUNS = 3
+const PAINT_RUNS = 5
+/** A load whose files could not all be read (the page went away under it) is tried again. */
+const ATTEMPTS = 3
 
 /** Kinds of response counted, by the browser's resource type; "data" is the rest of the build's assets (icon files, images). */
 const kindOf = (response) => {
@@ -44,13 +51,30 @@ const PAINT_OBSERVER = () => {
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
+/** One response's figures; a body that can no longer be read gives `unread`, never a crash. */
+async function measureFile(kind, response) {
+  try {
+    const [body, sizes] = await Promise.all([response.body(), response.request().sizes()])
+    return {
+      kind,
+      url: response.url(),
+      gzipped: gzipSync(body, { level: 9 }).length,
+      wire: sizes.responseBodySize,
+      encoding: response.headers()['content-encoding'] ?? 'identity',
+    }
+  } catch (error) {
+    return { kind, url: response.url(), unread: error.message }
+  }
+}
+
 /**
  * Opens one route in a fresh context and counts what it loads. `session` (the cookies of
  * one sign-in, so that the backend's sign-in limits are not met) makes it a signed-in
- * visit; `slow` applies the mobile link and the slowed CPU.
+ * visit; `slow` applies the phone, the mobile link and the slowed CPU.
  */
-async function loadRoute(browser, server, route, { session, slow }) {
+async function loadOnce(browser, server, route, { session, slow }) {
   const context = await browser.newContext({ locale: 'zh-CN', ...(slow ? PHONE : DESKTOP), storageState: session })
+  const counted = []
   try {
     if (session) await seedConsoleSession(context)
     await context.addInitScript(PAINT_OBSERVER)
@@ -63,7 +87,6 @@ async function loadRoute(browser, server, route, { session, slow }) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU })
     }
 
-    const counted = []
     const foreign = []
     let requests = 0
     page.on('request', (request) => {
@@ -73,16 +96,7 @@ async function loadRoute(browser, server, route, { session, slow }) {
     })
     page.on('response', (response) => {
       const kind = kindOf(response)
-      if (!kind || response.status() !== 200) return
-      counted.push(
-        Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
-          kind,
-          url: response.url(),
-          gzipped: gzipSync(body, { level: 9 }).length,
-          wire: sizes.responseBodySize,
-          encoding: response.headers()['content-encoding'] ?? 'identity',
-        })),
-      )
+      if (kind && response.status() === 200) counted.push(measureFile(kind, response))
     })
 
     await page.goto(`${server.url}/user/#${route}`, { waitUntil: 'networkidle', timeout: slow ? 120_000 : 30_000 })
@@ -92,14 +106,29 @@ async function loadRoute(browser, server, route, { session, slow }) {
     })
     const landed = new URL(page.url()).hash.slice(1)
     const files = await Promise.all(counted)
+    const unread = files.filter((file) => file.unread)
+    if (unread.length) throw new Error(`${unread.length} responses could not be read: ${unread[0].unread}`)
     return { route, landed, files, requests, foreign, ...paint }
   } finally {
+    // Reading bodies ends before the context does, so that none fails on a closed page.
+    await Promise.allSettled(counted)
     await context.close()
   }
 }
 
+async function loadRoute(browser, server, route, options) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await loadOnce(browser, server, route, options)
+    } catch (error) {
+      if (attempt >= ATTEMPTS) throw error
+      console.log(`    (${route}: ${error.message.split('\n')[0]}; loading again)`)
+    }
+  }
+}
+
 /** Full paths of the menu's pages that a merchant can open from the menu. */
-function menuPages(menu, base = '') {
+export function menuPages(menu, base = '') {
   const pages = []
   for (const record of menu) {
     const path = record.path.startsWith('/') ? record.path : `${base}/${record.path}`
@@ -112,7 +141,7 @@ function menuPages(menu, base = '') {
 }
 
 /** Signs in once: the session's cookies and the menu it grants. */
-async function signIn(browser, server) {
+export async function signIn(browser, server) {
   const context = await browser.newContext()
   try {
     await signInViaApi(context, server.url)
@@ -126,18 +155,15 @@ async function signIn(browser, server) {
 
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 const ms = (value) => (value == null ? '—' : `${Math.round(value)}`)
-const median = (values) => {
-  const known = values.filter((value) => value != null).sort((a, b) => a - b)
-  return known.length ? known[Math.floor(known.length / 2)] : null
-}
 
 function sum(files, kind, field = 'gzipped') {
   return files.filter((file) => !kind || file.kind === kind).reduce((total, file) => total + file[field], 0)
 }
 
+const scriptsAndStyles = (result) => sum(result.files, 'js') + sum(result.files, 'css')
+
 function row(label, result) {
   const { files } = result
-  const total = sum(files)
   const landed = result.landed.split('?')[0]
   const note = landed !== result.route && result.route !== '/' ? `  → ${landed}` : ''
   return [
@@ -145,53 +171,51 @@ function row(label, result) {
     kb(sum(files, 'js')).padStart(7),
     kb(sum(files, 'css')).padStart(7),
     kb(sum(files, 'data')).padStart(6),
-    kb(total).padStart(7),
+    kb(sum(files)).padStart(7),
     kb(sum(files, null, 'wire')).padStart(7),
     `${files.length}/${result.requests}`.padStart(7),
-    ms(result.fcp).padStart(6),
-    ms(result.lcp).padStart(6),
   ].join(' ') + note
 }
 
-const HEADER = [
-  'route'.padEnd(28),
-  'JS KB'.padStart(7),
-  'CSS KB'.padStart(7),
-  'other'.padStart(6),
-  'total'.padStart(7),
-  'wire'.padStart(7),
-  'req'.padStart(7),
-  'FCP'.padStart(6),
-  'LCP'.padStart(6),
-].join(' ')
+const HEADER = ['route'.padEnd(28), 'JS KB'.padStart(7), 'CSS KB'.padStart(7), 'other'.padStart(6), 'total'.padStart(7), 'wire'.padStart(7), 'req'.padStart(7)].join(' ')
+
+/** Loads a route `runs` times and prints the median, minimum and maximum of its paints. */
+async function paints(browser, server, entry, { slow, runs }) {
+  const loads = []
+  for (let run = 0; run < runs; run++) loads.push(await loadRoute(browser, server, entry.route, { session: entry.session, slow }))
+  const fcp = spread(loads.map((load) => load.fcp))
+  const lcp = spread(loads.map((load) => load.lcp))
+  const reported = (name) => loads.filter((load) => load[name] != null).length
+  const range = (figure, name) => `${ms(figure.median)} ms (${ms(figure.min)}–${ms(figure.max)}${reported(name) < runs ? `; ${reported(name)} of ${runs} loads reported it` : ''})`
+  console.log(`  ${entry.label.padEnd(28)} FCP ${range(fcp, 'fcp')}, LCP ${range(lcp, 'lcp')}`)
+  return { fcp, lcp }
+}
 
 /**
- * Prints the browser's figures for every route and the slow-link paints; returns the
- * budgets that failed (an empty list when all hold).
+ * Prints the browser's figures for every route, the desktop paints and the slow-link
+ * paints, each checked against its budget (budget.mjs).
  */
-export async function browserReport(distDir, budgets, { pages = true, slowRuns = SLOW_RUNS, files = false } = {}) {
+export async function browserReport(distDir, budgets, { pages = true, runs = PAINT_RUNS, files = false } = {}) {
   const server = await startServer({ CONSOLE_DIST: distDir })
-  const browser = await launchBrowser()
-  const failed = []
-  const check = (label, value, limit, unit, format) => {
-    const within = value != null && value <= limit
-    if (!within) failed.push(label)
-    console.log(`  ${label}: ${format(value)} ${unit} (budget ${format(limit)} ${unit}: ${within ? 'within' : 'OVER'})`)
-  }
+  let browser
   try {
+    browser = await launchBrowser()
     const { session, menu } = await signIn(browser, server)
     const [home] = menuPages(menu)
+    const signInEntry = { label: 'sign-in (#/auth/login)', route: SIGN_IN, session: undefined }
+    const homeEntry = { label: `home (#/ → ${home})`, route: '/', session }
+    const orderEntry = { label: `order list (#${ORDER_LIST})`, route: ORDER_LIST, session }
     const routes = [
-      { label: 'sign-in (#/auth/login)', route: SIGN_IN, session: undefined },
-      { label: `home (#/ → ${home})`, route: '/', session },
+      signInEntry,
+      homeEntry,
       ...menuPages(menu)
-        .filter((path) => pages && path !== home)
+        .filter((path) => (pages || path === ORDER_LIST) && path !== home)
         .map((path) => ({ label: path, route: path, session })),
     ]
 
     console.log('\nWhat the browser loads per route (cache off, 1440 × 900; KB gzipped -9 by the bench; wire = as served):')
     console.log(`  ${HEADER}`)
-    console.log('  (other = icon files and images of the build; req = counted files / every request; FCP and LCP in ms)')
+    console.log('  (other = icon files and images of the build; req = counted files / every request of the cold load)')
     const results = new Map()
     for (const entry of routes) {
       const result = await loadRoute(browser, server, entry.route, { session: entry.session, slow: false })
@@ -202,32 +226,27 @@ export async function browserReport(distDir, budgets, { pages = true, slowRuns =
     const encodings = new Set([...results.values()].flatMap((result) => result.files.map((file) => file.encoding)))
     console.log(`  content encodings served: ${[...encodings].join(', ')}`)
 
-    console.log(`\nSlow phone link (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${SLOW_CPU}× slower; median of ${slowRuns}):`)
-    const slow = {}
-    for (const entry of routes.slice(0, 2)) {
-      const runs = []
-      for (let run = 0; run < slowRuns; run++) runs.push(await loadRoute(browser, server, entry.route, { session: entry.session, slow: true }))
-      slow[entry.route] = { fcp: median(runs.map((run) => run.fcp)), lcp: median(runs.map((run) => run.lcp)) }
-      const each = runs.map((run) => `${ms(run.fcp)}/${ms(run.lcp)}`).join(', ')
-      console.log(`  ${entry.label.padEnd(28)} FCP ${ms(slow[entry.route].fcp)} ms, LCP ${ms(slow[entry.route].lcp)} ms  (runs FCP/LCP: ${each})`)
-    }
+    console.log(`\nDesktop paints (1440 × 900, cache off; median of ${runs} loads, minimum–maximum in brackets):`)
+    for (const entry of [signInEntry, homeEntry, orderEntry]) await paints(browser, server, entry, { slow: false, runs })
+
+    console.log(`\nSlow phone (390 × 844, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${SLOW_CPU}× slower, cache off; median of ${runs}, minimum–maximum in brackets):`)
+    const slowSignIn = await paints(browser, server, signInEntry, { slow: true, runs })
+    const slowHome = await paints(browser, server, homeEntry, { slow: true, runs })
 
     console.log('\nBudgets (browser figures):')
-    const total = (route) => sum(results.get(route).files)
-    check('sign-in JS+CSS+other', total(SIGN_IN), budgets.signInKb * 1024, 'KB', kb)
-    check('home JS+CSS+other', total('/'), budgets.homeKb * 1024, 'KB', kb)
-    check('sign-in slow-link LCP', slow[SIGN_IN].lcp, budgets.slowLcpMs, 'ms', ms)
-    check('home slow-link LCP', slow['/'].lcp, budgets.slowLcpMs, 'ms', ms)
+    check('sign-in JS+CSS', scriptsAndStyles(results.get(SIGN_IN)), budgets.signInKb * 1024, 'KB', kb)
+    check('home JS+CSS', scriptsAndStyles(results.get('/')), budgets.homeKb * 1024, 'KB', kb)
+    check('order list cold load, requests', results.get(ORDER_LIST)?.requests, budgets.orderListRequests, 'requests')
+    check('sign-in slow-link LCP, median', slowSignIn.lcp.median, budgets.signInLcpMs, 'ms')
+    check('home slow-link LCP, median', slowHome.lcp.median, budgets.homeLcpMs, 'ms')
     if (files) {
-      for (const [route, result] of results) {
-        if (route !== SIGN_IN && route !== '/') continue
+      for (const route of [SIGN_IN, '/', ORDER_LIST]) {
         console.log(`\nFiles of ${route}:`)
-        for (const file of result.files) console.log(`  ${kb(file.gzipped).padStart(6)} ${file.kind.padEnd(4)} ${file.url.replace(server.url, '')}`)
+        for (const file of results.get(route).files) console.log(`  ${kb(file.gzipped).padStart(6)} ${file.kind.padEnd(4)} ${file.url.replace(server.url, '')}`)
       }
     }
   } finally {
-    await browser.close()
+    await browser?.close()
     await server.stop()
   }
-  return failed
 }

@@ -41,3 +41,20 @@ export function routeReport(distDir, manifest, label, pageKeys, budgetKb) {
   console.log(`${label}: ${kb(total)} KB gzipped — js ${kb(js)} KB in ${files.js.length} files, css ${kb(css)} KB in ${files.css.length} files${verdict}`)
   return total
 }
+
+/** The sign-in page's and the home page's module keys in a build's manifest. */
+export function routeKeys(manifest) {
+  // The layout frame's module sits in a chunk of its group, which the manifest lists by that chunk's name.
+  const layoutKey = manifest['src/views/index/index.vue']
+    ? 'src/views/index/index.vue'
+    : Object.keys(manifest).find((key) => manifest[key].name === 'layout-frame' && manifest[key].file.endsWith('.js'))
+  return { signIn: ['src/views/auth/login/index.vue'], home: [layoutKey, 'src/views/dashboard/index.vue'] }
+}
+
+export function manifestReport(distDir) {
+  const manifest = readManifest(distDir)
+  const keys = routeKeys(manifest)
+  console.log('\nBytes from the build manifest (static imports only; misses what pages load afterwards):')
+  routeReport(distDir, manifest, '  sign-in route (#/auth/login)', keys.signIn)
+  routeReport(distDir, manifest, '  home page with the layout', keys.home)
+}

@@ -3,7 +3,7 @@
 // 90 days, and an export of about 100,000 rows with the server's memory growth. The
 // orders are seeded into a temporary data folder; the server runs as its own process,
 // so its memory is its own. Times are medians of round trips at the loopback address.
-import { spawn } from 'node:child_process'
+import { removeOnExit, spawnTracked } from './processes.mjs'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,7 +27,7 @@ const day = (at) => new Date(at + CST_MS).toISOString().slice(0, 10)
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 export async function ordersReport(root = new URL('../..', import.meta.url).pathname) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'console-bench-orders-'))
+  const dataDir = removeOnExit(mkdtempSync(join(tmpdir(), 'console-bench-orders-')))
   let server
   try {
     server = await startServer(root, dataDir)
@@ -60,8 +60,8 @@ export async function ordersReport(root = new URL('../..', import.meta.url).path
 }
 
 /** The demo backend as a child process on a free port, with its demo data and without the timer. */
-function startServer(root, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export function startServer(root, dataDir) {
+  const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', DEMO_STEP_SECONDS: '0', CONSOLE_DIST: join(dataDir, 'no-dist') },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -79,7 +79,7 @@ function startServer(root, dataDir) {
 }
 
 /** One merchant's million orders over a year, in one transaction through prepared statements. */
-function seed(file) {
+export function seed(file) {
   const started = performance.now()
   const db = new Database(file)
   db.pragma('busy_timeout = 5000')
@@ -112,7 +112,7 @@ function seed(file) {
 }
 
 /** The latest days that together hold about EXPORT_ROWS orders. */
-function exportRange(file, now) {
+export function exportRange(file, now) {
   const db = new Database(file, { readonly: true })
   try {
     const perDay = db
@@ -131,7 +131,7 @@ function exportRange(file, now) {
   }
 }
 
-async function signIn(url) {
+export async function signIn(url) {
   const sysinfo = await (await fetch(`${url}/user/auth/sysinfo`)).json()
   const key = createPublicKey({ key: Buffer.from(sysinfo.data.public_key, 'base64'), format: 'der', type: 'spki' })
   const password = publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('demo123456')).toString('base64')
@@ -171,7 +171,7 @@ async function timed(call) {
 }
 
 /** The server's resident memory in MB, read from /proc. */
-function rssMb(pid) {
+export function rssMb(pid) {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
   return match ? Number(match[1]) / 1024 : 0
 }

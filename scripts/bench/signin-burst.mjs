@@ -1,7 +1,8 @@
 // The server's answer times for a static file and the boot page, alone and while 50
 // connections sign in with the right password (each as its own user and client).
 // Password hashing runs on worker threads of its own, so file serving keeps its pace.
-import { spawn } from 'node:child_process'
+import { removeOnExit } from './processes.mjs'
+import { startServer } from './server.mjs'
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,9 +17,9 @@ const PASSWORD = 'demo123456'
 const SPACING_MS = 25
 
 /** Prints the medians and whether the burst stays within the target; true when it does. */
-export async function signInBurstReport(root, distDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'console-bench-signin-'))
-  const server = await startServer(root, distDir, dataDir)
+export async function signInBurstReport(distDir) {
+  const dataDir = removeOnExit(mkdtempSync(join(tmpdir(), 'console-bench-signin-')))
+  const server = await startServer({ CONSOLE_DIST: distDir }, { dataDir })
   try {
     addUsers(dataDir, CONNECTIONS)
     const asset = firstAsset(distDir)
@@ -107,34 +108,4 @@ function addUsers(dataDir, count) {
   } finally {
     db.close()
   }
-}
-
-function startServer(root, distDir, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_DIST: distDir, TRUST_PROXY: 'loopback' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the demo backend did not start:\n${output}`)), 20_000)
-    const onData = (chunk) => {
-      output += chunk
-      const match = /http:\/\/127\.0\.0\.1:(\d+)\/user\//.exec(output)
-      if (!match) return
-      clearTimeout(timer)
-      resolve({
-        url: `http://127.0.0.1:${match[1]}`,
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null) return done()
-            child.once('exit', done)
-            child.kill('SIGTERM')
-          }),
-      })
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.once('exit', (code) => reject(new Error(`the demo backend exited with ${code}:\n${output}`)))
-  })
 }

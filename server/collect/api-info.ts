@@ -10,7 +10,9 @@ import { verifyPassword } from '../passwords'
 import { limitKey, LIMITS, type Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
 import { hashing } from '../routes/hashing'
-import { clientAddress, form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { clientAddress, form, requireUser, signedInUser } from '../routes/helpers'
+import { publicOrigin } from './public-origin'
+import { hostVerdict } from '../money/notify-address'
 import { isPayMethod, ratesOf } from '../money/rates'
 import { maskAccount } from './invite'
 import { createPayOrder } from './pay-orders'
@@ -22,8 +24,19 @@ const CODE_ATTEMPTS = 5
 const LIMITS_OF_KEYS = {
   reveal: { max: 5, windowMs: 15 * 60_000 },
   code: { max: 1, windowMs: 60_000 },
-  signChecks: { max: 120, windowMs: 60_000 },
+  signChecks: { max: 30, windowMs: 60_000 },
+  orders: { max: 120, windowMs: 60_000 },
+  testNotify: { max: 60, windowMs: 60_000 },
 } as const satisfies Record<string, Limit>
+
+/**
+ * Parameters whose format has no use for "&" or "=": the signed string joins values
+ * unescaped (shops rely on that rule), so such a value could pass for two parameters.
+ */
+const PLAIN_PARAMS = ['pid', 'type', 'money', 'out_trade_no', 'trade_no', 'trade_status', 'sign', 'sign_type'] as const
+
+/** Signs for an unknown merchant id, so that its answer takes the same work as a known one's. */
+const UNKNOWN_MERCHANT_KEY = 'UnknownMerchantKey00000000000000'
 
 /** The fixed key of the worked example: the example never touches the merchant's own key. */
 export const EXAMPLE_KEY = 'ExampleKey0123456789abcdefABCDEF'
@@ -34,7 +47,7 @@ export const KEY_MESSAGES = {
   badChannel: '请选择接收验证码的方式',
   wrongCode: '验证码错误或已过期',
   badSign: '签名错误',
-  unknownMerchant: '商户不存在',
+  plainValue: '参数值不能包含“&”或“=”',
   badPublicKey: '请粘贴 2048 位或以上的 RSA 公钥（PEM 或 Base64）',
 } as const
 
@@ -62,7 +75,7 @@ export function apiInfoRoutes(backend: Backend): Router {
   router.get('/account/api-info', signedIn, (req, res) => {
     const user = signedInUser(res)
     const key = signingKeyOf(db, user.id, backend.now())
-    const base = `${origin(req)}/user`
+    const base = `${publicOrigin(backend.settings, req)}/user`
     const params = {
       pid: String(user.id),
       type: 'alipay',
@@ -178,7 +191,7 @@ export function apiInfoRoutes(backend: Backend): Router {
 
   /** What a merchant's server sends to find out whether its signature is right: only the current key passes. */
   router.post('/pay/check-sign', (req, res) => {
-    const checked = checkSigned(req)
+    const checked = checkSigned(req, 'signChecks')
     if ('error' in checked) return fail(res, checked.error, checked.code)
     ok(res, { valid: true }, '签名正确')
   })
@@ -189,12 +202,13 @@ export function apiInfoRoutes(backend: Backend): Router {
    * domains. Answers the cashier address and its QR code.
    */
   router.post('/pay/submit', async (req, res) => {
-    const checked = checkSigned(req)
+    const checked = checkSigned(req, 'orders')
     if ('error' in checked) return fail(res, checked.error, checked.code)
     const { merchant, params } = checked
     const order = readSubmittedOrder(params)
     if ('error' in order) return fail(res, order.error)
     if (!isPayMethod(order.payType) || ratesOf(db, merchant.id)[order.payType] === undefined) return fail(res, PAY_MESSAGES.methodClosed)
+    if ((await hostVerdict(new URL(order.notifyUrl).hostname)) === 'forbidden') return fail(res, SUBMIT_MESSAGES.forbidden)
     if (!notifyHostAllowed(db, merchant.id, order.notifyUrl)) return fail(res, SUBMIT_MESSAGES.domain)
     const created = createPayOrder(db, {
       userId: merchant.id,
@@ -209,23 +223,28 @@ export function apiInfoRoutes(backend: Backend): Router {
       at: backend.now(),
     })
     if ('error' in created) return fail(res, created.error)
-    ok(res, await payAnswer(req, created.order, created.link, true), '订单已创建')
+    ok(res, await payAnswer(backend, req, created.order, created.link, true), '订单已创建')
   })
 
-  /** The parameters of a signed request, or why they are refused. */
-  function checkSigned(req: Request): { error: string; code?: number } | { merchant: UserRow; params: Record<string, string> } {
-    if (!limiter.take(`sign-check:${clientAddress(req)}`, LIMITS_OF_KEYS.signChecks)) return { error: MESSAGES.tooManyAttempts, code: 429 }
+  /**
+   * The parameters of a signed request, or why they are refused. An unknown or disabled
+   * merchant id answers exactly like a wrong signature.
+   */
+  function checkSigned(req: Request, limit: 'signChecks' | 'orders'): { error: string; code?: number } | { merchant: UserRow; params: Record<string, string> } {
+    if (!limiter.take(limitKey(`sign-${limit}`, clientAddress(req)), LIMITS_OF_KEYS[limit])) return { error: MESSAGES.tooManyAttempts, code: 429 }
     const params: Record<string, string> = {}
     for (const [name, value] of Object.entries(form(req))) {
       if (!/^[a-z_]{1,32}$/.test(name) || (typeof value !== 'string' && typeof value !== 'number')) return { error: MESSAGES.badRequest }
       params[name] = String(value)
     }
+    if (PLAIN_PARAMS.some((name) => /[&=]/.test(params[name] ?? ''))) return { error: KEY_MESSAGES.plainValue }
     const id = Number(params.pid)
-    const merchant = Number.isSafeInteger(id) && id > 0 ? findById(db, id) : undefined
-    if (!merchant || merchant.disabled) return { error: KEY_MESSAGES.unknownMerchant }
-    const expected = signParams(params, signingKeyOf(db, merchant.id, backend.now()))
+    const found = Number.isSafeInteger(id) && id > 0 ? findById(db, id) : undefined
+    const merchant = found && !found.disabled ? found : undefined
+    const expected = signParams(params, merchant ? signingKeyOf(db, merchant.id, backend.now()) : UNKNOWN_MERCHANT_KEY)
     const sign = typeof params.sign === 'string' ? params.sign.toLowerCase() : ''
-    if (sign.length !== expected.length || !timingSafeEqual(Buffer.from(sign), Buffer.from(expected))) return { error: KEY_MESSAGES.badSign }
+    const matches = sign.length === expected.length && timingSafeEqual(Buffer.from(sign), Buffer.from(expected))
+    if (!merchant || !matches) return { error: KEY_MESSAGES.badSign }
     return { merchant, params }
   }
 
@@ -234,6 +253,7 @@ export function apiInfoRoutes(backend: Backend): Router {
    * notification with the merchant's current key and answers "success" as a shop must.
    */
   router.get('/pay/test-notify', (req, res) => {
+    if (!limiter.take(limitKey('test-notify', clientAddress(req)), LIMITS_OF_KEYS.testNotify)) return void res.status(429).type('text/plain').send('fail: busy')
     const params = Object.fromEntries(Object.entries(req.query).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
     const id = Number(params.pid)
     const merchant = Number.isSafeInteger(id) && id > 0 ? findById(db, id) : undefined

@@ -6,10 +6,11 @@ import { balanceOf, book as bookLedger, LEDGER_KINDS, type LedgerRow } from '../
 import { once, answer, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { DEFAULT_RATES, isPayMethod, PAY_METHODS, ratesOf, setRates } from '../money/rates'
 import { businessStamp, fenOf, yuan } from '../orders'
-import { form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { form, requireUser, signedInUser } from '../routes/helpers'
+import { publicOrigin } from './public-origin'
 import { methodsOf, PAY_MESSAGES, ratePercent } from './pay-routes'
 import { DEPOSIT_REQUIRED, PLANS, RECHARGE_LIMITS } from './site'
-import { createTopUp, payDeposit, topUpRecord, type TopUpPurpose, type TopUpRow } from './top-ups'
+import { createTopUp, depositOwed, payDeposit, topUpRecord, type TopUpPurpose, type TopUpRow } from './top-ups'
 
 const DAY_MS = 86_400_000
 
@@ -50,7 +51,7 @@ export function balanceRoutes(backend: Backend): Router {
   }
 
   async function topUpAnswer(req: Request, row: TopUpRow) {
-    const payUrl = `${origin(req)}/user/cashier/${row.token}`
+    const payUrl = `${publicOrigin(backend.settings, req)}/user/cashier/${row.token}`
     return { ...topUpRecord(row, backend.now()), payUrl, qrcode: await QRCode.toDataURL(payUrl, { margin: 1, width: 260 }) }
   }
 
@@ -82,18 +83,16 @@ export function balanceRoutes(backend: Backend): Router {
     const userId = signedInUser(res).id
     const requestId = readRequestId(body.requestId)
     if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
-    const paid = (db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(userId) as { paid: number } | undefined)?.paid ?? 0
-    const owed = Math.max(DEPOSIT_REQUIRED - paid, 0)
+    const owed = depositOwed(db, userId)
     if (body.method === 'payment') {
       if (owed === 0) return fail(res, '保证金已缴足，无需再缴')
       return answer(res, await startTopUp(req, userId, 'deposit', body.payType, owed, requestId))
     }
     const outcome = once(db, { userId, requestId, scope: 'deposit', body: { method: 'balance' }, at: backend.now() }, () => {
-      const current = (db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(userId) as { paid: number } | undefined)?.paid ?? 0
-      const due = Math.max(DEPOSIT_REQUIRED - current, 0)
+      const due = depositOwed(db, userId)
       if (due === 0) return { ok: false, msg: '保证金已缴足，无需再缴' }
       payDeposit(db, userId, due, `BZ${businessStamp(backend.now())}${userId}`, backend.now())
-      return { ok: true, msg: '保证金已缴纳', data: { paid: yuan(current + due) } }
+      return { ok: true, msg: '保证金已缴纳', data: { paid: yuan(DEPOSIT_REQUIRED) } }
     })
     answer(res, outcome.ok || outcome.msg !== '可用余额不足' ? outcome : { ok: false, msg: '可用余额不足，请先充值或选择在线支付' })
   })

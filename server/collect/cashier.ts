@@ -2,9 +2,11 @@ import express, { Router, type Response } from 'express'
 import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
 import { fenOf, yuan, type OrderRow } from '../orders'
 import { escapeHtml, sendPage } from '../pages'
+import { formatMoney } from '../../src/shared/money'
 import { clientAddress } from '../routes/helpers'
 import type { Backend } from '../context'
-import { createPayOrder, findLinkByToken, testNotifyUrl } from './pay-orders'
+import { findOneCodePayment, startOneCodePayment } from './onecode-payments'
+import { findLinkByToken, testNotifyUrl, type PayLinkRow } from './pay-orders'
 import { payByToken } from './pay-service'
 import { PAY_LIMITS } from './site'
 import { findTopUpByToken } from './top-ups'
@@ -54,7 +56,7 @@ export function cashierRoutes(backend: Backend): Router {
       '收银台',
       STYLE,
       `<main class="card">${NOTICE}<h1>${escapeHtml(payment.method)}</h1><p class="merchant">${escapeHtml(payment.merchant)}</p>` +
-        `<p class="amount"><small>¥</small>${payment.amount}</p>${details(payment)}` +
+        `<p class="amount"><small>¥</small>${formatMoney(payment.amount, { symbol: false })}</p>${details(payment)}` +
         `<form method="post" action="/user/cashier/${payment.token}"><button type="submit">确认支付</button></form>` +
         `<p class="hint">请在 ${minutes} 分钟内完成支付，超时订单将自动关闭。</p></main>`,
     )
@@ -79,7 +81,7 @@ export function cashierRoutes(backend: Backend): Router {
     const amount =
       code.fixed_amount === null
         ? `<input type="text" name="amount" inputmode="decimal" autocomplete="off" placeholder="请输入付款金额" required maxlength="11">`
-        : `<p class="amount"><small>¥</small>${yuan(code.fixed_amount)}</p>`
+        : `<p class="amount"><small>¥</small>${formatMoney(code.fixed_amount, { fen: true, symbol: false })}</p>`
     sendPage(
       res,
       '向商户付款',
@@ -100,21 +102,11 @@ export function cashierRoutes(backend: Backend): Router {
     }
     const amount = code.fixed_amount ?? fenOf(body.amount)
     if (amount === null || amount < PAY_LIMITS.min || amount > PAY_LIMITS.max) {
-      return gone(res, '金额不正确', `请返回输入 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间的金额。`, 400)
+      return gone(res, '金额不正确', `请返回输入 ${formatMoney(PAY_LIMITS.min, { fen: true, symbol: false })} 至 ${formatMoney(PAY_LIMITS.max, { fen: true, symbol: false })} 元之间的金额。`, 400)
     }
-    const created = createPayOrder(db, {
-      userId: code.user_id,
-      payType,
-      amount,
-      subject: '一码付收款',
-      source: 'onecode',
-      remark: '',
-      notifyUrl: testNotifyUrl(req),
-      clientIp: clientAddress(req),
-      at: backend.now(),
-    })
-    if ('error' in created) return gone(res, '无法付款', created.error, 400)
-    res.redirect(303, `/user/cashier/${created.link.token}`)
+    const started = startOneCodePayment(backend, { userId: code.user_id, payType, amount, notifyUrl: testNotifyUrl(req), clientIp: clientAddress(req) })
+    if ('error' in started) return gone(res, '请稍后再试', started.error, 429)
+    res.redirect(303, `/user/cashier/${started.token}`)
   })
 
   interface Payment {
@@ -130,7 +122,9 @@ export function cashierRoutes(backend: Backend): Router {
   }
 
   function findPayment(token: string): Payment | null {
-    const link = findLinkByToken(db, token)
+    // A one-code start shows as itself until paid, then as the order it became.
+    const start = findOneCodePayment(db, token)
+    const link = start?.order_id ? (db.prepare('SELECT * FROM pay_links WHERE order_id = ?').get(start.order_id) as PayLinkRow) : findLinkByToken(db, token)
     if (link) {
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(link.order_id) as OrderRow
       return {
@@ -143,6 +137,19 @@ export function cashierRoutes(backend: Backend): Router {
         subject: order.subject,
         expiresAt: link.expires_at,
         paidAt: order.paid_at,
+      }
+    }
+    if (start) {
+      return {
+        token,
+        status: 'unpaid',
+        amount: yuan(start.amount),
+        method: methodName(start.pay_type),
+        merchant: merchantName(start.user_id),
+        number: '',
+        subject: '一码付收款',
+        expiresAt: start.expires_at,
+        paidAt: null,
       }
     }
     const topUp = findTopUpByToken(db, token)
@@ -178,7 +185,7 @@ export function cashierRoutes(backend: Backend): Router {
       '支付成功',
       STYLE,
       `<main class="card">${NOTICE}<h1 class="ok">支付成功</h1><p class="merchant">${escapeHtml(payment.merchant)}</p>` +
-        `<p class="amount"><small>¥</small>${payment.amount}</p>${details(payment)}` +
+        `<p class="amount"><small>¥</small>${formatMoney(payment.amount, { symbol: false })}</p>${details(payment)}` +
         `<p class="hint">款项已支付给商户，可关闭本页面。</p></main>`,
     )
   }
@@ -189,7 +196,7 @@ export function cashierRoutes(backend: Backend): Router {
 function details(payment: { subject: string; number: string; paidAt: number | null }): string {
   const rows: Array<[string, string]> = [
     ['商品', payment.subject],
-    ['订单号', payment.number],
+    ...(payment.number ? [['订单号', payment.number] as [string, string]] : []),
   ]
   if (payment.paidAt) rows.push(['支付时间', new Date(payment.paidAt + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')])
   return `<dl>${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl>`

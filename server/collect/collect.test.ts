@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
 import { ledgerSums, balanceOf } from '../money/ledger'
 import { signParams } from '../merchant-keys'
-import { startTestServer, type Client, type TestServer } from '../testing'
+import { startTestServer, until, type Client, type TestServer } from '../testing'
 import { PAY_TTL_MS } from './site'
 
 let servers: TestServer[] = []
@@ -38,6 +38,12 @@ async function pay(server: TestServer, payUrl: string): Promise<Response> {
 }
 
 describe('the payment road', () => {
+  it('writes the amount on the cashier with thousands separators', async () => {
+    const { client } = await signedIn()
+    const created = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '2345.67' })).envelope
+    expect(await (await fetch(created.data.payUrl)).text()).toContain('<small>¥</small>2,345.67</p>')
+  })
+
   it('creates an order whose cashier pays it once, booking income and fee and a delivered notification', async () => {
     const { server, client } = await signedIn()
     const created = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '100.00' })).envelope
@@ -65,9 +71,11 @@ describe('the payment road', () => {
       { kind: 'fee', amount: -60 },
     ])
     expect(ledgerSums(server.backend.db, DEMO_ACCOUNT.id)).toEqual(balanceOf(server.backend.db, DEMO_ACCOUNT.id))
-    const detail = (await client.post<{ notifications: Array<{ result: string; response: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo }))
-      .envelope.data
-    expect(detail.notifications?.[0]).toMatchObject({ result: 'success', response: 'success' })
+    const delivered = async () =>
+      (await client.post<{ notifications: Array<{ result: string; successMarker: boolean }> }>('trade/order/detail', { tradeNo: created.data.tradeNo })).envelope.data
+        .notifications
+    await until(delivered, (list) => list.length > 0)
+    expect((await delivered())[0]).toMatchObject({ result: 'success', successMarker: true })
   })
 
   it('closes an unpaid order after five minutes and then refuses to pay it', async () => {
@@ -168,6 +176,8 @@ describe('the account pages', () => {
     ['**.example.com', '通配符只能写在最前面，如 *.example.com'],
     ['127.0.0.1', '域名格式不正确'],
     ['-shop.example.com', '域名格式不正确'],
+    ['shop-.example.com', '域名格式不正确'],
+    [`${'a'.repeat(64)}.cn`, '域名格式不正确'],
     ['localhost', '域名格式不正确'],
   ])('refuses the domain %s', async (host, msg) => {
     const { client } = await signedIn()
@@ -254,6 +264,48 @@ describe('the deposit by payment', () => {
   })
 })
 
+describe('money rules', () => {
+  it('never takes more deposit than owed: two online top-ups and the balance, paid in parallel', { timeout: 60_000 }, async () => {
+    const { server, client } = await signedIn()
+    const db = server.backend.db
+    const before = balanceOf(db, DEMO_ACCOUNT.id).available
+    const topUps = await Promise.all(
+      ['deposit-race-01', 'deposit-race-02'].map(async (requestId) =>
+        (await client.post<Created & { topUpNo: string }>('account/deposit/pay', { method: 'payment', payType: 'alipay', requestId })).envelope.data,
+      ),
+    )
+    const answers = await Promise.all([
+      ...topUps.map((topUp) => pay(server, topUp.payUrl)),
+      client.post('account/deposit/pay', { method: 'balance', requestId: 'deposit-race-03' }),
+    ])
+    expect(answers.slice(0, 2).map((answer) => (answer as Response).status)).toEqual([303, 303])
+    const paid = db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(DEMO_ACCOUNT.id) as { paid: number }
+    expect(paid.paid).toBe(50_000)
+    // 1,000.00 came in online; 500.00 of it went to the deposit, the rest is in the balance at once.
+    expect(balanceOf(db, DEMO_ACCOUNT.id).available).toBe(before + 50_000)
+    expect(ledgerSums(db, DEMO_ACCOUNT.id)).toEqual(balanceOf(db, DEMO_ACCOUNT.id))
+    const deposits = db.prepare("SELECT SUM(amount) AS sum FROM ledger WHERE user_id = ? AND kind = 'deposit'").get(DEMO_ACCOUNT.id) as { sum: number }
+    expect(deposits.sum).toBe(-50_000)
+  })
+
+  it('fixes the fee rate when the order is created: a plan bought later changes only later orders', async () => {
+    const { server, client } = await signedIn()
+    const earlier = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '1000.00' })).envelope.data
+    const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
+    const started = await fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'payType=alipay&amount=1000.00' })
+    expect((await client.post('account/groupbuy/buy', { planId: 'vip', requestId: 'plan-after-order' })).envelope.code).toBe(200)
+    const later = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '1000.00' })).envelope.data
+    await pay(server, earlier.payUrl)
+    await pay(server, later.payUrl)
+    await pay(server, `${server.url}${started.headers.get('location')}`)
+    const fee = (tradeNo: string) => ledgerOf(server, tradeNo).find((row) => row.kind === 'fee')?.amount
+    // 0.60 % before the plan, 0.38 % with it.
+    expect([fee(earlier.tradeNo), fee(later.tradeNo)]).toEqual([-600, -380])
+    const [oneCode] = (await client.post<{ list: Array<{ tradeNo: string }> }>('onecode/orders', {})).envelope.data.list
+    expect(fee(oneCode.tradeNo)).toBe(-600)
+  })
+})
+
 describe('the one code', () => {
   it('takes a payment at the merchant fixed amount and lists it', async () => {
     const { server, client } = await signedIn()
@@ -269,6 +321,48 @@ describe('the one code', () => {
     expect(orders[0]).toMatchObject({ amount: '8.80', status: 'paid', payType: 'wxpay' })
     const refused = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'payType=paypal' })
     expect(refused.status).toBe(400)
+  })
+})
+
+describe('one-code flooding', () => {
+  const start = (url: string, headers: Record<string, string> = {}) =>
+    fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: 'payType=alipay&amount=1.00' })
+  const orderTotal = async (client: Client) => (await client.post<{ total: number }>('trade/orders', { page: 1, pageSize: 1 })).envelope.data.total
+
+  it('keeps anonymous starts out of the orders until paid, and limits one client', { timeout: 60_000 }, async () => {
+    const { server, client } = await signedIn()
+    const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
+    const before = await orderTotal(client)
+    const answers = await Promise.all(Array.from({ length: 300 }, () => start(url)))
+    const started = answers.filter((answer) => answer.status === 303)
+    expect(started).toHaveLength(10)
+    const refused = answers.find((answer) => answer.status === 429)!
+    expect(await refused.text()).toContain('您的付款请求过于频繁，请 10 分钟后再试。')
+    expect(await orderTotal(client)).toBe(before)
+    expect((await client.post<{ list: unknown[] }>('onecode/orders', {})).envelope.data.list).toEqual([])
+
+    const cashier = `${server.url}${started[0].headers.get('location')}`
+    expect(await (await fetch(cashier)).text()).toContain('确认支付')
+    await pay(server, cashier)
+    await pay(server, cashier)
+    expect(await (await fetch(cashier)).text()).toContain('支付成功')
+    expect(await orderTotal(client)).toBe(before + 1)
+    const listed = (await client.post<{ list: Array<{ status: string; tradeNo: string }> }>('onecode/orders', {})).envelope.data.list
+    expect(listed).toMatchObject([{ status: 'paid' }])
+    expect(ledgerOf(server, listed[0].tradeNo)).toEqual([{ kind: 'income', amount: 100 }, { kind: 'fee', amount: -1 }])
+  })
+
+  it('bounds the open starts of one code whatever the number of clients, and closes them unpaid', { timeout: 60_000 }, async () => {
+    const { server, client } = await signedIn({ TRUST_PROXY: 'loopback' })
+    const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => start(url, { 'X-Forwarded-For': `198.51.${i >> 8}.${i & 255}` })))
+    expect(answers.filter((answer) => answer.status === 303)).toHaveLength(30)
+    const refused = answers.find((answer) => answer.status === 429)!
+    expect(await refused.text()).toContain('该收款码当前付款人数较多，请稍后再试。')
+    const closedOne = `${server.url}${answers.find((answer) => answer.status === 303)!.headers.get('location')}`
+    server.clock.now += PAY_TTL_MS + 1
+    expect((await pay(server, closedOne)).status).toBe(410)
+    expect((await start(url, { 'X-Forwarded-For': '203.0.114.1' })).status).toBe(303)
   })
 })
 
@@ -300,15 +394,90 @@ describe('the signed order interface', () => {
     await client.post('demo/advance', { area: 'domain' })
     expect((await submit({ ...params, money: '0' })).envelope.msg).toBe('金额须在 0.01 至 50000.00 元之间（最多两位小数）')
     expect((await submit({ ...params, notify_url: 'ftp://pay.shop.cn/notify' })).envelope.msg).toBe('异步通知地址须为 http 或 https 地址')
+    for (const notifyUrl of ['http://127.0.0.1:3000/user/pay/test-notify', 'http://localhost:8080/n', 'http://[::ffff:10.0.0.1]/n', 'http://169.254.169.254/latest']) {
+      expect((await submit({ ...params, notify_url: notifyUrl })).envelope.msg).toBe('异步通知地址不能指向本机、内网或保留地址')
+    }
     const created = (await submit(params)).envelope
     expect(created).toMatchObject({ code: 200, data: { amount: '12.30', status: 'unpaid' } })
     expect((await submit(params)).envelope.msg).toBe('商户订单号已存在')
 
     await pay(server, created.data.payUrl)
-    const detail = (await client.post<{ outTradeNo: string; status: string; notifications: Array<{ url: string; result: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo })).envelope.data
+    const detail = await until(
+      async () =>
+        (await client.post<{ outTradeNo: string; status: string; notifications: Array<{ url: string; result: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo }))
+          .envelope.data,
+      (order) => order.notifications.length > 0,
+    )
     expect(detail).toMatchObject({ outTradeNo: 'SHOP-0001', status: 'paid' })
-    // The demo sends nothing to a foreign address, and says so.
+    // The shop's name does not resolve on this machine: recorded as failed, and retried later.
     expect(detail.notifications[0]).toMatchObject({ url: 'https://pay.shop.cn/notify', result: 'failed' })
+  })
+})
+
+describe('addresses handed out', () => {
+  /** A signed-in POST with a Host header of the caller's choosing (fetch does not let one set it). */
+  async function postWithHost(server: TestServer, client: Client, path: string, host: string, body: unknown): Promise<{ payUrl?: string; url?: string }> {
+    const { request } = await import('node:http')
+    const text = JSON.stringify(body)
+    return new Promise((resolve, reject) => {
+      const sent = request(`${server.url}/user/${path}`, { method: 'POST', headers: { Host: host, Cookie: client.cookie, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data: { payUrl?: string; url?: string } }).data))
+      })
+      sent.on('error', reject)
+      sent.end(text)
+    })
+  }
+
+  it.each([
+    [{}, 'evil.example.com', (server: TestServer) => `${server.url}/user/cashier/`],
+    [{}, 'localhost:PORT', (server: TestServer) => `http://localhost:${new URL(server.url).port}/user/cashier/`],
+    [{ PUBLIC_HOSTS: 'pay.shop.cn' }, 'pay.shop.cn', () => 'http://pay.shop.cn/user/cashier/'],
+    [{ PUBLIC_HOSTS: 'pay.shop.cn' }, 'evil.example.com', (server: TestServer) => `${server.url}/user/cashier/`],
+    [{ PUBLIC_URL: 'https://pay.example.com' }, 'evil.example.com', () => 'https://pay.example.com/user/cashier/'],
+  ])('with %j, a request for Host %s gets payment addresses on the right origin', async (env, host, expected) => {
+    const { server, client } = await signedIn(env)
+    const port = new URL(server.url).port
+    const created = await postWithHost(server, client, 'pay/create', host.replace('PORT', port), { payType: 'alipay', amount: '1.00' })
+    expect(created.payUrl?.startsWith(expected(server))).toBe(true)
+    const topUp = await postWithHost(server, client, 'account/recharge/create', host.replace('PORT', port), { payType: 'alipay', amount: '100.00', requestId: 'host-recharge-01' })
+    expect(topUp.payUrl?.startsWith(expected(server))).toBe(true)
+  })
+})
+
+describe('signature checks', () => {
+  it('answers an unknown merchant id like a wrong signature, and limits checks per client', async () => {
+    const { server } = await signedIn()
+    const params = { out_trade_no: 'A1', money: '1.00' }
+    const check = (pid: string) => server.client().post('pay/check-sign', { ...params, pid, sign: signParams({ ...params, pid }, 'not-the-key') })
+    const known = (await check(String(DEMO_ACCOUNT.id))).envelope
+    expect(known).toEqual({ code: 400, msg: '签名错误', data: null })
+    for (const pid of ['99999', '0', 'abc']) expect((await check(pid)).envelope).toEqual(known)
+    const burst = await Promise.all(Array.from({ length: 40 }, () => check(String(DEMO_ACCOUNT.id))))
+    expect(burst.filter((answer) => answer.envelope.code === 429)).toHaveLength(14)
+  })
+
+  it('limits the demo shop per client', async () => {
+    const { server } = await signedIn()
+    const answers = await Promise.all(Array.from({ length: 70 }, () => fetch(`${server.url}/user/pay/test-notify?pid=${DEMO_ACCOUNT.id}&sign=x`)))
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(10)
+  })
+
+  it('refuses "&" and "=" inside plain values, so one signature cannot stand for other parameters', async () => {
+    const { server, client } = await signedIn()
+    const key = (await client.post<{ key: string }>('account/api-info/reveal', { password: server.encrypt('demo123456') })).envelope.data.key
+    const signed = { pid: String(DEMO_ACCOUNT.id), out_trade_no: 'A1', money: '1.00' }
+    const sign = signParams(signed, key)
+    expect((await server.client().post('pay/check-sign', { ...signed, sign })).envelope.msg).toBe('签名正确')
+    for (const forged of [
+      { pid: signed.pid, out_trade_no: 'A1&money=1.00' },
+      { pid: signed.pid, money: '1.00', out_trade_no: 'A1', type: 'x=1' },
+    ]) {
+      expect((await server.client().post('pay/check-sign', { ...forged, sign })).envelope).toEqual({ code: 400, msg: '参数值不能包含“&”或“=”', data: null })
+    }
+    const order = { pid: signed.pid, type: 'alipay', out_trade_no: 'A2', name: '商品 A&B=C', money: '1.00&notify_url=x', notify_url: 'https://pay.shop.cn/n?a=1&b=2' }
+    expect((await server.client().post('pay/submit', { ...order, sign: signParams(order, key) })).envelope.msg).toBe('参数值不能包含“&”或“=”')
   })
 })
 

@@ -7,10 +7,12 @@ import { certificateRoutes } from './certificate'
 import { domainRoutes } from './domains'
 import { inviteRoutes } from './invite'
 import { oneCodeRoutes } from './onecode'
+import { prepareOneCodePayments } from './onecode-payments'
 import { payRoutes } from './pay-routes'
 import { closeExpired } from './pay-service'
 import { pluginRoutes } from './plugins'
 import { prepareCollect } from './schema'
+import { startNotifyQueue } from '../money/notify-queue'
 
 /**
  * Collection and the self-service pages: the payment road with its demo cashier, the
@@ -18,6 +20,8 @@ import { prepareCollect } from './schema'
  */
 export function collectRoutes(backend: Backend): Router {
   prepareCollect(backend.db)
+  prepareOneCodePayments(backend.db)
+  startNotifyQueue(backend)
   backend.demo.register('pay', ({ userId }) => closeExpired(backend, userId))
   return Router().use(
     payRoutes(backend),

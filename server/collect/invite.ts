@@ -7,7 +7,8 @@ import { DEMO_ACCOUNT } from '../db'
 import { fail, MESSAGES, ok } from '../envelope'
 import { book } from '../money/ledger'
 import { yuan } from '../orders'
-import { form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { form, requireUser, signedInUser } from '../routes/helpers'
+import { publicOrigin } from './public-origin'
 import { INVITE_RULE } from './site'
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -40,7 +41,7 @@ export function inviteRoutes(backend: Backend): Router {
   router.get('/invite', signedIn, async (req, res) => {
     const userId = signedInUser(res).id
     const code = inviteCodeOf(db, userId, backend.now())
-    const link = `${origin(req)}/user/#/auth/register?invite=${code}`
+    const link = `${publicOrigin(backend.settings, req)}/user/#/auth/register?invite=${code}`
     const { count, reward } = db
       .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(reward), 0) AS reward FROM invitations WHERE inviter_id = ?')
       .get(userId) as { count: number; reward: number }

@@ -4,7 +4,8 @@ import type { Backend } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { fenOf, yuan, type OrderRow } from '../orders'
-import { form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { form, requireUser, signedInUser } from '../routes/helpers'
+import { publicOrigin } from './public-origin'
 import { methodsOf } from './pay-routes'
 import { PAY_LIMITS } from './site'
 import { newToken } from './top-ups'
@@ -20,7 +21,7 @@ export function oneCodeRoutes(backend: Backend): Router {
   router.get('/onecode', signedIn, async (req, res) => {
     const user = signedInUser(res)
     const code = oneCodeOf(db, user.id)
-    const url = `${origin(req)}/user/cashier/one/${code.code}`
+    const url = `${publicOrigin(backend.settings, req)}/user/cashier/one/${code.code}`
     ok(res, {
       url,
       qrcode: await QRCode.toDataURL(url, { margin: 1, width: 720, errorCorrectionLevel: 'M' }),

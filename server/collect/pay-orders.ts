@@ -33,6 +33,8 @@ export interface NewOrder {
   /** The shop's own number (orders of the interface); the console's orders get one of ours. */
   outTradeNo?: string
   clientIp: string
+  /** A rate fixed before the order exists (a one-code payment). */
+  rate?: number
   at: number
 }
 

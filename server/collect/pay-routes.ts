@@ -8,7 +8,8 @@ import { closeOrder } from '../money/payments'
 import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
 import { fenOf, yuan, type OrderRow } from '../orders'
 import { hasControlCharacter } from '../routes/business'
-import { clientAddress, form, origin, requireUser, signedInUser } from '../routes/helpers'
+import { clientAddress, form, requireUser, signedInUser } from '../routes/helpers'
+import { publicOrigin } from './public-origin'
 import { createPayOrder, findOwnOrder, testNotifyUrl, type PayLinkRow } from './pay-orders'
 import { PAY_LIMITS, PAY_TTL_MS, REMARK_MAX, SUBJECT_MAX } from './site'
 
@@ -44,8 +45,8 @@ export function payCaptchaOpen(backend: Backend): boolean {
 }
 
 /** The answer for a created or polled order; the address and its QR code come from the server only. */
-export async function payAnswer(req: Request, order: OrderRow, link: PayLinkRow | undefined, withCode: boolean) {
-  const payUrl = link ? `${origin(req)}/user/cashier/${link.token}` : ''
+export async function payAnswer(backend: Backend, req: Request, order: OrderRow, link: PayLinkRow | undefined, withCode: boolean) {
+  const payUrl = link ? `${publicOrigin(backend.settings, req)}/user/cashier/${link.token}` : ''
   return {
     tradeNo: order.trade_no,
     outTradeNo: order.out_trade_no,
@@ -104,7 +105,7 @@ export function payRoutes(backend: Backend): Router {
       at: backend.now(),
     })
     if ('error' in created) return fail(res, created.error)
-    ok(res, await payAnswer(req, created.order, created.link, true), '订单已创建')
+    ok(res, await payAnswer(backend, req, created.order, created.link, true), '订单已创建')
   })
 
   router.post('/pay/query', signedIn, async (req, res) => {
@@ -116,7 +117,7 @@ export function payRoutes(backend: Backend): Router {
       closeOrder(db, order.id)
       order = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
     }
-    ok(res, await payAnswer(req, order, found.link, false))
+    ok(res, await payAnswer(backend, req, order, found.link, false))
   })
 
   return router

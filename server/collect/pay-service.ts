@@ -1,7 +1,8 @@
 import type { Backend } from '../context'
 import { closeOrder, payOrder } from '../money/payments'
-import { notifyOrder } from '../money/notify'
+import { queueNotification } from '../money/notify-queue'
 import type { OrderRow } from '../orders'
+import { findOneCodePayment, forgetClosedOneCodePayments, payOneCode } from './onecode-payments'
 import { expiredUnpaid, findLinkByToken } from './pay-orders'
 import { closeExpiredTopUps, findTopUpByToken, payTopUp } from './top-ups'
 
@@ -9,7 +10,7 @@ export type PayOutcome = 'paid' | 'already-paid' | 'closed' | 'unknown'
 
 /**
  * What "确认支付" on the cashier does: an order of the road is paid (income and fee
- * booked by `payOrder`) and the merchant's notification recorded; a top-up is booked
+ * booked by `payOrder`) and the merchant's notification queued; a top-up is booked
  * as a recharge. Paying twice books nothing twice.
  */
 export async function payByToken(backend: Backend, token: string): Promise<PayOutcome> {
@@ -25,7 +26,15 @@ export async function payByToken(backend: Backend, token: string): Promise<PayOu
     }
     const paid = payOrder(db, order.id, now)
     if (!paid?.booked) return paid?.order.status === 'closed' ? 'closed' : 'already-paid'
-    await notifyOrder(backend, paid.order, 'auto')
+    queueNotification(backend, paid.order.id)
+    return 'paid'
+  }
+  const start = findOneCodePayment(db, token)
+  if (start) {
+    const paid = payOneCode(backend, token)
+    if (!paid) return 'closed'
+    if (!paid.booked) return 'already-paid'
+    queueNotification(backend, paid.order.id)
     return 'paid'
   }
   const topUp = findTopUpByToken(db, token)
@@ -39,5 +48,6 @@ export function closeExpired(backend: Backend, userId: number | null): number {
   const now = backend.now()
   const orders = expiredUnpaid(backend.db, userId, now)
   for (const id of orders) closeOrder(backend.db, id)
+  forgetClosedOneCodePayments(backend.db, now)
   return orders.length + closeExpiredTopUps(backend.db, userId, now)
 }

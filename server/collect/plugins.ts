@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
-import { origin, requireUser, signedInUser } from '../routes/helpers'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { publicOrigin } from './public-origin'
 
 /** Where the sample configuration takes the merchant id at download. */
 const MERCHANT_ID = '{{MERCHANT_ID}}'
@@ -108,7 +109,7 @@ export function pluginRoutes(backend: Backend): Router {
     const files = unzipSync(readFileSync(join(dir, `${plugin.id}.zip`)))
     const config = strFromU8(files[plugin.config])
       .replaceAll(MERCHANT_ID, String(signedInUser(res).id))
-      .replaceAll(GATEWAY, `${origin(req)}/user/pay/submit`)
+      .replaceAll(GATEWAY, `${publicOrigin(backend.settings, req)}/user/pay/submit`)
     files[plugin.config] = strToU8(config)
     const name = `${plugin.id}-${plugin.version}.zip`
     res.set({ 'Content-Type': 'application/zip', 'Content-Disposition': `attachment; filename="${name}"` })

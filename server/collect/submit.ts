@@ -9,6 +9,7 @@ export const SUBMIT_MESSAGES = {
   amount: `金额须在 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间（最多两位小数）`,
   notifyUrl: '异步通知地址须为 http 或 https 地址',
   domain: '异步通知地址的域名未在「授权域名」中通过审核',
+  forbidden: '异步通知地址不能指向本机、内网或保留地址',
 } as const
 
 const OUT_TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/
@@ -45,12 +46,11 @@ export function readSubmittedOrder(params: Record<string, string>): SubmittedOrd
 
 /**
  * A notify address may only lie on one of the merchant's approved domains ("*.shop.cn"
- * covers its subdomains, not shop.cn itself). This machine's loopback addresses are
- * allowed too, so that a developer can try the interface with a shop on the same machine.
+ * covers its subdomains, not shop.cn itself), and never on this machine or a private
+ * network: that is checked by `hostVerdict` here and again at every delivery.
  */
 export function notifyHostAllowed(db: Db, userId: number, notifyUrl: string): boolean {
   const host = new URL(notifyUrl).hostname.toLowerCase()
-  if (host === 'localhost' || host === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(host)) return true
   const approved = db.prepare("SELECT host FROM domains WHERE user_id = ? AND status = 'approved'").all(userId) as Array<{ host: string }>
   return approved.some(({ host: domain }) => (domain.startsWith('*.') ? host.endsWith(domain.slice(1)) : host === domain))
 }

@@ -3,7 +3,7 @@ import type { Backend } from '../context'
 import type { Db } from '../db'
 import { book } from '../money/ledger'
 import { businessStamp, yuan } from '../orders'
-import { PAY_TTL_MS } from './site'
+import { DEPOSIT_REQUIRED, PAY_TTL_MS } from './site'
 
 /** Money a merchant pays in through the payment road: a recharge of its balance, or its deposit. */
 export type TopUpPurpose = 'recharge' | 'deposit'
@@ -49,7 +49,8 @@ export function findTopUpByToken(db: Db, token: unknown): TopUpRow | undefined {
 
 /**
  * Books a paid top-up once: the recharge as income of the balance; a deposit comes in
- * as a recharge and goes straight on to the deposit, two rows of one transaction.
+ * as a recharge and goes straight on to the deposit, two rows of one transaction, as far
+ * as the deposit is still owed (what was paid beyond stays in the balance).
  * False when it was no longer payable (paid, closed or expired).
  */
 export function payTopUp(backend: Backend, id: number): boolean {
@@ -66,10 +67,22 @@ export function payTopUp(backend: Backend, id: number): boolean {
   })()
 }
 
-/** Moves an amount from the available balance into the deposit; inside the caller's transaction. */
-export function payDeposit(db: Db, userId: number, amount: number, refNo: string, at: number): void {
-  book(db, { userId, kind: 'deposit', amount: -amount, refType: 'deposit', refNo, remark: '缴纳保证金', at })
-  db.prepare('INSERT INTO deposits (user_id, paid) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET paid = paid + excluded.paid').run(userId, amount)
+/** What the merchant still owes of its deposit. */
+export function depositOwed(db: Db, userId: number): number {
+  const paid = (db.prepare('SELECT paid FROM deposits WHERE user_id = ?').get(userId) as { paid: number } | undefined)?.paid ?? 0
+  return Math.max(DEPOSIT_REQUIRED - paid, 0)
+}
+
+/**
+ * Moves up to `amount` from the available balance into the deposit, never more than is
+ * owed; gives what it moved. Inside the caller's transaction.
+ */
+export function payDeposit(db: Db, userId: number, amount: number, refNo: string, at: number): number {
+  const moved = Math.min(amount, depositOwed(db, userId))
+  if (moved <= 0) return 0
+  book(db, { userId, kind: 'deposit', amount: -moved, refType: 'deposit', refNo, remark: '缴纳保证金', at })
+  db.prepare('INSERT INTO deposits (user_id, paid) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET paid = paid + excluded.paid').run(userId, moved)
+  return moved
 }
 
 /** Closes the unpaid top-ups whose time is up; gives how many. */

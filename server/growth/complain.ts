@@ -1,11 +1,14 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
+import { COMPLAINT_EXPORT_SELECT } from '../exports/growth'
+import { COMPLAINT_STATUSES } from '../exports/labels'
+import { exportList } from '../exports/send'
 import { yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { blockText, isId, listFilter, ownUploads, parseJson } from './common'
 
-export const COMPLAINT_STATUSES = { pending: '待回复', processing: '处理中', resolved: '已解决' } as const
+export { COMPLAINT_STATUSES }
 export const COMPLAINT_REPLY = { maxLength: 500, maxImages: 4 } as const
 /** How long a merchant has to give its first answer. */
 export const COMPLAINT_ANSWER_HOURS = 24
@@ -31,6 +34,8 @@ interface ComplaintRow {
   pay_type: string
   replied: number
 }
+
+const COMPLAINT_LIST = { table: 'c', statuses: Object.keys(COMPLAINT_STATUSES), search: ['c.complaint_no', 'o.trade_no', 'o.out_trade_no'] }
 
 const SELECT = `SELECT c.*, o.trade_no, o.out_trade_no, o.subject, o.amount, o.pay_type,
   (SELECT COUNT(*) FROM complaint_replies r WHERE r.complaint_id = c.id AND r.author = 'merchant') AS replied
@@ -73,11 +78,7 @@ export function complaintRoutes(backend: Backend): Router {
   })
 
   router.post('/complain/list', signedIn, (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, {
-      table: 'c',
-      statuses: Object.keys(COMPLAINT_STATUSES),
-      search: ['c.complaint_no', 'o.trade_no', 'o.out_trade_no'],
-    })
+    const filter = listFilter(form(req), signedInUser(res).id, COMPLAINT_LIST)
     if ('error' in filter) return fail(res, filter.error)
     const now = backend.now()
     const sums = db
@@ -90,6 +91,15 @@ export function complaintRoutes(backend: Backend): Router {
       .prepare(`${SELECT} WHERE ${filter.where} ORDER BY (c.status = 'pending') DESC, c.deadline_at ASC, c.id DESC LIMIT @limit OFFSET @offset`)
       .all({ ...filter.params, limit: filter.limit, offset: filter.offset }) as ComplaintRow[]
     ok(res, { list: rows.map((row) => record(row, now)), total: sums.total, totals: { count: sums.total, pending: sums.pending, overdue: sums.overdue } })
+  })
+
+  router.post('/complain/list/export', signedIn, async (req, res) => {
+    const filter = listFilter(form(req), signedInUser(res).id, COMPLAINT_LIST)
+    if ('error' in filter) return fail(res, filter.error)
+    const orderBy = "(c.status = 'pending') DESC, c.deadline_at ASC, c.id DESC"
+    const list = { where: filter.where, params: filter.params, orderBy }
+    const from = 'FROM complaints c JOIN orders o ON o.id = c.order_id'
+    await exportList(db, req, res, signedInUser(res).id, { table: 'complaints', name: '投诉处理', from, select: COMPLAINT_EXPORT_SELECT, filter: list })
   })
 
   router.post('/complain/detail', signedIn, (req, res) => {

@@ -206,6 +206,15 @@ describe('fund account', () => {
 })
 
 describe('complaints', () => {
+  it('seeds every complaint after its order was paid', async () => {
+    const { server } = await signedIn()
+    const rows = server.backend.db
+      .prepare('SELECT c.created_at AS complained, o.paid_at AS paid FROM complaints c JOIN orders o ON o.id = c.order_id WHERE c.user_id = ?')
+      .all(DEMO_ACCOUNT.id) as Array<{ complained: number; paid: number }>
+    expect(rows).toHaveLength(3)
+    for (const row of rows) expect(row.complained).toBeGreaterThan(row.paid)
+  })
+
   it('lists the seeded complaints on real orders, takes an answer and then the resolution', async () => {
     const { client } = await signedIn()
     const list = await call<{ list: Array<{ id: number; status: string; tradeNo: string; images: string[] }>; totals: { pending: number } }>(client, 'complain/list', { status: 'pending' })

@@ -2,18 +2,22 @@ import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
+import { SHARE_EXPORT_SELECT } from '../exports/growth'
+import { exportList } from '../exports/send'
 import { balanceOf, book } from '../money/ledger'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { feeOf, ratesOf, type PayMethod } from '../money/rates'
 import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/utils/checks'
+import { formatMoney } from '../../src/shared/money'
 import { isId, lineText, listFilter, recordNumber } from './common'
 
 export const RECEIVER_TYPES = { merchant: '商户', personal: '个人' } as const
 export const RECEIVER_RELATIONS = { partner: '合作伙伴', store: '门店', staff: '员工', supplier: '供应商', distributor: '分销商', other: '其他' } as const
 export const SHARE_LIMITS = { receivers: 50, itemsPerShare: 10, remark: 40 } as const
 const SHAREABLE_STATUSES = ['paid', 'partial_refund']
+const SHARE_LIST = { table: 's', statuses: [], search: ['s.share_no', 'o.trade_no', 'o.out_trade_no'] }
 
 interface ReceiverRow {
   id: number
@@ -190,7 +194,7 @@ export function profitSharingRoutes(backend: Backend): Router {
       if (!SHAREABLE_STATUSES.includes(order.status)) return { ok: false, msg: '只有已支付的订单可以分账' }
       const state = shareState(db, userId, order)
       const total = items.reduce((sum, item) => sum + item.amount, 0)
-      if (total > state.shareable) return { ok: false, msg: `分账总额不能超过可分账金额 ${yuan(state.shareable)} 元（订单金额减去退款、手续费和已分账金额）` }
+      if (total > state.shareable) return { ok: false, msg: `分账总额不能超过可分账金额 ${formatMoney(state.shareable, { fen: true, symbol: false })} 元（订单金额减去退款、手续费和已分账金额）` }
       const receivers = new Map(activeReceivers(userId).map((receiver) => [receiver.id, receiver]))
       for (const item of items) {
         const receiver = receivers.get(item.receiverId)
@@ -236,8 +240,16 @@ export function profitSharingRoutes(backend: Backend): Router {
     answer(res, outcome)
   })
 
+  router.post('/profitsharing/orders/export', signedIn, async (req, res) => {
+    const filter = listFilter(form(req), signedInUser(res).id, SHARE_LIST)
+    if ('error' in filter) return fail(res, filter.error)
+    const list = { where: filter.where, params: filter.params, orderBy: 's.created_at DESC, s.id DESC' }
+    const from = 'FROM profit_shares s JOIN orders o ON o.id = s.order_id'
+    await exportList(db, req, res, signedInUser(res).id, { table: 'shares', name: '分账记录', from, select: SHARE_EXPORT_SELECT, filter: list })
+  })
+
   router.post('/profitsharing/orders', signedIn, (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, { table: 's', statuses: [], search: ['s.share_no', 'o.trade_no', 'o.out_trade_no'] })
+    const filter = listFilter(form(req), signedInUser(res).id, SHARE_LIST)
     if ('error' in filter) return fail(res, filter.error)
     const from = 'FROM profit_shares s JOIN orders o ON o.id = s.order_id'
     const sums = db

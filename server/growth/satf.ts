@@ -3,6 +3,8 @@ import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
+import { SATF_KINDS } from '../exports/labels'
+import { exportList } from '../exports/send'
 import { balanceOf, book } from '../money/ledger'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES, type Outcome } from '../money/request-ids'
 import { fenOf, yuan } from '../orders'
@@ -14,9 +16,15 @@ import { isCurrentRegion, isId, lineText, listFilter, parseJson, recordNumber } 
 
 export const SATF_INSTITUTION = '华信银行（演示）'
 export const SATF_LIMITS = { min: 1, max: 5_000_000 } as const
-export const SATF_KINDS = { recharge: '账户充值', to_balance: '转回控制台余额', to_bank: '转出至银行卡' } as const
+export { SATF_KINDS }
 /** How long the demo's partner institution takes to open an account. */
 export const SATF_DEMO_DELAY_MS = 30_000
+const BOOK_LIST = {
+  table: 'e',
+  statuses: [],
+  search: ['e.entry_no', 'e.counterparty', 'e.remark'],
+  extra: { kind: { column: 'e.kind', values: Object.keys(SATF_KINDS) } },
+}
 
 /** The agreements the merchant signs before the account moves money; a new version asks for a new signature. */
 export const SATF_AGREEMENTS = [
@@ -56,7 +64,7 @@ interface SatfRow {
   opened_at: number | null
 }
 
-interface EntryRow {
+export interface EntryRow {
   id: number
   entry_no: string
   kind: keyof typeof SATF_KINDS
@@ -191,14 +199,16 @@ export function satfRoutes(backend: Backend): Router {
     ok(res, { code: agreement.code, version: agreement.version, signedAt: row.signed_at }, '协议已签署')
   })
 
+  router.post('/satf/book/export', signedIn, async (req, res) => {
+    const filter = listFilter(form(req), signedInUser(res).id, BOOK_LIST)
+    if ('error' in filter) return fail(res, filter.error)
+    const list = { where: filter.where, params: filter.params, orderBy: 'e.created_at DESC, e.id DESC' }
+    await exportList(db, req, res, signedInUser(res).id, { table: 'satfBook', name: '资金账户明细', from: 'FROM satf_ledger e', select: 'SELECT e.* FROM satf_ledger e', filter: list })
+  })
+
   router.post('/satf/book', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const filter = listFilter(form(req), userId, {
-      table: 'e',
-      statuses: [],
-      search: ['e.entry_no', 'e.counterparty', 'e.remark'],
-      extra: { kind: { column: 'e.kind', values: Object.keys(SATF_KINDS) } },
-    })
+    const filter = listFilter(form(req), userId, BOOK_LIST)
     if ('error' in filter) return fail(res, filter.error)
     const sums = db
       .prepare(

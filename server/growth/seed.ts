@@ -52,11 +52,17 @@ export function seedGrowthDemo(backend: Backend): void {
   const { db } = backend
   if (db.prepare('SELECT 1 FROM site_settings WHERE key = ?').get(SEEDED_KEY)) return
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO_ACCOUNT.id)) return
-  const paid = db
-    .prepare("SELECT id FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY paid_at DESC LIMIT ?")
-    .all(DEMO_ACCOUNT.id, COMPLAINTS.length) as Array<{ id: number }>
-  if (paid.length < COMPLAINTS.length) return
   const now = backend.now()
+  // Each complaint is on an order paid at least an hour before the customer complained.
+  const latestPaid = db.prepare(
+    "SELECT id FROM orders WHERE user_id = ? AND status = 'paid' AND paid_at <= ? AND id NOT IN (SELECT value FROM json_each(?)) ORDER BY paid_at DESC LIMIT 1",
+  )
+  const paid: Array<{ id: number }> = []
+  for (const complaint of COMPLAINTS) {
+    const order = latestPaid.get(DEMO_ACCOUNT.id, now - (complaint.ageHours + 1) * HOUR_MS, JSON.stringify(paid.map((row) => row.id))) as { id: number } | undefined
+    if (!order) return
+    paid.push(order)
+  }
   const userId = DEMO_ACCOUNT.id
   const photos = COMPLAINTS.map((complaint) => {
     const stored = storeImage(backend, userId, 'complaint', receiptPicture(complaint.tint), 'image/png')

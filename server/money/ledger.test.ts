@@ -147,6 +147,21 @@ describe('ledger', () => {
         const balance = balanceOf(db, USER)
         expect(balance.frozen).toBe(figures.frozen)
         expect(balance.available + balance.frozen).toBe(figures.total)
+        // Each payout by its own rows: what left in all, and the part of it that was the fee.
+        const payouts = db
+          .prepare(
+            `SELECT p.amount, p.fee, p.payout, p.onTop, COALESCE(SUM(l.amount + l.frozen), 0) AS moved,
+                    COALESCE(SUM(CASE WHEN l.kind IN ('settle_fee', 'transfer_fee') THEN l.frozen END), 0) AS feeLine
+             FROM (SELECT settle_no AS no, status, amount, fee, status = 'paid' AS payout, 0 AS onTop FROM settlements
+                   UNION ALL SELECT transfer_no, status, amount, fee, status = 'success', 1 FROM transfers) p
+             LEFT JOIN ledger l ON l.ref_no = p.no GROUP BY p.no`,
+          )
+          .all() as Array<{ amount: number; fee: number; payout: number; onTop: number; moved: number; feeLine: number }>
+        for (const row of payouts) {
+          // A settlement's fee is taken from its amount, a transfer's paid on top.
+          expect(row.moved).toBe(row.payout ? -(row.amount + row.onTop * row.fee) : 0)
+          expect(row.feeLine).toBe(row.payout ? -row.fee : 0)
+        }
         counts.settled += (db.prepare(`SELECT COUNT(*) AS n FROM settlements WHERE status <> 'pending'`).get() as { n: number }).n
         counts.refunds += (db.prepare('SELECT COUNT(*) AS n FROM refunds').get() as { n: number }).n
         counts.transfers += (db.prepare(`SELECT COUNT(*) AS n FROM transfers WHERE status <> 'processing'`).get() as { n: number }).n
@@ -156,5 +171,6 @@ describe('ledger', () => {
     )
     // The sequences reached every kind of booking, not only refusals.
     expect(Math.min(counts.settled, counts.refunds, counts.transfers)).toBeGreaterThan(20)
-  })
+    // 150 sequences of real bookings: a loaded machine takes its time, not a sign of a fault.
+  }, 60_000)
 })

@@ -12,9 +12,11 @@ export const LEDGER_KINDS = {
   refund_fee: '退还手续费',
   settle_freeze: '结算冻结',
   settle_paid: '结算打款',
+  settle_fee: '结算手续费',
   settle_return: '结算退回',
   transfer_freeze: '转账冻结',
   transfer_paid: '转账完成',
+  transfer_fee: '转账手续费',
   transfer_return: '转账退回',
   recharge: '余额充值',
   deposit: '缴纳保证金',
@@ -26,6 +28,12 @@ export const LEDGER_KINDS = {
   satf_return: '资金账户转回',
 } as const
 export type LedgerKind = keyof typeof LEDGER_KINDS
+
+/** Kinds that pay money out of the frozen balance: what left is their frozen change. */
+export const PAYOUT_KINDS: readonly LedgerKind[] = ['settle_paid', 'settle_fee', 'transfer_paid', 'transfer_fee']
+
+/** What a row moved as a merchant reads it: a payout's money leaves the frozen balance, the rest the available one. */
+export const changeOf = (row: Pick<LedgerRow, 'kind' | 'amount' | 'frozen'>): number => (PAYOUT_KINDS.includes(row.kind) ? row.frozen : row.amount)
 
 /** What a ledger row belongs to; the console opens the record behind it where it has a page. */
 export const LEDGER_REFS = ['order', 'refund', 'settlement', 'transfer', 'recharge', 'deposit', 'plan', 'invite', 'share', 'satf'] as const

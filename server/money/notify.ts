@@ -2,19 +2,9 @@ import type { Backend } from '../context'
 import type { Db } from '../db'
 import { signingKeyOf, signParams } from '../merchant-keys'
 import { yuan, type OrderRow } from '../orders'
+import { deliver, NOTIFY_NOTES } from './notify-delivery'
 
 export type NotifyTrigger = 'auto' | 'manual'
-
-/** How long the shop has to answer, and how much of its answer is kept. */
-export const NOTIFY_LIMITS = { timeoutMs: 3_000, responseChars: 1_024 } as const
-
-export const NOTIFY_NOTES = {
-  noUrl: '订单未设置异步通知地址，未发送',
-  badUrl: '异步通知地址格式不正确，未发送',
-  foreign: '演示环境只向本机地址（127.0.0.1、localhost、[::1]）发送通知，未发送到该地址',
-  timeout: `商户服务器 ${NOTIFY_LIMITS.timeoutMs / 1000} 秒内未响应`,
-  unreachable: '无法连接商户服务器',
-} as const
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS order_notifications (
@@ -33,6 +23,7 @@ CREATE TABLE IF NOT EXISTS order_notifications (
 CREATE INDEX IF NOT EXISTS order_notifications_order ON order_notifications(order_id, id DESC);
 `
 
+/** One attempt as the merchant sees it: the status and whether the answer was the marker, never the answer. */
 export interface NotificationRecord {
   id: number
   at: number
@@ -40,7 +31,9 @@ export interface NotificationRecord {
   trigger: NotifyTrigger
   result: 'success' | 'failed'
   httpStatus: number | null
-  response: string
+  successMarker: boolean
+  /** Why nothing was delivered, in the platform's words; "" when the shop answered. */
+  note: string
   signature: string
 }
 
@@ -51,12 +44,25 @@ interface NotificationRow {
   signature: string
   result: 'success' | 'failed'
   http_status: number | null
+  /** The platform's note; older rows may hold a shop's answer, which is never shown. */
   response: string
+  marker: number
   created_at: number
 }
 
+const NOTES: ReadonlySet<string> = new Set(Object.values(NOTIFY_NOTES))
+
+const prepared = new WeakSet<Db>()
+
 export function prepareNotifications(db: Db): void {
+  if (prepared.has(db)) return
+  prepared.add(db)
   db.exec(SCHEMA)
+  const columns = db.prepare('PRAGMA table_info(order_notifications)').all() as Array<{ name: string }>
+  if (!columns.some((column) => column.name === 'marker')) {
+    db.exec(`ALTER TABLE order_notifications ADD COLUMN marker INTEGER NOT NULL DEFAULT 0 CHECK (marker IN (0, 1));
+      UPDATE order_notifications SET marker = 1 WHERE result = 'success';`)
+  }
 }
 
 /** The notification's parameters, signed with the merchant's key. */
@@ -73,21 +79,30 @@ export function notificationParams(db: Db, order: OrderRow): Record<string, stri
   return { ...params, sign: signParams(params, signingKeyOf(db, order.user_id)), sign_type: 'MD5' }
 }
 
+/** The demo shop of this server: the console's own orders notify it on loopback while `DEMO_SHOP_NOTIFY` is on. */
+const DEMO_SHOP = /^http:\/\/127\.0\.0\.1:\d{1,5}\/user\/pay\/test-notify$/
+const CONSOLE_SOURCES = ['test', 'scanpay', 'onecode']
+
+function isDemoShop(backend: Backend, order: OrderRow): boolean {
+  if (!backend.settings.demoShopNotify || !DEMO_SHOP.test(order.notify_url)) return false
+  const link = backend.db.prepare('SELECT source FROM pay_links WHERE order_id = ?').get(order.id) as { source: string } | undefined
+  return link !== undefined && CONSOLE_SOURCES.includes(link.source)
+}
+
 /**
- * Tells the shop that an order is paid and records the attempt. The demo calls only a
- * loopback address (the shop of a developer's own machine); any other is recorded as
- * not sent, so the demo never reaches out to a foreign server. An answer "success"
- * counts as delivered.
+ * One attempt to tell the shop that an order is paid, recorded. The address is checked
+ * at this delivery (see `deliver`); an answer 200 with the success marker counts as delivered.
  */
 export async function notifyOrder(backend: Backend, order: OrderRow, trigger: NotifyTrigger): Promise<NotificationRecord> {
   const { db } = backend
   prepareNotifications(db)
   const params = notificationParams(db, order)
-  const delivery = await deliver(order.notify_url, params)
+  const delivery = await deliver(order.notify_url, params, { guarded: !isDemoShop(backend, order) })
+  const delivered = delivery.status === 200 && delivery.marker
   const result = db
     .prepare(
-      `INSERT INTO order_notifications (user_id, order_id, trigger, url, params, signature, result, http_status, response, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO order_notifications (user_id, order_id, trigger, url, params, signature, result, http_status, response, marker, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       order.user_id,
@@ -96,9 +111,10 @@ export async function notifyOrder(backend: Backend, order: OrderRow, trigger: No
       order.notify_url,
       JSON.stringify(params),
       params.sign,
-      delivery.delivered ? 'success' : 'failed',
+      delivered ? 'success' : 'failed',
       delivery.status,
-      delivery.response,
+      delivery.note,
+      delivery.marker ? 1 : 0,
       backend.now(),
     )
   return notificationRecord(db.prepare('SELECT * FROM order_notifications WHERE id = ?').get(result.lastInsertRowid) as NotificationRow)
@@ -111,34 +127,6 @@ export function notificationsOf(db: Db, orderId: number): NotificationRecord[] {
   return rows.map(notificationRecord)
 }
 
-/** True for an http(s) address on this machine. */
-export function isLoopbackUrl(url: URL): boolean {
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
-  const host = url.hostname.toLowerCase()
-  return host === 'localhost' || host === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(host)
-}
-
-async function deliver(address: string, params: Record<string, string>): Promise<{ delivered: boolean; status: number | null; response: string }> {
-  if (!address) return { delivered: false, status: null, response: NOTIFY_NOTES.noUrl }
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return { delivered: false, status: null, response: NOTIFY_NOTES.badUrl }
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { delivered: false, status: null, response: NOTIFY_NOTES.badUrl }
-  if (!isLoopbackUrl(url) || url.username || url.password) return { delivered: false, status: null, response: NOTIFY_NOTES.foreign }
-  for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value)
-  try {
-    const answer = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(NOTIFY_LIMITS.timeoutMs) })
-    const text = (await answer.text()).slice(0, NOTIFY_LIMITS.responseChars)
-    return { delivered: answer.status === 200 && text.trim() === 'success', status: answer.status, response: text }
-  } catch (error) {
-    const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')
-    return { delivered: false, status: null, response: timedOut ? NOTIFY_NOTES.timeout : NOTIFY_NOTES.unreachable }
-  }
-}
-
 function notificationRecord(row: NotificationRow): NotificationRecord {
   return {
     id: row.id,
@@ -147,7 +135,8 @@ function notificationRecord(row: NotificationRow): NotificationRecord {
     trigger: row.trigger,
     result: row.result,
     httpStatus: row.http_status,
-    response: row.response,
+    successMarker: row.marker === 1,
+    note: NOTES.has(row.response) ? row.response : '',
     signature: row.signature,
   }
 }

@@ -1,3 +1,4 @@
+import { feeOf } from '../../src/shared/money'
 import { isBankCard } from '../../src/utils/checks'
 import { lineText } from '../list-query'
 
@@ -50,5 +51,5 @@ export function maskName(name: string): string {
 
 /** The fee of a payout: a rate in hundredths of a percent, rounded half up, at least `minFee` (fen). */
 export function payoutFee(amount: number, rule: { feeRate: number; minFee: number }): number {
-  return Math.max(rule.minFee, Math.floor((amount * rule.feeRate + 5_000) / 10_000))
+  return feeOf(amount, { rate: rule.feeRate, minFee: rule.minFee })
 }

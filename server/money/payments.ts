@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { bookPayment, bookRefund, businessStamp, refundNumber, REFUNDABLE_STATUSES, returnedFee, type OrderRow, type RefundRow } from '../orders'
 import { InsufficientBalance } from './ledger'
-import { feeOf, ratesOf, type PayMethod } from './rates'
+import { feeOf, fixOrderRate, orderRate, ratesOf, type PayMethod } from './rates'
 
 export interface NewOrder {
   userId: number
@@ -14,6 +14,10 @@ export interface NewOrder {
   notifyUrl?: string
   /** The payer's province, "" when unknown. */
   province?: string
+  /** The fee rate, when it was fixed before the order (a one-code payment); else the merchant's rate now. */
+  rate?: number
+  /** Where the console started it; 'test' marks a test order (测试支付). */
+  source?: string
   at: number
 }
 
@@ -23,8 +27,8 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
     const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as { next: number }
     const result = db
       .prepare(
-        `INSERT INTO orders (user_id, trade_no, out_trade_no, subject, pay_type, amount, status, client_ip, created_at, notify_url, province)
-         VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?)`,
+        `INSERT INTO orders (user_id, trade_no, out_trade_no, subject, pay_type, amount, status, client_ip, created_at, notify_url, province, test)
+         VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?)`,
       )
       .run(
         order.userId,
@@ -37,13 +41,15 @@ export function createOrder(db: Db, order: NewOrder): OrderRow {
         order.at,
         order.notifyUrl ?? '',
         order.province ?? '',
+        order.source === 'test' ? 1 : 0,
       )
+    fixOrderRate(db, Number(result.lastInsertRowid), order.rate ?? ratesOf(db, order.userId)[order.payType] ?? 0)
     return db.prepare('SELECT * FROM orders WHERE id = ?').get(result.lastInsertRowid) as OrderRow
   })()
 }
 
 /**
- * Marks an unpaid order paid and books its income and its fee at the merchant's rate,
+ * Marks an unpaid order paid and books its income and its fee at the rate fixed when it was created,
  * in one transaction. A paid (or closed) order is left as it is: `booked` tells whether
  * this call booked it, so a payment reported twice is booked once. Null for no such order.
  */
@@ -52,8 +58,7 @@ export function payOrder(db: Db, orderId: number, at: number): { order: OrderRow
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
     if (!order) return null
     if (order.status !== 'unpaid') return { order, booked: false }
-    const rate = ratesOf(db, order.user_id)[order.pay_type as PayMethod] ?? 0
-    const fee = feeOf(order.amount, rate)
+    const fee = feeOf(order.amount, orderRate(db, order))
     db.prepare(`UPDATE orders SET status = 'paid', paid_at = ?, fee = ? WHERE id = ? AND status = 'unpaid'`).run(at, fee, order.id)
     const paid = { ...order, status: 'paid' as const, paid_at: at, fee }
     bookPayment(db, paid, at)

@@ -1,3 +1,4 @@
+import { orderFee } from '../../src/shared/money'
 import type { Db } from '../db'
 
 /** The payment methods of the platform, with the names the console shows. */
@@ -13,6 +14,10 @@ CREATE TABLE IF NOT EXISTS merchant_rates (
   pay_type TEXT NOT NULL,
   rate INTEGER NOT NULL CHECK (rate >= 0 AND rate <= 10000),
   PRIMARY KEY (user_id, pay_type)
+);
+CREATE TABLE IF NOT EXISTS order_rates (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  rate INTEGER NOT NULL CHECK (rate >= 0 AND rate <= 10000)
 );
 `
 
@@ -31,6 +36,17 @@ export function ratesOf(db: Db, userId: number): Partial<Record<PayMethod, numbe
   return Object.fromEntries(rows.filter((row) => isPayMethod(row.pay_type)).map((row) => [row.pay_type, row.rate]))
 }
 
+/** Fixes the rate of a new order: a plan bought later changes only later orders. */
+export function fixOrderRate(db: Db, orderId: number, rate: number): void {
+  db.prepare('INSERT OR REPLACE INTO order_rates (order_id, rate) VALUES (?, ?)').run(orderId, rate)
+}
+
+/** The rate fixed when the order was created; orders older than that record take the merchant's rate now. */
+export function orderRate(db: Db, order: { id: number; user_id: number; pay_type: string }): number {
+  const fixed = db.prepare('SELECT rate FROM order_rates WHERE order_id = ?').get(order.id) as { rate: number } | undefined
+  return fixed?.rate ?? (isPayMethod(order.pay_type) ? ratesOf(db, order.user_id)[order.pay_type] : undefined) ?? 0
+}
+
 /** Replaces a merchant's rates (a plan bought, an account set up). */
 export function setRates(db: Db, userId: number, rates: Partial<Record<PayMethod, number>>): void {
   db.transaction(() => {
@@ -40,7 +56,7 @@ export function setRates(db: Db, userId: number, rates: Partial<Record<PayMethod
   })()
 }
 
-/** The fee of an amount at a rate, in fen, rounded half up: 0.60 % of 0.01 is 0, of 0.84 is 0.01. */
+/** The fee of a paid order at a rate, in fen, by the platform's one rounding rule. */
 export function feeOf(amount: number, rate: number): number {
-  return Math.floor((amount * rate + 5_000) / 10_000)
+  return orderFee(amount, rate)
 }

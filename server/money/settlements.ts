@@ -145,8 +145,11 @@ export function finish(db: Db, settlement: SettlementRow, status: Exclude<Settle
       .run(status, reason, at, settlement.id).changes
     if (changed === 0) return false
     const base = { userId: settlement.user_id, refType: 'settlement' as const, refNo: settlement.settle_no, at }
-    if (status === 'paid') book(db, { ...base, kind: 'settle_paid', amount: 0, frozen: -settlement.amount, remark: `打款至 ${settlement.account_masked}` })
-    else book(db, { ...base, kind: 'settle_return', amount: settlement.amount, frozen: -settlement.amount, remark: reason })
+    if (status === 'paid') {
+      // What reaches the account and the fee taken from it, each a line of its own.
+      book(db, { ...base, kind: 'settle_paid', amount: 0, frozen: -(settlement.amount - settlement.fee), remark: `打款至 ${settlement.account_masked}` })
+      if (settlement.fee > 0) book(db, { ...base, kind: 'settle_fee', amount: 0, frozen: -settlement.fee })
+    } else book(db, { ...base, kind: 'settle_return', amount: settlement.amount, frozen: -settlement.amount, remark: reason })
     return true
   })()
 }

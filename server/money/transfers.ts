@@ -135,8 +135,10 @@ export function finishTransfer(db: Db, transfer: TransferRow, status: Exclude<Tr
     if (changed === 0) return false
     const total = transfer.amount + transfer.fee
     const base = { userId: transfer.user_id, refType: 'transfer' as const, refNo: transfer.transfer_no, at }
-    if (status === 'success') book(db, { ...base, kind: 'transfer_paid', amount: 0, frozen: -total, remark: `已转账给 ${transfer.payee_name}` })
-    else book(db, { ...base, kind: 'transfer_return', amount: total, frozen: -total, remark: reason })
+    if (status === 'success') {
+      book(db, { ...base, kind: 'transfer_paid', amount: 0, frozen: -transfer.amount, remark: `已转账给 ${transfer.payee_name}` })
+      if (transfer.fee > 0) book(db, { ...base, kind: 'transfer_fee', amount: 0, frozen: -transfer.fee })
+    } else book(db, { ...base, kind: 'transfer_return', amount: total, frozen: -total, remark: reason })
     return true
   })()
 }

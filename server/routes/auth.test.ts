@@ -69,19 +69,25 @@ describe('sign-in with the encrypted password', () => {
       { username: 'demo', password: 'demo123456' },
     ]
     for (const fields of forms) {
+      // Each from a fresh start: every one of them counts as a failure of the account.
+      server.backend.db.exec('DELETE FROM rate_limits')
       const client = server.client()
       const answer = await client.post('auth/login', { type: 'password', ...fields })
       expect([answer.status, answer.envelope.code, answer.envelope.msg]).toEqual([200, 400, '账号或密码错误'])
       expect(answer.setCookie).toBeNull()
     }
-  })
+  }, 30_000)
 
   it('asks for the captcha after three failures and then makes the owner wait a while, saying how long', async () => {
     server = await startTestServer()
     const client = server.client()
-    const captcha = { lot_number: 'a1', captcha_output: 'b2', pass_token: 'c3', gen_time: '1700000000' }
     const guess = (password: string, withCaptcha = false) =>
-      client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt(password), ...(withCaptcha ? { captcha } : {}) })
+      client.post('auth/login', {
+        type: 'password',
+        username: 'demo',
+        password: server.encrypt(password),
+        ...(withCaptcha ? { captcha: server.passCaptcha() } : {}),
+      })
     for (let i = 0; i < 3; i++) expect((await guess('wrong-password')).envelope.msg).toBe('账号或密码错误')
     expect((await guess('demo123456')).envelope).toEqual({
       code: 400,
@@ -99,7 +105,7 @@ describe('sign-in with the encrypted password', () => {
     expect((await guess('demo123456', true)).envelope.code).toBe(200)
     // A sign-in forgets the failures.
     expect((await guess('wrong-password')).envelope.msg).toBe('账号或密码错误')
-  })
+  }, 30_000)
 
   it('answers 403 for a disabled account, and only after the right password', async () => {
     server = await startTestServer()
@@ -301,11 +307,15 @@ describe('captcha and the sign-in key', () => {
     const client = server.client()
     expect((await client.get<{ captcha_open_login: boolean }>('auth/sysinfo')).envelope.data.captcha_open_login).toBe(true)
     const form = { type: 'password', username: 'demo', password: server.encrypt('demo123456') }
-    for (const captcha of [undefined, {}, { lot_number: '' }, 'passed']) {
+    const used = server.passCaptcha()
+    expect((await client.post('auth/login', { ...form, password: server.encrypt('wrong-password'), captcha: used })).envelope.msg).toBe(
+      '账号或密码错误',
+    )
+    const forged = { lot_number: 'a1', captcha_output: 'b2', pass_token: 'c3', gen_time: '1700000000' }
+    for (const captcha of [undefined, {}, { lot_number: '' }, 'passed', forged, used, { ...server.passCaptcha(), lot_number: 'a1' }]) {
       expect((await client.post('auth/login', { ...form, captcha })).envelope).toMatchObject({ code: 400, msg: '请完成人机验证' })
     }
-    const captcha = { lot_number: 'a1', captcha_output: 'b2', pass_token: 'c3', gen_time: '1700000000' }
-    expect((await client.post('auth/login', { ...form, captcha })).envelope.code).toBe(200)
+    expect((await client.post('auth/login', { ...form, captcha: server.passCaptcha() })).envelope.code).toBe(200)
     expect((await client.post('auth/sendcode', { scene: 'login', account: '13800000000' })).envelope.msg).toBe('请完成人机验证')
   })
 

@@ -6,12 +6,9 @@ import {
   findByAccount,
   findById,
   findByLoginKey,
-  findBySignInName,
   isNewPasswordLength,
   NEW_PASSWORD_REFUSED,
-  PASSWORD_LENGTH,
   readAccount,
-  replacePasswordHash,
   setPasswordHash,
   SIGN_IN_NAME_MAX,
   text,
@@ -19,17 +16,18 @@ import {
   usernameTaken,
   type UserRow,
 } from '../accounts'
-import { captchaPassed } from '../captcha'
 import { RESEND_AFTER_SECONDS, SCENES } from '../codes'
 import type { Backend } from '../context'
 import { digest, sameText } from '../digest'
 import { fail, MESSAGES, ok } from '../envelope'
-import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../passwords'
-import { LIMITS, limitKey, waitText, type Limit } from '../rate-limit'
+import { hashPassword } from '../passwords'
+import { LIMITS, limitKey, type Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
 import { inviterOf, recordInvitation } from '../collect/invite'
 import { hashing } from './hashing'
-import { clientAddress, currentSession, endSession, form, signIn, startSession } from './helpers'
+import { clientAddress, currentSession, endSession, form } from './helpers'
+import { passwordSignIn } from './password-sign-in'
+import { firstStepDone, signInTrusted, tooMany } from './sign-in-steps'
 
 const TOTP_ATTEMPTS_PER_SESSION = 5
 /** The answer of a code request for recovery or sign-in, whether the account exists or not. */
@@ -42,90 +40,55 @@ export function authRoutes(backend: Backend): Router {
 
   router.get('/auth/sysinfo', (_req, res) => ok(res, backend.sysInfo()))
 
+  // The demo's stand-in for the vendor's side of a solved captcha (absent when the vendor verifies).
+  const { pass } = backend.captcha
+  if (pass) {
+    router.post('/demo/captcha/pass', (req, res) => {
+      const key = limitKey('captcha-passes', clientAddress(req))
+      if (!limiter.take(key, LIMITS.captchaPassesPerClient)) return tooMany(backend, res, key)
+      ok(res, pass())
+    })
+  }
+
   router.post('/auth/login', async (req, res) => {
     const body = form(req)
     const site = backend.sysInfo()
-    const captchaOk = captchaPassed(body.captcha)
+    const captchaOk = await backend.captcha.verify(body.captcha)
     if (site.captcha_open_login === true && !captchaOk) return fail(res, MESSAGES.captchaMissing)
     const type = body.type ?? 'password'
     if ((type === 'code' && site.login_code !== true) || (type === 'key' && site.login_key !== true)) {
       return fail(res, MESSAGES.methodClosed, 403)
     }
-    const failures = limitKey('failures', clientAddress(req))
-    if (limiter.blocked(failures, LIMITS.failuresPerClient)) return tooMany(res, failures)
-
-    if (type === 'password') {
-      const name = text(body.username)
-      if (!name || typeof body.password !== 'string' || !body.password) return fail(res, '请输入账号和密码')
-      const checks = limitKey('password-checks', clientAddress(req))
-      if (!limiter.take(checks, LIMITS.passwordChecksPerClient)) return tooMany(res, checks)
-      const password = readSignInPassword(body.password)
-      if (password === null) {
-        // Answered like a wrong password, after as long, before any account is looked at.
-        limiter.hit(failures, LIMITS.failuresPerClient)
-        return hashing(res, async () => {
-          await verifyAgainstNothing('')
-          fail(res, MESSAGES.wrongCredentials)
-        })
-      }
-      const user = name.length <= SIGN_IN_NAME_MAX ? findBySignInName(db, name) : undefined
-      // One count per account, whichever of its names was typed; unknown names count alike.
-      const userKey = user ? limitKey('signin-user', user.id) : limitKey('signin-name', name.toLowerCase())
-      const attempt = limiter.beginAttempt(userKey, captchaOk)
-      if (!attempt.allowed) {
-        const wayIn = site.login_code === true ? '，或使用验证码登录' : '，或通过“忘记密码”重设密码'
-        if (attempt.reason === 'captcha') {
-          return void res.json({ code: 400, msg: `密码错误次数较多，请完成人机验证后重试${wayIn}`, data: { captcha: true } })
-        }
-        return void res.json({
-          code: 429,
-          msg: `密码错误次数过多，请 ${waitText(attempt.waitMs)}后再试${wayIn}`,
-          data: { retryAfter: Math.ceil(attempt.waitMs / 1000) },
-        })
-      }
-      // Counted as a failure now, before the hash is awaited; given back when it was right.
-      limiter.hit(failures, LIMITS.failuresPerClient)
-      return hashing(res, async () => {
-        const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password)
-        if (!valid || !user) return fail(res, MESSAGES.wrongCredentials)
-        limiter.reset(userKey)
-        limiter.giveBack(failures)
-        if (needsRehash(user.password_hash)) replacePasswordHash(db, user.id, user.password_hash, await hashPassword(password))
-        firstStepDone(req, res, user)
-      })
-    }
+    if (type === 'password') return passwordSignIn(backend, req, res, body, captchaOk)
 
     if (type === 'code') {
       const parsed = readAccount(body.account)
       if (!parsed) return fail(res, MESSAGES.badAccount)
-      limiter.hit(failures, LIMITS.failuresPerClient)
-      const user = codes.consume(parsed.account, 'login', text(body.code)) ? findByAccount(db, parsed.account) : undefined
-      if (!user) return fail(res, MESSAGES.wrongCode)
-      limiter.giveBack(failures)
-      return firstStepDone(req, res, user)
+      const owner = findByAccount(db, parsed.account)
+      const device = backend.devices.trusted(req, owner?.id)
+      const failures = limitKey('failures', clientAddress(req))
+      if (!device) {
+        if (limiter.blocked(failures, LIMITS.failuresPerClient)) return tooMany(backend, res, failures)
+        limiter.hit(failures, LIMITS.failuresPerClient)
+      }
+      if (!owner || !codes.consume(parsed.account, 'login', text(body.code), device?.nonce)) return fail(res, MESSAGES.wrongCode)
+      if (!device) limiter.giveBack(failures)
+      return firstStepDone(backend, req, res, owner)
     }
 
     if (type === 'key') {
+      const failures = limitKey('failures', clientAddress(req))
+      if (limiter.blocked(failures, LIMITS.failuresPerClient)) return tooMany(backend, res, failures)
       const key = text(body.key)
       limiter.hit(failures, LIMITS.failuresPerClient)
       const user = key && key.length <= SIGN_IN_NAME_MAX ? findByLoginKey(db, digest(key)) : undefined
       if (!user) return fail(res, '登录密钥无效')
       limiter.giveBack(failures)
-      return firstStepDone(req, res, user)
+      return firstStepDone(backend, req, res, user)
     }
 
     return fail(res, '不支持的登录方式')
   })
-
-  /** After the password, code or key: the second step when the account has TOTP bound, else signed in. */
-  function firstStepDone(req: Request, res: Response, user: UserRow): void {
-    if (user.disabled) return fail(res, MESSAGES.disabled, 403)
-    if (backend.sysInfo().totp_open === true && user.totp_secret) {
-      startSession(backend, req, res, 'totp', user.id)
-      return ok(res, { totp: true })
-    }
-    ok(res, { totp: false, ...signIn(backend, req, res, user.id) })
-  }
 
   router.post('/auth/totp', (req, res) => {
     const session = currentSession(res)
@@ -135,7 +98,7 @@ export function authRoutes(backend: Backend): Router {
       return fail(res, '登录状态已失效，请重新登录')
     }
     const userKey = limitKey('totp', user.id)
-    if (limiter.blocked(userKey, LIMITS.totpFailuresPerUser)) return tooMany(res, userKey)
+    if (limiter.blocked(userKey, LIMITS.totpFailuresPerUser)) return tooMany(backend, res, userKey)
     const step = verifyTotp(user, text(form(req).code), backend.now())
     if (step === null) {
       limiter.hit(userKey, LIMITS.totpFailuresPerUser)
@@ -143,35 +106,41 @@ export function authRoutes(backend: Backend): Router {
       return fail(res, '动态口令错误')
     }
     db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id)
-    ok(res, signIn(backend, req, res, user.id))
+    ok(res, signInTrusted(backend, req, res, user.id))
   })
 
-  router.post('/auth/sendcode', (req, res) => {
+  router.post('/auth/sendcode', async (req, res) => {
     const body = form(req)
     const site = backend.sysInfo()
     const scene = body.scene as (typeof SCENES)[number]
     if (!SCENES.includes(scene)) return fail(res, MESSAGES.badRequest)
     if (scene === 'login' && site.login_code !== true) return fail(res, MESSAGES.methodClosed, 403)
     if (scene === 'register' && site.reg !== true) return fail(res, '暂未开放注册', 403)
-    if (site.captcha_open_login === true && !captchaPassed(body.captcha)) return fail(res, MESSAGES.captchaMissing)
+    if (site.captcha_open_login === true && !(await backend.captcha.verify(body.captcha))) return fail(res, MESSAGES.captchaMissing)
     const parsed = readAccount(body.account)
     if (!parsed) return fail(res, MESSAGES.badAccount)
 
-    // Every request counts, before the account is looked up: the answer of a lookup is rationed too.
+    const owner = findByAccount(db, parsed.account)
+    const device = scene === 'register' ? null : backend.devices.trusted(req, owner?.id)
+    // Every request counts, before the answer is chosen: the answer of a lookup is rationed too.
+    // Each scene has budgets of its own, and a trusted device its own besides the account's.
     const client = clientAddress(req)
-    const counters: Array<[string, Limit]> = [
-      [limitKey(`code:${scene}`, parsed.account), LIMITS.codePerAccount],
+    const holder = device ? `${parsed.account}#${device.nonce}` : parsed.account
+    const perClient: Array<[string, Limit]> = [
       [limitKey('code-address', client), LIMITS.codePerAddress],
-      [limitKey('codes-daily', parsed.account), LIMITS.codesPerAccountDaily],
       [limitKey('codes-daily-client', client), LIMITS.codesPerClientDaily],
+    ]
+    const counters: Array<[string, Limit]> = [
+      [limitKey(`code:${scene}`, holder), LIMITS.codePerAccount],
+      [limitKey(`codes-daily:${scene}`, holder), LIMITS.codesPerAccountDaily],
+      ...(device ? [] : perClient),
     ]
     if (counters.some(([key, limit]) => limiter.blocked(key, limit))) return fail(res, MESSAGES.tooManyCodes, 429)
     for (const [key, limit] of counters) limiter.hit(key, limit)
 
-    const registered = findByAccount(db, parsed.account) !== undefined
-    if (scene === 'register' && registered) return fail(res, '该账号已注册')
-    if (scene === 'register' || registered) {
-      const code = codes.issue(parsed.account, scene)
+    if (scene === 'register' && owner) return fail(res, '该账号已注册')
+    if (scene === 'register' || owner) {
+      const code = codes.issue(parsed.account, scene, device?.nonce)
       // The demo has no SMS or mail gateway: the code goes to the server's log.
       backend.log(`[demo] 验证码 ${parsed.account} ${scene}: ${code}`)
     }
@@ -219,21 +188,22 @@ export function authRoutes(backend: Backend): Router {
 
   router.post('/auth/findpwd', async (req, res) => {
     const body = form(req)
-    if (lookupRefused(req, res)) return
+    const parsed = readAccount(body.account)
+    const owner = parsed ? findByAccount(db, parsed.account) : undefined
+    const device = backend.devices.trusted(req, owner?.id)
+    if (!device && lookupRefused(req, res)) return
     const password = readNewPassword(body.password)
     if (password === null) return newPasswordRefused(req, res)
-    const parsed = readAccount(body.account)
     if (!parsed) return fail(res, MESSAGES.badAccount)
     // An unknown account has no code: its answer is that of a wrong code.
-    const user = codes.consume(parsed.account, 'findpwd', text(body.code)) ? findByAccount(db, parsed.account) : undefined
-    if (!user) {
-      limiter.hit(limitKey('failures', clientAddress(req)), LIMITS.failuresPerClient)
+    if (!owner || !codes.consume(parsed.account, 'findpwd', text(body.code), device?.nonce)) {
+      if (!device) limiter.hit(limitKey('failures', clientAddress(req)), LIMITS.failuresPerClient)
       return fail(res, MESSAGES.wrongCode)
     }
     return hashing(res, async () => {
-      setPasswordHash(db, user.id, await hashPassword(password))
+      setPasswordHash(db, owner.id, await hashPassword(password, device ? 'trusted' : 'other'))
       // A new password ends every session of the account.
-      backend.sessions.deleteForUser(user.id)
+      backend.sessions.deleteForUser(owner.id)
       ok(res, null)
     })
   })
@@ -248,12 +218,12 @@ export function authRoutes(backend: Backend): Router {
   function lookupRefused(req: Request, res: Response): boolean {
     const failures = limitKey('failures', clientAddress(req))
     if (limiter.blocked(failures, LIMITS.failuresPerClient)) {
-      tooMany(res, failures)
+      tooMany(backend, res, failures)
       return true
     }
     const lookups = limitKey('lookups', clientAddress(req))
     if (!limiter.take(lookups, LIMITS.lookupsPerClient)) {
-      tooMany(res, lookups)
+      tooMany(backend, res, lookups)
       return true
     }
     return false
@@ -268,16 +238,6 @@ export function authRoutes(backend: Backend): Router {
   function readNewPassword(ciphertext: unknown): string | null {
     const password = decryptPassword(backend.siteKey.privateKey, ciphertext)
     return password !== null && isNewPasswordLength(password) ? password : null
-  }
-
-  /** A sign-in password: any length that a password of this site could have. */
-  function readSignInPassword(ciphertext: unknown): string | null {
-    const password = decryptPassword(backend.siteKey.privateKey, ciphertext)
-    return password && [...password].length <= PASSWORD_LENGTH.max ? password : null
-  }
-
-  function tooMany(res: Response, key: string): void {
-    fail(res, `尝试次数过多，请 ${waitText(limiter.retryAfterMs(key))}后再试`, 429)
   }
 
   return router

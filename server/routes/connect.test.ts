@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { generateSync } from 'otplib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestServer, type Client, type TestServer } from '../testing'
 
@@ -53,7 +54,7 @@ describe('quick sign-in, redirect mode (QQ)', () => {
     expect(confirm.headers.get('location')).toBe(`/user/#/auth/connect?state=${url.searchParams.get('state')}`)
 
     const check = await client.get('auth/checkLogin')
-    expect(check.envelope.data).toEqual({ login: true, token: expect.any(String), refreshToken: expect.any(String) })
+    expect(check.envelope.data).toEqual({ login: true, totp: false, token: expect.any(String), refreshToken: expect.any(String) })
     expect(check.setCookie).toMatch(/^console_sid=.+HttpOnly/)
     expect((await client.get<{ userId: number }>('account/userinfo')).envelope.data.userId).toBe(10001)
     // The request is used up: the provider page and a second check refuse it.
@@ -109,6 +110,7 @@ describe('quick sign-in, QR-code mode (WeChat, Alipay)', () => {
 
     expect((await client.get(poll)).envelope.data).toEqual({
       status: 'success',
+      totp: false,
       token: expect.any(String),
       refreshToken: expect.any(String),
     })
@@ -148,5 +150,26 @@ describe('auth/connect', () => {
       expect(page.status).toBe(410)
       expect(await page.text()).not.toContain('<script>')
     }
+  })
+})
+
+describe('quick sign-in of an account with TOTP bound', () => {
+  const SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP'
+
+  it.each([
+    ['qq', 'auth/checkLogin', { login: true, totp: true }],
+    ['wx', 'auth/wxLogin', { status: 'success', totp: true }],
+  ])('%s: asks for the one-time password before the session is signed in', async (type, poll, pending) => {
+    server = await startTestServer({ DEMO_TOTP_SECRET: SECRET })
+    const client = server.client()
+    const { data } = await connect(client, type)
+    await authorise(data.url)
+    expect((await client.get(poll)).envelope.data).toEqual(pending)
+    expect((await client.get('common/menuList')).envelope.code).toBe(401)
+    expect(client.device).toBe('')
+    const code = generateSync({ secret: SECRET, epoch: Math.floor(server.clock.now / 1000) })
+    expect((await client.post('auth/totp', { code })).envelope.code).toBe(200)
+    expect((await client.get('common/menuList')).envelope.code).toBe(200)
+    expect(client.device).toMatch(/^console_device=10001\./)
   })
 })

@@ -7,7 +7,8 @@ import type { Backend } from '../context'
 import type { Provider } from '../db'
 import { fail, MESSAGES, ok } from '../envelope'
 import { LIMITS, limitKey, waitText } from '../rate-limit'
-import { clientAddress, currentSession, form, origin, signIn, startSession } from './helpers'
+import { clientAddress, currentSession, form, origin, startSession } from './helpers'
+import { afterFirstFactor, type FirstStep } from './sign-in-steps'
 
 export const PROVIDERS: Record<Provider, { name: string; mode: 'qrcode' | 'redirect' }> = {
   qq: { name: 'QQ', mode: 'redirect' },
@@ -95,7 +96,7 @@ export function connectRoutes(backend: Backend): Router {
   type Outcome =
     | { kind: 'pending'; status: 'waiting' | 'scanned' }
     | { kind: 'failed'; reason: string }
-    | { kind: 'signed-in'; tokens: { token: string; refreshToken: string } }
+    | { kind: 'signed-in'; tokens: FirstStep }
 
   /** Looks at this session's quick sign-in and signs the visitor in once the provider has authorised it. */
   function settle(req: Request, res: Response, provider?: Provider): Outcome {
@@ -114,7 +115,7 @@ export function connectRoutes(backend: Backend): Router {
     if (!user) return failed(request, REASONS.unbound)
     if (user.disabled) return failed(request, MESSAGES.disabled)
     remove(request)
-    return { kind: 'signed-in', tokens: signIn(backend, req, res, user.id) }
+    return { kind: 'signed-in', tokens: afterFirstFactor(backend, req, res, user) }
   }
 
   /** A request is used once, whatever its outcome. */

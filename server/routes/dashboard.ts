@@ -1,9 +1,11 @@
 import { Router } from 'express'
+import { mulDivHalfUp } from '../../src/shared/money'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
 import { businessDay, DAY_MS } from '../list-query'
 import { dayTotals, methodTotals, type DayTotals } from '../money/daily-stats'
 import { balanceOf } from '../money/ledger'
+import { ORDER_LIST_MESSAGES, testChoice } from '../money/order-list'
 import { yuan, type OrderRow } from '../orders'
 import { orderRecord } from './business'
 import { form, requireUser, signedInUser } from './helpers'
@@ -18,21 +20,23 @@ export function dashboardRoutes(backend: Backend): Router {
   const router = Router()
   const signedIn = requireUser(backend)
 
-  router.get('/dashboard/summary', signedIn, (_req, res) => {
+  router.get('/dashboard/summary', signedIn, (req, res) => {
+    const test = testChoice(req.query.testOrders)
+    if (test === undefined) return fail(res, ORDER_LIST_MESSAGES.testOrders)
     const userId = signedInUser(res).id
     const now = backend.now()
     const today = businessDay(now)
     const yesterday = businessDay(now - DAY_MS)
-    const days = new Map(dayTotals(db, userId, yesterday, today).map((day) => [day.day, day]))
+    const days = new Map(dayTotals(db, userId, yesterday, today, { test }).map((day) => [day.day, day]))
     const balance = balanceOf(db, userId)
     const latest = db
-      .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-      .all(userId, LATEST_ORDERS) as OrderRow[]
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND (? IS NULL OR test = ?) ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(userId, test, test, LATEST_ORDERS) as OrderRow[]
     ok(res, {
       today: dayFigures(days.get(today)),
       yesterday: dayFigures(days.get(yesterday)),
       balance: { available: yuan(balance.available), frozen: yuan(balance.frozen) },
-      methods: methodTotals(db, userId, businessDay(now - (METHOD_DAYS - 1) * DAY_MS), today).map((row) => ({
+      methods: methodTotals(db, userId, businessDay(now - (METHOD_DAYS - 1) * DAY_MS), today, { test }).map((row) => ({
         payType: row.pay_type,
         amount: yuan(row.paid_amount),
         count: row.paid_count,
@@ -42,11 +46,13 @@ export function dashboardRoutes(backend: Backend): Router {
   })
 
   router.post('/dashboard/trend', signedIn, (req, res) => {
-    const days = form(req).days
+    const { days, testOrders } = form(req)
     if (!TREND_DAYS.includes(days as 7 | 30)) return fail(res, '趋势天数只能为 7 或 30')
+    const test = testChoice(testOrders)
+    if (test === undefined) return fail(res, ORDER_LIST_MESSAGES.testOrders)
     const now = backend.now()
     const dates = Array.from({ length: days as number }, (_, index) => businessDay(now - ((days as number) - 1 - index) * DAY_MS))
-    const found = new Map(dayTotals(db, signedInUser(res).id, dates[0], dates[dates.length - 1]).map((day) => [day.day, day]))
+    const found = new Map(dayTotals(db, signedInUser(res).id, dates[0], dates[dates.length - 1], { test }).map((day) => [day.day, day]))
     ok(res, {
       list: dates.map((date) => ({ date, paidAmount: yuan(found.get(date)?.paid_amount ?? 0), paidCount: found.get(date)?.paid_count ?? 0 })),
     })
@@ -70,5 +76,5 @@ function dayFigures(day: DayTotals | undefined) {
 /** A share as percent text with two decimals, rounded half up, without floating-point sums. */
 export function percent(part: number, whole: number): string {
   if (whole <= 0) return '0.00'
-  return yuan(Math.floor((part * 10_000 * 2 + whole) / (whole * 2)))
+  return yuan(mulDivHalfUp(part, 10_000, whole))
 }

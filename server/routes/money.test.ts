@@ -45,6 +45,7 @@ const data = async <T>(answer: Promise<{ envelope: { code: number; msg: string; 
   return envelope.data
 }
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+const yuanOf = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 const businessDay = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 10)
 
 /** Saves an Alipay settlement account through the captcha and the code in the log. */
@@ -127,22 +128,34 @@ describe('settlements', () => {
     expect((await client.post('settle/cancel', { id: cancelled.id, requestId: 'cancel-0000002' })).envelope.msg).toBe('只有审核中的结算可以取消')
     expect((await data(client.post<{ moved: Record<string, number> }>('demo/advance', { area: 'settle' }))).moved.settle).toBe(2)
 
-    const list = await data(client.post<Page<{ id: number; status: string; reason: string }>>('settle/list', { pageSize: 100 }))
+    type Row = { id: number; status: string; reason: string; amount: string; fee: string | null; actualAmount: string | null }
+    const list = await data(client.post<Page<Row>>('settle/list', { pageSize: 100 }))
     const mine = new Set([paid.id, rejected.id, cancelled.id])
-    const status = Object.fromEntries(list.list.filter((row) => mine.has(row.id)).map((row) => [row.id, [row.status, row.reason]]))
+    const status = Object.fromEntries(list.list.filter((row) => mine.has(row.id)).map((row) => [row.id, [row.status, row.reason, row.fee, row.actualAmount]]))
     expect(status).toEqual({
-      [paid.id]: ['paid', ''],
-      [rejected.id]: ['rejected', '结算账户信息有误，请核对后重新申请'],
-      [cancelled.id]: ['cancelled', '商户取消'],
+      [paid.id]: ['paid', '', '1.00', '99.00'],
+      [rejected.id]: ['rejected', '结算账户信息有误，请核对后重新申请', null, null],
+      [cancelled.id]: ['cancelled', '商户取消', null, null],
+    })
+    // The totals add what was paid out, and nothing of the rows that moved no money.
+    const paidRows = list.list.filter((row) => row.status === 'paid')
+    expect(list.totals).toMatchObject({
+      paidAmount: yuanOf(paidRows.reduce((sum, row) => sum + fen(row.amount), 0)),
+      paidActual: yuanOf(paidRows.reduce((sum, row) => sum + fen(row.actualAmount ?? ''), 0)),
+      pendingAmount: '0.00',
+      returnedCount: list.list.filter((row) => row.status === 'rejected' || row.status === 'cancelled').length,
     })
     const after = await data(client.get<{ available: string; frozen: string }>('settle/overview'))
     expect(fen(before.available) - fen(after.available)).toBe(10_000)
     expect(after.frozen).toBe('0.00')
     const numbers = new Set([paid.settleNo, rejected.settleNo, cancelled.settleNo])
-    const rows = (await data(client.post<Page<{ kind: string; refNo: string; refId: number }>>('record/list', { keyword: 'S', pageSize: 100 }))).list
+    const rows = (await data(client.post<Page<{ kind: string; refNo: string; refId: number; change: string }>>('record/list', { keyword: 'S', pageSize: 100 }))).list
     const kinds = rows.filter((row) => numbers.has(row.refNo)).map((row) => row.kind)
     expect(rows.find((row) => row.refNo === paid.settleNo)?.refId).toBe(paid.id)
-    expect(kinds.sort()).toEqual(['settle_freeze', 'settle_freeze', 'settle_freeze', 'settle_paid', 'settle_return', 'settle_return'])
+    expect(kinds.sort()).toEqual(['settle_fee', 'settle_freeze', 'settle_freeze', 'settle_freeze', 'settle_paid', 'settle_return', 'settle_return'])
+    // The payout shows what left, and its fee is a line of its own.
+    const payout = Object.fromEntries(rows.filter((row) => row.refNo === paid.settleNo).map((row) => [row.kind, row.change]))
+    expect(payout).toEqual({ settle_freeze: '-100.00', settle_paid: '-99.00', settle_fee: '-1.00' })
   })
 
   it('leaves an application pending on the timer for its first minute', async () => {
@@ -190,9 +203,15 @@ describe('transfers', () => {
     const failed = await create('500.07', 'transfer-fail-01')
     expect(fen((await data(client.get<{ available: string }>('transfer/overview'))).available)).toBe(start - 100_000 - 200 - 50_007 - 100)
     await data(client.post('demo/advance', { area: 'transfer' }))
-    const list = await data(client.post<Page<{ id: number; status: string }>>('transfer/list', { status: '', pageSize: 100 }))
+    const list = await data(client.post<Page<{ id: number; status: string; amount: string; fee: string | null }>>('transfer/list', { status: '', pageSize: 100 }))
     const mine = list.list.filter((row) => row.id === ok.id || row.id === failed.id)
-    expect(Object.fromEntries(mine.map((row) => [row.id, row.status]))).toEqual({ [ok.id]: 'success', [failed.id]: 'failed' })
+    expect(Object.fromEntries(mine.map((row) => [row.id, [row.status, row.fee]]))).toEqual({ [ok.id]: ['success', '2.00'], [failed.id]: ['failed', null] })
+    const done = list.list.filter((row) => row.status === 'success')
+    expect(list.totals).toMatchObject({
+      paidAmount: yuanOf(done.reduce((sum, row) => sum + fen(row.amount), 0)),
+      paidFee: yuanOf(done.reduce((sum, row) => sum + fen(row.fee ?? ''), 0)),
+      failedCount: list.list.filter((row) => row.status === 'failed').length,
+    })
     expect(fen((await data(client.get<{ available: string }>('transfer/overview'))).available)).toBe(start - 100_200)
   })
 })
@@ -214,13 +233,14 @@ describe('exports', () => {
       body: JSON.stringify({ ...filter, columns: ['tradeNo', 'amount', 'province', 'paidAt'] }),
     })
     expect(response.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-    expect(response.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent('订单记录')}`)
+    expect(response.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent('订单记录-全部.xlsx')}`)
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.load(await response.arrayBuffer())
     const sheet = workbook.worksheets[0]
     const rows = sheet.getSheetValues().slice(1) as unknown[][]
-    expect(rows[0].slice(1)).toEqual(['平台订单号', '订单金额', '省份', '支付时间'])
-    expect(rows.slice(1).map((row) => row.slice(1))).toEqual(
+    expect(rows[0].slice(1)).toEqual(['订单号', '金额', '省份', '支付时间'])
+    expect(rows.at(-1)?.slice(1, 3)).toEqual(['合计', listed.reduce((sum, order) => sum + fen(order.amount), 0) / 100])
+    expect(rows.slice(1, -1).map((row) => row.slice(1))).toEqual(
       listed.map((order) => [
         order.tradeNo,
         Number(order.amount),
@@ -244,7 +264,7 @@ describe('exports', () => {
 })
 
 describe('notifications', () => {
-  it('calls a loopback shop for real, records the attempt, and records a foreign address as not sent', async () => {
+  it('refuses a loopback shop without connecting, and records each attempt without the answer', async () => {
     const { server, client } = await signedIn()
     const received: string[] = []
     const shop: Server = createServer((req, res) => {
@@ -256,20 +276,14 @@ describe('notifications', () => {
     const port = (shop.address() as { port: number }).port
     const [order] = (await data(client.post<Page<Order>>('trade/orders', { status: 'paid', pageSize: 1 }))).list
 
-    const foreign = await data(client.post<{ result: string; httpStatus: number | null; response: string }>('trade/order/notify', { id: order.id }))
-    expect(foreign).toMatchObject({ result: 'failed', httpStatus: null })
-    expect(foreign.response).toContain('演示环境只向本机地址')
-
     server.backend.db.prepare('UPDATE orders SET notify_url = ? WHERE id = ?').run(`http://127.0.0.1:${port}/notify?shop=1`, order.id)
-    const sent = await client.post<{ result: string; httpStatus: number; signature: string }>('trade/order/notify', { id: order.id })
-    expect(sent.envelope).toMatchObject({ code: 200, msg: '通知已补发', data: { result: 'success', httpStatus: 200 } })
-    const query = new URL(received[0], 'http://x').searchParams
-    expect(query.get('shop')).toBe('1')
-    expect(query.get('trade_no')).toBe(order.tradeNo)
-    expect(query.get('sign')).toBe(sent.envelope.data.signature)
+    const sent = await client.post<{ result: string; httpStatus: number | null; successMarker: boolean; note: string }>('trade/order/notify', { id: order.id })
+    expect(sent.envelope).toMatchObject({ code: 200, msg: '通知已补发', data: { result: 'failed', httpStatus: null, successMarker: false } })
+    expect(sent.envelope.data.note).toBe('通知地址指向本机、内网或保留地址，未发送')
+    expect(received).toEqual([])
 
     const detail = await data(client.post<{ notifications: Array<{ result: string; trigger: string }> }>('trade/order/detail', { id: order.id }))
-    expect(detail.notifications.map((n) => [n.result, n.trigger])).toEqual([['success', 'manual'], ['failed', 'manual']])
+    expect(detail.notifications.map((n) => [n.result, n.trigger])).toEqual([['failed', 'manual']])
     const [unpaid] = (await data(client.post<Page<Order>>('trade/orders', { status: 'unpaid', pageSize: 1 }))).list
     expect((await client.post('trade/order/notify', { id: unpaid.id })).envelope.msg).toBe('该订单未支付，无法补发通知')
   })

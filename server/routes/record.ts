@@ -2,22 +2,17 @@ import type { Request, Response } from 'express'
 import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
-import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
+import { EXPORT_MESSAGES, EXPORT_ROW_LIMIT, exportFilename } from '../export'
+import { LEDGER_COLUMNS } from '../exports/money'
+import { exportList, sendExport } from '../exports/send'
+import { STATEMENT_COLUMNS } from '../exports/statement'
+import { statementRange } from '../exports/statement-range'
 import { listQuery, type ListFilter } from '../list-query'
-import { LEDGER_KINDS, type LedgerKind, type LedgerRow } from '../money/ledger'
+import { changeOf, LEDGER_KINDS, PAYOUT_KINDS, type LedgerKind, type LedgerRow } from '../money/ledger'
 import { yuan } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
 
-const COLUMNS: ExportTable<LedgerRow> = {
-  kind: { header: '类型', type: 'text', value: (row) => LEDGER_KINDS[row.kind] ?? row.kind, width: 14 },
-  amount: { header: '可用余额变动', type: 'money', value: (row) => row.amount },
-  frozen: { header: '冻结余额变动', type: 'money', value: (row) => row.frozen },
-  availableAfter: { header: '变动后可用余额', type: 'money', value: (row) => row.available_after, width: 16 },
-  frozenAfter: { header: '变动后冻结余额', type: 'money', value: (row) => row.frozen_after, width: 16 },
-  refNo: { header: '关联单号', type: 'text', value: (row) => row.ref_no ?? '', width: 26 },
-  remark: { header: '备注', type: 'text', value: (row) => row.remark, width: 30 },
-  createdAt: { header: '时间', type: 'time', value: (row) => row.created_at },
-}
+const PAYOUT_SQL = PAYOUT_KINDS.map((kind) => `'${kind}'`).join(', ')
 
 /** The ledger of the signed-in merchant: 资金明细. */
 export function recordRoutes(backend: Backend): Router {
@@ -49,10 +44,11 @@ export function recordRoutes(backend: Backend): Router {
     const totals = db
       .prepare(
         `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN l.amount > 0 THEN l.amount END), 0) AS income,
-                COALESCE(SUM(CASE WHEN l.amount < 0 THEN l.amount END), 0) AS expense
+                COALESCE(SUM(CASE WHEN l.amount < 0 THEN l.amount END), 0) AS expense,
+                COALESCE(SUM(CASE WHEN l.kind IN (${PAYOUT_SQL}) THEN l.frozen END), 0) AS paidOut
          FROM ledger l WHERE ${query.where}`,
       )
-      .get(query.params) as { count: number; income: number; expense: number }
+      .get(query.params) as { count: number; income: number; expense: number; paidOut: number }
     const rows = db
       .prepare(`SELECT l.* FROM ledger l WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as LedgerRow[]
@@ -60,26 +56,38 @@ export function recordRoutes(backend: Backend): Router {
     ok(res, {
       list: rows.map((row) => ledgerRecord(row, refIdOf(row, userId))),
       total: totals.count,
-      totals: { count: totals.count, income: yuan(totals.income), expense: yuan(totals.expense) },
+      totals: { count: totals.count, income: yuan(totals.income), expense: yuan(totals.expense), paidOut: yuan(totals.paidOut) },
     })
   })
 
   router.post('/record/export', signedIn, async (req, res) => {
     const query = filter(req, res, false)
     if ('error' in query) return fail(res, query.error)
-    const columns = pickColumns(COLUMNS, form(req).columns)
-    if ('error' in columns) return fail(res, columns.error)
-    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM ledger l WHERE ${query.where}`).get(query.params) as { count: number }
-    const refusal = exportRefusal(count)
-    if (refusal) return fail(res, refusal)
-    await withReader(db, (reader) =>
-      streamXlsx(res, {
-        filename: exportFilename('资金明细', backend.now()),
-        sheet: '资金明细',
-        columns,
-        rows: reader.prepare(`SELECT l.* FROM ledger l WHERE ${query.where} ORDER BY ${query.orderBy}`).iterate(query.params) as Iterable<LedgerRow>,
-      }),
-    )
+    await exportList(db, req, res, signedInUser(res).id, { table: 'ledger', name: '资金明细', from: 'FROM ledger l', select: 'SELECT l.* FROM ledger l', filter: query })
+  })
+
+  router.post('/record/statement', signedIn, async (req, res) => {
+    const range = statementRange(form(req))
+    if ('error' in range) return fail(res, range.error)
+    const userId = signedInUser(res).id
+    const where = 'l.user_id = @userId AND l.created_at >= @from AND l.created_at < @to'
+    const params = { userId, from: range.from, to: range.to }
+    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM ledger l WHERE ${where}`).get(params) as { count: number }
+    if (count > EXPORT_ROW_LIMIT) return fail(res, EXPORT_MESSAGES.tooMany)
+    const name = range.period === 'day' ? '日对账单' : '月对账单'
+    await sendExport(db, req, res, userId, {
+      filename: exportFilename(name, range.label),
+      sheets: [
+        { name, table: 'statement', columns: Object.keys(STATEMENT_COLUMNS), source: { kind: 'statement', query: { userId, ...range } } },
+        {
+          name: '资金明细',
+          table: 'ledger',
+          columns: Object.keys(LEDGER_COLUMNS),
+          source: { kind: 'sql', sql: `SELECT l.* FROM ledger l WHERE ${where} ORDER BY l.created_at ASC, l.id ASC`, params },
+        },
+      ],
+      total: range.periods.length + count,
+    })
   })
 
   /** The record a row opens: its order (for order and refund rows), settlement or transfer. */
@@ -107,6 +115,7 @@ export function ledgerRecord(row: LedgerRow, refId: number | null) {
     kindLabel: LEDGER_KINDS[row.kind as LedgerKind] ?? row.kind,
     amount: yuan(row.amount),
     frozen: yuan(row.frozen),
+    change: yuan(changeOf(row)),
     availableAfter: yuan(row.available_after),
     frozenAfter: yuan(row.frozen_after),
     refType: row.ref_type,

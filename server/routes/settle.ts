@@ -4,7 +4,7 @@ import { captchaPassed } from '../captcha'
 import { RESEND_AFTER_SECONDS, type Scene } from '../codes'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
-import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
+import { exportList } from '../exports/send'
 import { isId, lineText, listQuery, type ListFilter } from '../list-query'
 import { balanceOf } from '../money/ledger'
 import { maskAccount, maskName, PAYEE_MESSAGES, readPayeeAccount, readPayeeName, type PayeeType } from '../money/payee'
@@ -25,26 +25,12 @@ import { fenOf, yuan } from '../orders'
 import { limitKey, LIMITS } from '../rate-limit'
 import { form, requireUser, signedInUser } from './helpers'
 
-export const SETTLEMENT_STATUS_LABELS: Record<string, string> = { pending: '审核中', paid: '已打款', rejected: '已驳回', cancelled: '已取消' }
-export const ACCOUNT_TYPE_LABELS: Record<string, string> = { alipay: '支付宝', wxpay: '微信', bank: '银行卡' }
 const ACCOUNT_TYPES: readonly PayeeType[] = ['alipay', 'wxpay', 'bank']
 const CODE_CHANNELS = ['mobile', 'email'] as const
 /** The scene of the codes that confirm a change of the settlement account. */
 const SETTLE_SCENE: Scene = 'settle'
 
-const COLUMNS: ExportTable<SettlementRow> = {
-  settleNo: { header: '结算单号', type: 'text', value: (s) => s.settle_no, width: 26 },
-  amount: { header: '结算金额', type: 'money', value: (s) => s.amount },
-  fee: { header: '手续费', type: 'money', value: (s) => s.fee },
-  actualAmount: { header: '实际到账', type: 'money', value: (s) => s.amount - s.fee },
-  accountType: { header: '账户类型', type: 'text', value: (s) => ACCOUNT_TYPE_LABELS[s.account_type] ?? s.account_type, width: 10 },
-  accountMasked: { header: '结算账户', type: 'text', value: (s) => s.account_masked },
-  accountName: { header: '户名', type: 'text', value: (s) => s.account_name, width: 12 },
-  status: { header: '状态', type: 'text', value: (s) => SETTLEMENT_STATUS_LABELS[s.status] ?? s.status, width: 10 },
-  reason: { header: '说明', type: 'text', value: (s) => s.reason, width: 30 },
-  createdAt: { header: '申请时间', type: 'time', value: (s) => s.created_at },
-  finishedAt: { header: '完成时间', type: 'time', value: (s) => s.finished_at },
-}
+const movesMoney = (settlement: SettlementRow) => settlement.status === 'paid' || settlement.status === 'pending'
 
 /** Settlement: the overview, applications and their list, and the settlement account. */
 export function settleRoutes(backend: Backend): Router {
@@ -101,35 +87,43 @@ export function settleRoutes(backend: Backend): Router {
   router.post('/settle/list', signedIn, (req, res) => {
     const query = filter(req, res, true)
     if ('error' in query) return fail(res, query.error)
+    // Rejected and cancelled settlements moved no money: the paid and the pending are added apart, without them.
     const totals = db
-      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(s.amount), 0) AS amount, COALESCE(SUM(s.fee), 0) AS fee FROM settlements s WHERE ${query.where}`)
-      .get(query.params) as { count: number; amount: number; fee: number }
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN s.status = 'paid' THEN s.amount END), 0) AS paid,
+           COALESCE(SUM(CASE WHEN s.status = 'paid' THEN s.fee END), 0) AS fee,
+           COALESCE(SUM(CASE WHEN s.status = 'pending' THEN s.amount END), 0) AS pending,
+           COUNT(CASE WHEN s.status IN ('rejected', 'cancelled') THEN 1 END) AS returned
+         FROM settlements s WHERE ${query.where}`,
+      )
+      .get(query.params) as { count: number; paid: number; fee: number; pending: number; returned: number }
     const rows = db
       .prepare(`SELECT s.* FROM settlements s WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as SettlementRow[]
     ok(res, {
       list: rows.map(settlementRecord),
       total: totals.count,
-      totals: { count: totals.count, amount: yuan(totals.amount), fee: yuan(totals.fee), actualAmount: yuan(totals.amount - totals.fee) },
+      totals: {
+        count: totals.count,
+        paidAmount: yuan(totals.paid),
+        paidFee: yuan(totals.fee),
+        paidActual: yuan(totals.paid - totals.fee),
+        pendingAmount: yuan(totals.pending),
+        returnedCount: totals.returned,
+      },
     })
   })
 
   router.post('/settle/list/export', signedIn, async (req, res) => {
     const query = filter(req, res, false)
     if ('error' in query) return fail(res, query.error)
-    const columns = pickColumns(COLUMNS, form(req).columns)
-    if ('error' in columns) return fail(res, columns.error)
-    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM settlements s WHERE ${query.where}`).get(query.params) as { count: number }
-    const refusal = exportRefusal(count)
-    if (refusal) return fail(res, refusal)
-    await withReader(db, (reader) =>
-      streamXlsx(res, {
-        filename: exportFilename('结算记录', backend.now()),
-        sheet: '结算记录',
-        columns,
-        rows: reader.prepare(`SELECT s.* FROM settlements s WHERE ${query.where} ORDER BY ${query.orderBy}`).iterate(query.params) as Iterable<SettlementRow>,
-      }),
-    )
+    await exportList(db, req, res, signedInUser(res).id, {
+      table: 'settlements',
+      name: '结算记录',
+      from: 'FROM settlements s',
+      select: 'SELECT s.* FROM settlements s',
+      filter: query,
+    })
   })
 
   router.post('/settle/cancel', signedIn, (req, res) => {
@@ -217,12 +211,14 @@ function accountRecord(account: SettleAccountRow) {
 }
 
 export function settlementRecord(settlement: SettlementRow) {
+  const moved = movesMoney(settlement)
   return {
     id: settlement.id,
     settleNo: settlement.settle_no,
     amount: yuan(settlement.amount),
-    fee: yuan(settlement.fee),
-    actualAmount: yuan(settlement.amount - settlement.fee),
+    // A rejected or cancelled settlement took no fee and paid nothing out.
+    fee: moved ? yuan(settlement.fee) : null,
+    actualAmount: moved ? yuan(settlement.amount - settlement.fee) : null,
     accountType: settlement.account_type,
     accountMasked: settlement.account_masked,
     accountName: settlement.account_name,

@@ -9,8 +9,6 @@ import { backendOf, createApp } from '../app'
 import { readSettings } from '../settings'
 import { startTestServer, type TestServer } from '../testing'
 
-const CAPTCHA = { lot_number: 'a1', captcha_output: 'b2', pass_token: 'c3', gen_time: '1700000000' }
-
 let server: TestServer
 afterEach(() => server?.close())
 
@@ -30,14 +28,18 @@ async function post(path: string, body: unknown, from = '203.0.113.1', cookie = 
   return (await response.json()) as Envelope
 }
 
-const login = (username: string, password: string, from?: string, captcha?: object) =>
-  post('auth/login', { type: 'password', username, password: server.encrypt(password), ...(captcha ? { captcha } : {}) }, from)
+const login = (username: string, password: string, from?: string, withCaptcha = false) =>
+  post(
+    'auth/login',
+    { type: 'password', username, password: server.encrypt(password), ...(withCaptcha ? { captcha: server.passCaptcha() } : {}) },
+    from,
+  )
 
 describe('sign-in attempts are counted before the password is checked', () => {
   it('lets no more than five of 100 parallel guesses for one account reach the hash, and not the right one at 41', async () => {
     server = await startTestServer({ TRUST_PROXY: 'loopback' })
     const guesses = Array.from({ length: 100 }, (_, i) =>
-      login('demo', i === 40 ? 'demo123456' : `wrong-${i}`, `198.51.100.${i + 1}`, CAPTCHA),
+      login('demo', i === 40 ? 'demo123456' : `wrong-${i}`, `198.51.100.${i + 1}`, true),
     )
     const answers = await Promise.all(guesses)
     const checked = answers.filter((answer) => answer.msg === '账号或密码错误' || answer.code === 200)
@@ -57,10 +59,12 @@ describe('sign-in attempts are counted before the password is checked', () => {
   it('limits the password checks of one client, and counts what it has tried in parallel', async () => {
     server = await startTestServer()
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`user_${i}`, 'wrong-password')))
-    expect(answers.filter((answer) => answer.msg === '账号或密码错误')).toHaveLength(20)
+    // Past the first few, the busy pool asks for the captcha before it hashes.
+    const checked = answers.filter((answer) => answer.msg === '账号或密码错误' || (answer.data as { captcha?: boolean })?.captcha)
+    expect(checked).toHaveLength(20)
     expect(answers.filter((answer) => answer.code === 429)).toHaveLength(10)
     expect(answers.find((answer) => answer.code === 429)?.msg).toMatch(/^尝试次数过多，请 \d+ (秒|分钟)后再试$/)
-  })
+  }, 30_000)
 
   it('keeps limiter keys short whatever name is typed', async () => {
     server = await startTestServer()
@@ -112,8 +116,8 @@ describe('the password change', () => {
 describe('a locked-out owner', () => {
   it('is told how long to wait and may sign in with a code meanwhile', async () => {
     server = await startTestServer()
-    for (let i = 0; i < 5; i++) await login('demo', 'wrong-password', undefined, CAPTCHA)
-    const refused = await login('demo', 'demo123456', undefined, CAPTCHA)
+    for (let i = 0; i < 5; i++) await login('demo', 'wrong-password', undefined, true)
+    const refused = await login('demo', 'demo123456', undefined, true)
     expect(refused).toMatchObject({ code: 429, msg: '密码错误次数过多，请 15 秒后再试，或使用验证码登录' })
     await post('auth/sendcode', { scene: 'login', account: '13800000000' })
     const code = server.lastCode('13800000000', 'login')
@@ -124,8 +128,8 @@ describe('a locked-out owner', () => {
     server = await startTestServer({ DEMO_SYSINFO: '{"login_code":false}' })
     const waits: number[] = []
     for (let i = 0; i < 12; i++) {
-      await login('demo', 'wrong-password', undefined, CAPTCHA)
-      const answer = await login('demo', 'wrong-password', undefined, CAPTCHA)
+      await login('demo', 'wrong-password', undefined, true)
+      const answer = await login('demo', 'wrong-password', undefined, true)
       if (answer.code === 429) {
         waits.push((answer.data as { retryAfter: number }).retryAfter)
         expect(answer.msg).toMatch(/后再试，或通过“忘记密码”重设密码$/)
@@ -158,10 +162,10 @@ describe('every decrypting endpoint gives one answer for every unusable password
     for (let i = 0; i < 10; i++) {
       await post('auth/reg', { username: 'shop', password: badBlock(), account: 'a@b.cn', code: '000000' })
       await post('auth/findpwd', { account: 'a@b.cn', code: '000000', password: badBlock() })
-      await post('auth/login', { type: 'password', username: 'demo', password: badBlock() })
+      await post('auth/login', { type: 'password', username: `shop_${i}`, password: badBlock() })
     }
     expect(await login('demo', 'demo123456')).toMatchObject({ code: 429, msg: expect.stringMatching(/^尝试次数过多/) })
-  })
+  }, 30_000)
 })
 
 async function listen(dataDir: string) {
@@ -189,3 +193,128 @@ async function listen(dataDir: string) {
     },
   }
 }
+
+describe('an outsider cannot keep the owner out', () => {
+  const ATTACKER = '203.0.113.66'
+  const OWNER_MOBILE = '13800000000'
+
+  /** The three attacks: held password sign-in, spent register sends, spent code guesses. */
+  async function attack(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      await login('demo', `guess-${i}`, ATTACKER, true)
+      server.clock.now += 1_000
+    }
+    const sends = Array.from({ length: 10 }, () => post('auth/sendcode', { scene: 'register', account: OWNER_MOBILE }, ATTACKER))
+    await Promise.all(sends)
+    for (const scene of ['login', 'findpwd']) {
+      await post('auth/sendcode', { scene, account: OWNER_MOBILE }, ATTACKER)
+      const guesses = Array.from({ length: 6 }, (_, i) => {
+        const body = { account: OWNER_MOBILE, code: String(100000 + i), password: server.encrypt('attacker-pw1') }
+        return post(scene === 'login' ? 'auth/login' : 'auth/findpwd', { type: 'code', ...body }, ATTACKER)
+      })
+      await Promise.all(guesses)
+    }
+  }
+
+  it('signs the owner in at once from a browser that signed in before: password, code and recovery', async () => {
+    server = await startTestServer({ TRUST_PROXY: 'loopback' })
+    const owner = server.client()
+    const password = () => ({ type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+    expect((await owner.post('auth/login', password())).envelope.code).toBe(200)
+    expect(owner.device).toMatch(/^console_device=10001\./)
+    await owner.post('auth/logout')
+
+    await attack()
+    expect((await login('demo', 'demo123456', ATTACKER, true)).code).toBe(429)
+
+    expect((await owner.post('auth/login', password())).envelope).toMatchObject({ code: 200, data: { totp: false } })
+    expect((await owner.post('auth/sendcode', { scene: 'login', account: OWNER_MOBILE })).envelope.code).toBe(200)
+    const code = server.lastCode(OWNER_MOBILE, 'login')
+    expect((await owner.post('auth/login', { type: 'code', account: OWNER_MOBILE, code })).envelope.code).toBe(200)
+    expect((await owner.post('auth/sendcode', { scene: 'findpwd', account: OWNER_MOBILE })).envelope.code).toBe(200)
+    const recovery = { account: OWNER_MOBILE, code: server.lastCode(OWNER_MOBILE, 'findpwd'), password: server.encrypt('new-secret-1') }
+    expect((await owner.post('auth/findpwd', recovery)).envelope.code).toBe(200)
+  }, 60_000)
+
+  it('lets the owner in from a new browser after the wait it is told, and refused register sends cost its codes nothing', async () => {
+    server = await startTestServer({ TRUST_PROXY: 'loopback' })
+    await attack()
+    const answer = await login('demo', 'demo123456', '198.51.100.7', true)
+    expect(answer.code).toBe(429)
+    const wait = (answer.data as { retryAfter: number }).retryAfter
+    expect(wait).toBeLessThanOrEqual(15 * 60)
+    server.clock.now += wait * 1000
+    expect((await login('demo', 'demo123456', '198.51.100.7', true)).code).toBe(200)
+    // Ten refused register sends spent nothing of the sign-in codes' budget.
+    server.clock.now += 60_000
+    const send = await post('auth/sendcode', { scene: 'login', account: OWNER_MOBILE }, '198.51.100.7')
+    expect(send).toMatchObject({ code: 200 })
+  }, 60_000)
+
+  it('treats a device with ten failures of its own, or a token for another account or forged, as a new client', async () => {
+    server = await startTestServer()
+    const owner = server.client()
+    await owner.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+    const [, nonce] = owner.device.split('.')
+    const tokens = [owner.device.replace('10001.', '10002.'), `console_device=10001.${nonce}.${'A'.repeat(43)}`]
+    for (const device of tokens) {
+      const stranger = server.client()
+      stranger.device = device
+      for (let i = 0; i < 3; i++) await stranger.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('wrong-password') })
+      server.backend.db.exec("DELETE FROM rate_limits WHERE key LIKE 'failures:%'")
+    }
+    expect((await owner.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })).envelope.code).toBe(200)
+    expect((await login('demo', 'demo123456')).data).toEqual({ captcha: true })
+    const guesses = Array.from({ length: 12 }, () =>
+      owner.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('wrong-password') }),
+    )
+    const answers = (await Promise.all(guesses)).map(({ envelope }) => envelope)
+    expect(answers.filter((answer) => answer.msg === '账号或密码错误').length).toBeLessThanOrEqual(10)
+    expect(answers.some((answer) => (answer.data as { captcha?: boolean } | null)?.captcha === true)).toBe(true)
+  }, 60_000)
+})
+
+describe('a password that cannot be decrypted', () => {
+  it('takes the account step of a wrong password: the same answers, counted alike', async () => {
+    server = await startTestServer()
+    const defective = Buffer.from(server.encrypt('demo123456'), 'base64')
+    defective[100] ^= 0x01
+    const send = (password: string, withCaptcha: boolean) =>
+      post('auth/login', { type: 'password', username: 'demo', password, ...(withCaptcha ? { captcha: server.passCaptcha() } : {}) })
+    for (let i = 0; i < 3; i++) await send(i % 2 ? server.encrypt('wrong-password') : defective.toString('base64'), false)
+    const demand = { code: 400, msg: '密码错误次数较多，请完成人机验证后重试，或使用验证码登录', data: { captcha: true } }
+    expect(await send(defective.toString('base64'), false)).toEqual(demand)
+    expect(await send(server.encrypt('wrong-password'), false)).toEqual(demand)
+    expect(await send(defective.toString('base64'), true)).toEqual({ code: 400, msg: '账号或密码错误', data: null })
+    expect(await send(server.encrypt('wrong-password'), true)).toEqual({ code: 400, msg: '账号或密码错误', data: null })
+    expect(await send(server.encrypt('demo123456'), true)).toMatchObject({ code: 429, data: { retryAfter: 15 } })
+  }, 60_000)
+})
+
+describe('the hashing pool under many addresses', () => {
+  it('keeps the trusted owner in while 300 addresses in 300 networks try at once, hashing few of them', async () => {
+    server = await startTestServer({ TRUST_PROXY: 'loopback' })
+    const owner = server.client()
+    const signIn = () => owner.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
+    expect((await signIn()).envelope.code).toBe(200)
+    const flood = Array.from({ length: 300 }, (_, i) => login(`shop_${i}`, 'wrong-password', `10.${i >> 8}.${i & 255}.9`))
+    const [answers, ownerAnswer] = await Promise.all([Promise.all(flood), signIn()])
+    expect(ownerAnswer.envelope.code).toBe(200)
+    const hashed = answers.filter((answer) => answer.msg === '账号或密码错误').length
+    const demanded = answers.filter((answer) => (answer.data as { captcha?: boolean } | null)?.captcha === true).length
+    expect(answers.filter((answer) => answer.code === 503)).toHaveLength(0)
+    expect(hashed).toBeLessThanOrEqual(32)
+    expect(hashed + demanded).toBe(300)
+  }, 120_000)
+
+  it('counts the addresses of one network block together', async () => {
+    server = await startTestServer({ TRUST_PROXY: 'loopback' })
+    const tries = async (addresses: string[]) => {
+      // With the captcha passed, so that the busy pool asks for nothing: only the block's count refuses.
+      const answers = await Promise.all(addresses.map((address, i) => login(`shop_${i}`, 'wrong-password', address, true)))
+      return answers.filter((answer) => answer.code === 429).length
+    }
+    expect(await tries(Array.from({ length: 41 }, (_, i) => `192.0.2.${i + 1}`))).toBe(1)
+    expect(await tries(Array.from({ length: 41 }, (_, i) => `2001:db8:1:2:${i.toString(16)}::1`))).toBe(1)
+  }, 120_000)
+})

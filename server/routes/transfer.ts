@@ -2,7 +2,7 @@ import type { Request, Response } from 'express'
 import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
-import { exportFilename, exportRefusal, pickColumns, streamXlsx, withReader, type ExportTable } from '../export'
+import { exportList } from '../exports/send'
 import { lineText, listQuery, type ListFilter } from '../list-query'
 import { balanceOf } from '../money/ledger'
 import { PAYEE_MESSAGES, readPayeeAccount, readPayeeName } from '../money/payee'
@@ -19,26 +19,9 @@ import {
 import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from './helpers'
 
-export const TRANSFER_STATUS_LABELS: Record<string, string> = { processing: '处理中', success: '转账成功', failed: '转账失败' }
-const PAYEE_TYPE_LABELS: Record<string, string> = { alipay: '支付宝', bank: '银行卡' }
 const PAYEE_TYPES: readonly TransferPayeeType[] = ['alipay', 'bank']
 const REMARK_MAX = 50
 const OUT_TRANSFER_NO = /^[A-Za-z0-9_-]{1,32}$/
-
-const COLUMNS: ExportTable<TransferRow> = {
-  transferNo: { header: '平台转账单号', type: 'text', value: (t) => t.transfer_no, width: 26 },
-  outTransferNo: { header: '商户转账单号', type: 'text', value: (t) => t.out_transfer_no, width: 26 },
-  payeeType: { header: '收款方式', type: 'text', value: (t) => PAYEE_TYPE_LABELS[t.payee_type] ?? t.payee_type, width: 10 },
-  payeeAccount: { header: '收款账户', type: 'text', value: (t) => t.payee_account },
-  payeeName: { header: '收款人', type: 'text', value: (t) => t.payee_name, width: 12 },
-  amount: { header: '转账金额', type: 'money', value: (t) => t.amount },
-  fee: { header: '手续费', type: 'money', value: (t) => t.fee },
-  status: { header: '状态', type: 'text', value: (t) => TRANSFER_STATUS_LABELS[t.status] ?? t.status, width: 10 },
-  reason: { header: '失败原因', type: 'text', value: (t) => t.reason, width: 30 },
-  remark: { header: '备注', type: 'text', value: (t) => t.remark, width: 24 },
-  createdAt: { header: '创建时间', type: 'time', value: (t) => t.created_at },
-  finishedAt: { header: '完成时间', type: 'time', value: (t) => t.finished_at },
-}
 
 /** Transfers from the balance to another account. */
 export function transferRoutes(backend: Backend): Router {
@@ -103,31 +86,36 @@ export function transferRoutes(backend: Backend): Router {
   router.post('/transfer/list', signedIn, (req, res) => {
     const query = filter(req, res, true)
     if ('error' in query) return fail(res, query.error)
+    // Failed transfers returned their money and fee: the paid and the pending are added apart, without them.
     const totals = db
-      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(t.amount), 0) AS amount, COALESCE(SUM(t.fee), 0) AS fee FROM transfers t WHERE ${query.where}`)
-      .get(query.params) as { count: number; amount: number; fee: number }
+      .prepare(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.status = 'success' THEN t.amount END), 0) AS paid,
+           COALESCE(SUM(CASE WHEN t.status = 'success' THEN t.fee END), 0) AS fee,
+           COALESCE(SUM(CASE WHEN t.status = 'processing' THEN t.amount END), 0) AS processing,
+           COUNT(CASE WHEN t.status = 'failed' THEN 1 END) AS failed
+         FROM transfers t WHERE ${query.where}`,
+      )
+      .get(query.params) as { count: number; paid: number; fee: number; processing: number; failed: number }
     const rows = db
       .prepare(`SELECT t.* FROM transfers t WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
       .all(query.params) as TransferRow[]
-    ok(res, { list: rows.map(transferRecord), total: totals.count, totals: { count: totals.count, amount: yuan(totals.amount), fee: yuan(totals.fee) } })
+    ok(res, {
+      list: rows.map(transferRecord),
+      total: totals.count,
+      totals: { count: totals.count, paidAmount: yuan(totals.paid), paidFee: yuan(totals.fee), processingAmount: yuan(totals.processing), failedCount: totals.failed },
+    })
   })
 
   router.post('/transfer/list/export', signedIn, async (req, res) => {
     const query = filter(req, res, false)
     if ('error' in query) return fail(res, query.error)
-    const columns = pickColumns(COLUMNS, form(req).columns)
-    if ('error' in columns) return fail(res, columns.error)
-    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM transfers t WHERE ${query.where}`).get(query.params) as { count: number }
-    const refusal = exportRefusal(count)
-    if (refusal) return fail(res, refusal)
-    await withReader(db, (reader) =>
-      streamXlsx(res, {
-        filename: exportFilename('转账记录', backend.now()),
-        sheet: '转账记录',
-        columns,
-        rows: reader.prepare(`SELECT t.* FROM transfers t WHERE ${query.where} ORDER BY ${query.orderBy}`).iterate(query.params) as Iterable<TransferRow>,
-      }),
-    )
+    await exportList(db, req, res, signedInUser(res).id, {
+      table: 'transfers',
+      name: '转账记录',
+      from: 'FROM transfers t',
+      select: 'SELECT t.* FROM transfers t',
+      filter: query,
+    })
   })
 
   return router
@@ -142,7 +130,8 @@ export function transferRecord(transfer: TransferRow) {
     payeeAccount: transfer.payee_account,
     payeeName: transfer.payee_name,
     amount: yuan(transfer.amount),
-    fee: yuan(transfer.fee),
+    // A failed transfer's fee came back with its amount.
+    fee: transfer.status === 'failed' ? null : yuan(transfer.fee),
     status: transfer.status,
     reason: transfer.reason,
     remark: transfer.remark,

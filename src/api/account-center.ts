@@ -192,7 +192,7 @@ export const fetchInviteList = (query: Record<string, unknown>): Promise<Paged<I
 
 export const fetchDomainList = (query: Record<string, unknown>): Promise<Paged<DomainRecord> & { limit: number }> =>
   post('domain/list', query, { quiet: true })
-export const fetchAddDomain = (host: string): Promise<DomainRecord> => post('domain/add', { host }, { success: true })
+export const fetchAddDomain = (host: string): Promise<DomainRecord> => post('domain/add', { host }, { success: true, quiet: true })
 export const fetchDeleteDomain = (id: number): Promise<null> => post('domain/delete', { id }, { success: true })
 
 export const fetchPlugins = (): Promise<PluginRecord[]> => apiRequest.get({ url: 'plugin/list', showErrorMessage: true })

@@ -11,6 +11,8 @@ import type { ListPage, ListQuery, OrderRecord, PayType } from './trade'
 export interface DateRange {
   from: string
   to: string
+  /** "exclude" leaves test orders (测试支付) out of the figures. */
+  testOrders?: '' | 'exclude' | 'only'
 }
 
 // ---- dashboard ----
@@ -65,6 +67,7 @@ export interface DailyStat {
 export type DailyStatTotals = Omit<DailyStat, 'date'>
 export const DAILY_STAT_EXPORT_COLUMNS = ['date', 'orderCount', 'paidCount', 'paidAmount', 'refundAmount', 'feeAmount', 'netAmount'] as const
 export type DailyStatExportColumn = (typeof DAILY_STAT_EXPORT_COLUMNS)[number]
+export const PROVINCE_STAT_EXPORT_COLUMNS = ['rank', 'province', 'paidAmount', 'paidCount', 'share'] as const
 
 export interface ProvinceStat {
   /** "未知" for orders without a province. */
@@ -84,9 +87,11 @@ export type LedgerKind =
   | 'refund_fee'
   | 'settle_freeze'
   | 'settle_paid'
+  | 'settle_fee'
   | 'settle_return'
   | 'transfer_freeze'
   | 'transfer_paid'
+  | 'transfer_fee'
   | 'transfer_return'
   | 'recharge'
   | 'deposit'
@@ -105,6 +110,8 @@ export interface LedgerRecord {
   amount: string
   /** Signed change of the frozen balance. */
   frozen: string
+  /** What the row moved: a payout's (and its fee's) the frozen change, any other row's the available one. */
+  change: string
   availableAfter: string
   frozenAfter: string
   refType: string | null
@@ -128,7 +135,7 @@ export type RecordTotals = {
   /** Sum of the negative amounts, signed ("-12.30"). */
   expense: string
 }
-export const RECORD_EXPORT_COLUMNS = ['kind', 'amount', 'frozen', 'availableAfter', 'frozenAfter', 'refNo', 'remark', 'createdAt'] as const
+export const RECORD_EXPORT_COLUMNS = ['kind', 'change', 'amount', 'frozen', 'availableAfter', 'frozenAfter', 'refNo', 'remark', 'createdAt'] as const
 export type RecordExportColumn = (typeof RECORD_EXPORT_COLUMNS)[number]
 
 // ---- settlement ----
@@ -158,8 +165,9 @@ export interface Settlement {
   id: number
   settleNo: string
   amount: string
-  fee: string
-  actualAmount: string
+  /** Null for a rejected or cancelled settlement, which took no fee and paid nothing out. */
+  fee: string | null
+  actualAmount: string | null
   accountType: SettleAccountType
   accountMasked: string
   accountName: string
@@ -170,11 +178,14 @@ export interface Settlement {
   finishedAt: number | null
 }
 
+/** Paid out and pending apart; rejected and cancelled ones only counted. */
 export type SettlementTotals = {
   count: number
-  amount: string
-  fee: string
-  actualAmount: string
+  paidAmount: string
+  paidFee: string
+  paidActual: string
+  pendingAmount: string
+  returnedCount: number
 }
 export const SETTLEMENT_EXPORT_COLUMNS = [
   'settleNo',
@@ -245,7 +256,8 @@ export interface Transfer {
   payeeAccount: string
   payeeName: string
   amount: string
-  fee: string
+  /** Null for a failed transfer, whose fee came back. */
+  fee: string | null
   status: TransferStatus
   reason: string
   remark: string
@@ -253,10 +265,13 @@ export interface Transfer {
   finishedAt: number | null
 }
 
+/** Succeeded and in progress apart; failed ones only counted. */
 export type TransferTotals = {
   count: number
-  amount: string
-  fee: string
+  paidAmount: string
+  paidFee: string
+  processingAmount: string
+  failedCount: number
 }
 export const TRANSFER_EXPORT_COLUMNS = [
   'transferNo',
@@ -280,16 +295,21 @@ export type TransferExportColumn = (typeof TRANSFER_EXPORT_COLUMNS)[number]
  */
 export const MONEY_EXPORTS = {
   dailyStat: 'trade/daily-stat/export',
+  provinceStat: 'trade/province-stat/export',
+  /** The statement of `period` "day" (dates) or "month" (months "YYYY-MM") from `from` to `to`: no columns. */
+  statement: 'record/statement',
   record: 'record/export',
   settlements: 'settle/list/export',
   transfers: 'transfer/list/export',
 } as const
 
-export const fetchDashboardSummary = (): Promise<DashboardSummary> => apiRequest.get({ url: 'dashboard/summary' })
+/** Without test orders only when asked: the boot page's early answer is the one of all orders. */
+export const fetchDashboardSummary = (testOrders: DateRange['testOrders'] = ''): Promise<DashboardSummary> =>
+  apiRequest.get({ url: 'dashboard/summary', ...(testOrders ? { params: { testOrders } } : {}) })
 
 /** Every day present (zeros included), oldest first, ending today. */
-export const fetchDashboardTrend = (days: 7 | 30): Promise<{ list: TrendPoint[] }> =>
-  apiRequest.post({ url: 'dashboard/trend', data: { days } })
+export const fetchDashboardTrend = (days: 7 | 30, testOrders: DateRange['testOrders'] = ''): Promise<{ list: TrendPoint[] }> =>
+  apiRequest.post({ url: 'dashboard/trend', data: { days, testOrders } })
 
 /** At most 366 days; newest first. */
 export const fetchDailyStat = (range: DateRange): Promise<{ list: DailyStat[]; totals: DailyStatTotals }> =>

@@ -35,14 +35,24 @@ export interface ListPage<T, Totals = Record<string, string | number>> {
 /** The filters of a list as its export takes them: no paging, and the visible columns in order. */
 export type ExportQuery<Q, C extends string> = Omit<Q, 'page' | 'pageSize'> & { columns: C[] }
 
+/** The test-order switch of lists and figures: all orders, all but test orders, or test orders only. */
+export type TestOrderChoice = '' | 'exclude' | 'only'
+
 export interface OrderQuery extends ListQuery<OrderStatus>, ListSort<'createdAt' | 'amount' | 'paidAt'> {
+  /** Which time `from` / `to` bound. @default 'createdAt' */
+  dateField?: 'createdAt' | 'paidAt' | ''
+  testOrders?: TestOrderChoice
+  /** The `cursor` of the page before, to read the next one from where it ended. */
+  cursor?: string
   payType?: PayType | ''
   /** Yuan as text or "" (no bound); both ends included. */
   minAmount?: string
   maxAmount?: string
 }
 
-export interface RefundQuery extends ListQuery<RefundStatus>, ListSort<'createdAt' | 'amount'> {}
+export interface RefundQuery extends ListQuery<RefundStatus>, ListSort<'createdAt' | 'amount'> {
+  testOrders?: TestOrderChoice
+}
 
 /** Amounts are yuan as text with two decimals; times are milliseconds since the epoch. */
 export interface OrderRecord {
@@ -56,6 +66,12 @@ export interface OrderRecord {
   refundableAmount: string
   /** The platform's fee of the payment ("0.00" while unpaid). */
   fee: string
+  /** What refunds returned of the fee. */
+  feeReturned: string
+  /** 实收: paid less refunds less the fee kept; null while unpaid. */
+  netAmount: string | null
+  /** Made through 测试支付. */
+  test: boolean
   /** The payer's province; "" when unknown (shown as 未知). */
   province: string
   status: OrderStatus
@@ -72,6 +88,9 @@ export interface RefundRecord {
   amount: string
   reason: string
   status: RefundStatus
+  feeReturned: string
+  /** A refund of a test order. */
+  test: boolean
   createdAt: number
 }
 
@@ -82,14 +101,18 @@ export interface OrderNotification {
   url: string
   trigger: 'auto' | 'manual'
   result: 'success' | 'failed'
-  /** null when nothing was sent (no answer, or an address the demo does not call). */
+  /** null when nothing was answered (no answer, or an address the platform does not call). */
   httpStatus: number | null
-  /** The shop's answer (cut to 1 KB) or why nothing was delivered. */
-  response: string
+  /** Whether the shop answered the text "success"; the answer itself is never kept. */
+  successMarker: boolean
+  /** Why nothing was delivered, in the platform's words; "" when the shop answered. */
+  note: string
   signature: string
 }
 
 export interface OrderDetail extends OrderRecord {
+  /** Shared out of the order (分账) and not returned; `refundableAmount` here is net of it. */
+  sharedAmount: string
   clientIp: string
   notifyUrl: string
   refunds: RefundRecord[]
@@ -106,17 +129,24 @@ export interface RefundApplication {
   requestId: string
 }
 
+/** As the daily statistics count them: by payment time, the money that moved in the range. */
 export type OrderTotals = {
   count: number
-  amount: string
-  fee: string
+  paidAmount: string
+  refundAmount: string
+  /** Fees less what refunds returned. */
+  feeAmount: string
+  netAmount: string
 }
+/** Succeeded and pending refunds apart; failed ones are in neither. */
 export type RefundTotals = {
   count: number
   amount: string
+  processing: string
+  feeReturned: string
 }
-/** Orders and refunds keep `totalAmount` (the same as `totals.amount`). */
-export type OrderPage = ListPage<OrderRecord, OrderTotals> & { totalAmount: string }
+/** Orders and refunds keep `totalAmount` (orders: the paid amount; refunds: the refunded amount). */
+export type OrderPage = ListPage<OrderRecord, OrderTotals> & { totalAmount: string; cursor: string | null }
 export type RefundPage = ListPage<RefundRecord, RefundTotals> & { totalAmount: string }
 
 export const ORDER_EXPORT_COLUMNS = [
@@ -127,6 +157,8 @@ export const ORDER_EXPORT_COLUMNS = [
   'amount',
   'refundedAmount',
   'fee',
+  'feeReturned',
+  'netAmount',
   'status',
   'province',
   'createdAt',
@@ -162,3 +194,22 @@ export const fetchRefundList = (query: RefundQuery): Promise<RefundPage> =>
 
 export const fetchRefundApply = (application: RefundApplication): Promise<RefundRecord> =>
   apiRequest.post({ url: 'trade/refund/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
+
+/** What the refund dialog shows of an order: amounts in yuan; `refundableAmount` is net of refunds and unreturned shares. */
+export interface RefundQuote {
+  orderId: number
+  tradeNo: string
+  subject: string
+  payType: PayType
+  status: OrderStatus
+  amount: string
+  refundedAmount: string
+  fee: string
+  /** Shared out of the order and not returned. */
+  sharedAmount: string
+  refundableAmount: string
+}
+
+/** By the order's id, or by its platform or merchant order number. */
+export const fetchRefundQuote = (key: { orderId: number } | { tradeNo: string }): Promise<RefundQuote> =>
+  apiRequest.post({ url: 'trade/refund/quote', data: key, showErrorMessage: true })

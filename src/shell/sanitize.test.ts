@@ -19,6 +19,7 @@ describe('sanitizeHtml', () => {
     ['mail, phone and relative addresses', '<a href="mailto:a@b.cn">m</a><a href="tel:400">t</a><a href="../help">h</a><a href="#top">f</a>', '<a href="mailto:a@b.cn" target="_blank" rel="noopener noreferrer">m</a><a href="tel:400" target="_blank" rel="noopener noreferrer">t</a><a href="../help" target="_blank" rel="noopener noreferrer">h</a><a href="#top" target="_blank" rel="noopener noreferrer">f</a>'],
     ['an image with its size', '<img src="logo.png" alt="标志" width="20" height="10">', '<img src="logo.png" alt="标志" width="20" height="10">'],
     ['text that looks like markup, as text', '&lt;script&gt;x&lt;/script&gt; 1 &amp; 2', '&lt;script&gt;x&lt;/script&gt; 1 &amp; 2'],
+    ['addresses without a scheme that hold a colon later', '<a href="help?at=10:30">h</a><a href="//cdn.example/a:b">c</a>', '<a href="help?at=10:30" target="_blank" rel="noopener noreferrer">h</a><a href="//cdn.example/a:b" target="_blank" rel="noopener noreferrer">c</a>'],
   ])('keeps %s', (_, html, expected) => {
     expect(cleaned(html)).toBe(expected)
   })
@@ -47,6 +48,7 @@ describe('sanitizeHtml', () => {
     ['unknown elements, whose text stays', '<font color="red">红</font><center>中</center><table><tr><td>格</td></tr></table>', '红中格'],
     ['ids, classes, data and aria attributes', '<p id="app" class="x" data-x="1" aria-label="l" name="n">p</p>', '<p>p</p>'],
     ['comments', '<p>a<!-- <img src=x onerror=alert(1)> --></p>', '<p>a</p>'],
+    ['schemes with digits and signs', '<a href="x1:alert(1)">1</a><a href="web+app:x">2</a><img src="ms-its:x">', '<a target="_blank" rel="noopener noreferrer">1</a><a target="_blank" rel="noopener noreferrer">2</a><img>'],
   ])('removes %s', (_, html, expected: string | string[]) => {
     expect([expected].flat()).toContain(cleaned(html))
     expect((window as { __pwned?: unknown }).__pwned).toBeUndefined()

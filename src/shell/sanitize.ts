@@ -18,8 +18,11 @@ const DROPPED_WITH_CONTENT = new Set([
   'script', 'style', 'template', 'noscript', 'noembed', 'noframes', 'xmp', 'plaintext', 'iframe', 'frame', 'frameset',
   'object', 'embed', 'applet', 'textarea', 'select', 'option', 'button', 'title', 'head', 'math', 'svg',
 ])
-/** http(s), mailto and tel, or an address without a scheme (relative, fragment, protocol-relative). */
-const SAFE_ADDRESS = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+/**
+ * http(s), mailto and tel, or an address without a scheme (relative, fragment, protocol-relative):
+ * no colon before the first `/`, `?` or `#`.
+ */
+const SAFE_ADDRESS = /^(?:(?:https?|mailto|tel):|[^:/?#]*(?:[/?#]|$))/i
 // eslint-disable-next-line no-control-regex
 const WHITESPACE_AND_CONTROLS = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml'

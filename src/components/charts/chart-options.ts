@@ -23,6 +23,8 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
   const units = [...new Set(series.map((one) => one.unit))]
   const bars = plot.paths.bars?.({ size: [0.6, 40], align: 0 })
   const scales = axisScales(series)
+  // Without a cursor on the plot the legend shows the latest day, never a row of "--".
+  const shownDay = (index: number | null | undefined): number => index ?? dates.length - 1
   const axisFor = (unit: ChartSeries['unit'], index: number): uPlot.Axis => ({
     scale: unit,
     side: index === 0 ? 3 : 1,
@@ -58,7 +60,7 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
       ...units.map(axisFor),
     ],
     series: [
-      { label: '日期', value: (_u, index) => (index === null ? '--' : (dates[index] ?? '--')) },
+      { label: '日期', value: (_u, index) => dates[shownDay(index)] ?? '--' },
       ...series.map((one, index): uPlot.Series => {
         const color = colors.series[index % colors.series.length]
         const isBars = one.style === 'bars'
@@ -70,7 +72,7 @@ export function chartOptions(plot: typeof uPlot, setup: ChartSetup): uPlot.Optio
           fill: isBars ? withAlpha(color, 0.75) : undefined,
           paths: isBars ? bars : undefined,
           points: { show: !isBars && setup.width / Math.max(1, dates.length) >= MIN_POINT_ROOM, size: 5, fill: color },
-          value: (_u, _value, _series, idx) => legendValue(one, idx),
+          value: (_u, _value, _series, idx) => legendValue(one, shownDay(idx)),
         }
       }),
     ],

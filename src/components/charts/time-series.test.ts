@@ -1,5 +1,7 @@
+import fc from 'fast-check'
+import type uPlot from 'uplot'
 import { describe, expect, it } from 'vitest'
-import { axisMoney, legendValue } from './chart-options'
+import { axisMoney, chartOptions, legendValue } from './chart-options'
 import { distinctColor, hueOf, seriesColors, withAlpha } from './chart-colors'
 import { percentOf, shareRows } from './share-rows'
 import { axisScales, axisSplits, type ChartSeries, chartData, dateTicks, isEmptySeries, niceMax } from './time-series'
@@ -169,5 +171,31 @@ describe('shareRows', () => {
     [5, 5, '100.00'],
   ])('%i of %i is %s%%', (part, whole, text) => {
     expect(percentOf(part, whole)).toBe(text)
+  })
+})
+
+describe('axis scales of figures that are never negative', () => {
+  const money = (...values: number[]): ChartSeries => ({ ...amount, values })
+  const count = (...values: number[]): ChartSeries => ({ ...orders, values })
+
+  it('start at zero on both axes', () => {
+    fc.assert(
+      fc.property(fc.array(fc.nat(100_000_000), { minLength: 1, maxLength: 40 }), fc.array(fc.nat(500), { minLength: 1, maxLength: 40 }), (fen, counts) => {
+        const scales = axisScales([money(...fen), count(...counts)])
+        expect(scales.money.min).toBe(0)
+        expect(scales.count.min).toBe(0)
+        expect(scales.money.max).toBeGreaterThanOrEqual(Math.max(...fen) / 100)
+      }),
+    )
+  })
+})
+
+describe('the legend', () => {
+  it('shows the latest day while no cursor is on the plot', () => {
+    const plot = { paths: {} } as unknown as typeof uPlot
+    const colors = { text: '#333', grid: '#eee', series: ['#5d87ff', '#13deb9'] }
+    const options = chartOptions(plot, { dates, series: [amount, orders], width: 600, height: 200, colors })
+    const shown = options.series.map((series) => (series.value as (...args: unknown[]) => string)(null, null, 0, null))
+    expect(shown).toEqual(['2024-06-03', '¥0.99', '1 笔'])
   })
 })

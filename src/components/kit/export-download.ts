@@ -1,22 +1,36 @@
 /**
- * Downloads a list's export: the backend streams an .xlsx, or answers with a JSON
- * envelope when it refuses (no rows, too many rows, a bad column). The download takes
- * the API client's address and credentials, but not its answer hooks, which read every
- * answer as an envelope.
+ * Downloads a list's export. The request asks for a queued export (`Prefer:
+ * respond-async`): the backend answers a job, which is followed while it waits its turn
+ * and is written, and whose file is then fetched. A backend that streams the .xlsx at
+ * once is taken as it is; a JSON envelope that is no job is a refusal (no rows, too many
+ * rows, a bad column). The downloads take the API client's address and credentials, but
+ * not its answer hooks, which read every answer as an envelope.
  */
 import { createClient, type ClientResponse, type HttpClient } from '@/api/http-client'
-import { apiClient, handleUnauthorized, toHttpError } from '@/api/http'
+import { apiClient, apiRequest, handleUnauthorized, toHttpError } from '@/api/http'
 import { HttpError, ResponseCode } from '@/api/http-error'
 
 /** A large export may stream for a while; the client's 15 s would cut it off. */
 export const EXPORT_TIMEOUT_MS = 10 * 60_000
+/** How often a queued export is asked where it stands. */
+export const EXPORT_POLL_MS = 500
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const FAILED = '导出失败，请稍后重试'
 
-export interface ExportProgress {
-  loaded: number
-  /** Missing while the backend streams without a length. */
-  total?: number
+/** Where an export stands: waiting behind others, being written, or coming down. */
+export type ExportProgress =
+  | { phase: 'queued'; ahead: number }
+  | { phase: 'writing'; written: number; total: number }
+  | { phase: 'download'; loaded: number; total?: number }
+
+/** A queued export as the backend tells it. */
+interface ExportJob {
+  id: string
+  state: 'queued' | 'running' | 'done' | 'failed'
+  ahead: number
+  written: number
+  total: number
+  msg?: string
 }
 
 export interface ExportFile {
@@ -35,27 +49,68 @@ const exportClient = (): HttpClient =>
 
 /** Posts the filters and columns; completes with the file, or raises an `HttpError` with the backend's message. */
 export async function fetchExport(url: string, body: unknown, onProgress?: (progress: ExportProgress) => void): Promise<ExportFile> {
+  const response = await download(url, onProgress, {
+    method: 'POST',
+    data: JSON.stringify(body ?? null),
+    headers: { 'Content-Type': 'application/json', Prefer: 'respond-async' },
+  })
+  if (!isEnvelope(response)) return fileOf(response)
+  const { code, msg, data } = await readEnvelope(response.data)
+  const job = code === ResponseCode.success ? jobOf(data) : null
+  if (!job) throw refusal(code, msg, response.status)
+  await finished(job, onProgress)
+  const file = await download('export/file', onProgress, { method: 'GET', params: { id: job.id } })
+  if (isEnvelope(file)) {
+    const answer = await readEnvelope(file.data)
+    throw refusal(answer.code, answer.msg, file.status)
+  }
+  return fileOf(file)
+}
+
+async function download(url: string, onProgress: ((progress: ExportProgress) => void) | undefined, init: { method: string; data?: string; headers?: Record<string, string>; params?: Record<string, string> }) {
   let response: ClientResponse<Blob>
   try {
     response = await exportClient().request<Blob>({
       url,
-      method: 'POST',
-      data: JSON.stringify(body ?? null),
-      headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'XMLHttpRequest' },
-      onDownloadProgress: onProgress,
+      ...init,
+      headers: { ...init.headers, 'X-Requested-With': 'XMLHttpRequest' },
+      onDownloadProgress: onProgress && ((step) => onProgress({ phase: 'download', ...step })),
     })
   } catch (failure) {
     toHttpError(failure)
   }
-  const type = (response.headers.get('content-type') ?? '').toLowerCase()
   if (response.status === ResponseCode.unauthorized) handleUnauthorized()
-  if (type.includes('application/json') || response.status < 200 || response.status >= 300) {
-    const { code, msg } = await readEnvelope(response.data)
-    if (code === ResponseCode.unauthorized) handleUnauthorized(msg)
-    throw new HttpError(msg || FAILED, typeof code === 'number' ? code : response.status)
+  return response
+}
+
+/** Asks where the job stands until it is written; raises the backend's message when it failed. */
+async function finished(first: ExportJob, onProgress?: (progress: ExportProgress) => void): Promise<void> {
+  let job = first
+  for (;;) {
+    if (job.state === 'done') return
+    if (job.state === 'failed') throw new HttpError(job.msg || FAILED, ResponseCode.internalServerError)
+    onProgress?.(job.state === 'queued' ? { phase: 'queued', ahead: job.ahead } : { phase: 'writing', written: job.written, total: job.total })
+    await new Promise((resolve) => setTimeout(resolve, EXPORT_POLL_MS))
+    job = await apiRequest.get<ExportJob>({ url: 'export/job', params: { id: first.id } })
   }
+}
+
+const isEnvelope = (response: ClientResponse<Blob>): boolean =>
+  (response.headers.get('content-type') ?? '').toLowerCase().includes('application/json') || response.status < 200 || response.status >= 300
+
+function fileOf(response: ClientResponse<Blob>): ExportFile {
   const blob = response.data.type ? response.data : new Blob([response.data], { type: XLSX_TYPE })
   return { blob, filename: filenameOf(response.headers.get('content-disposition') ?? '') }
+}
+
+function refusal(code: unknown, msg: string | undefined, status: number): HttpError {
+  if (code === ResponseCode.unauthorized) handleUnauthorized(msg)
+  return new HttpError(msg || FAILED, typeof code === 'number' ? code : status)
+}
+
+function jobOf(data: unknown): ExportJob | null {
+  const job = data as Partial<ExportJob> | null
+  return job && typeof job.id === 'string' && typeof job.state === 'string' ? (job as ExportJob) : null
 }
 
 /** Hands the file to the browser's downloads. */
@@ -89,13 +144,13 @@ export function filenameOf(disposition: string): string {
 /** No folders in a name the browser saves under. */
 const safeName = (name: string): string => name.replace(/[\\/]/g, '_')
 
-async function readEnvelope(data: unknown): Promise<{ code?: unknown; msg?: string }> {
+async function readEnvelope(data: unknown): Promise<{ code?: unknown; msg?: string; data?: unknown }> {
   try {
     const text = data instanceof Blob ? await data.text() : String(data ?? '')
     const parsed: unknown = JSON.parse(text)
     if (parsed === null || typeof parsed !== 'object') return {}
-    const { code, msg } = parsed as { code?: unknown; msg?: unknown }
-    return { code, msg: typeof msg === 'string' ? msg : undefined }
+    const envelope = parsed as { code?: unknown; msg?: unknown; data?: unknown }
+    return { code: envelope.code, msg: typeof envelope.msg === 'string' ? envelope.msg : undefined, data: envelope.data }
   } catch {
     return {}
   }

@@ -21,6 +21,8 @@
  *     ],
  *     totals: (answer) => [{ label: '金额合计', value: String(answer.totals?.amount ?? '0.00'), money: true }],
  *     export: { url: 'trade/orders/export', mark: 'order:export', filename: '订单' },
+ *     emptyText: '暂无订单',
+ *     emptyAction: { label: '去测试支付', to: '/test' },  // the next step of an empty list
  *   }
  *   <KitPageHeader title="订单管理"><el-button>…</el-button></KitPageHeader>
  *   <KitListPage :definition="definition" with-detail> #cell-<key>, #actions, #detail, #toolbar, #totals </KitListPage>
@@ -28,7 +30,9 @@
  * The request the fetch gets: { page, pageSize, keyword, status, from, to, sortBy?, sortOrder?,
  * ...the page's own fields } (all filter values are text, "" for any). Filters, sort and
  * page live in the route query; a column is sortable only where the backend sorts by its
- * key (or `sortKey`).
+ * key (or `sortKey`). Column widths are what a page asks for; where they do not fit, the
+ * table takes room from texts, money, numbers, times and padding (column-fit.ts) before it
+ * would scroll under the fixed 操作 column. A malformed amount filter is refused beside its box.
  *
  * Parts for other pages: KitPageHeader (title, description, actions slot), KitCard (title,
  * header slot; border or shadow by the settings), KitMoney (value, signed, fen), KitStatusTag
@@ -37,7 +41,10 @@
  * items), KitDateRange (v-model:from, v-model:to), KitExportButton (url, filters, columns,
  * mark, filename), KitListFailure (message, retryable, @retry).
  * Composables: useListPage(definition), useColumnSettings(pageId, columns),
- * usePageRoute() / usePageAuth() (the page's own route and permission marks),
+ * usePageRoute() / usePageAuth() (the page's own route and permission marks), useDetailQuery(open)
+ * (a record named by `?detail=<id>`; KitListPage with-detail opens its drawer for it),
+ * useFieldErrors(check, data) (errors beside fields that clear once corrected), KitTextCount
+ * (the "12/30" counter that stands in for `maxlength`),
  * useNarrowScreen() (below 800 px).
  */
 export { default as KitCard } from './KitCard.vue'
@@ -55,13 +62,17 @@ export { default as KitMoney } from './KitMoney.vue'
 export { default as KitPageHeader } from './KitPageHeader.vue'
 export { default as KitRecordLink } from './KitRecordLink.vue'
 export { default as KitStatusTag } from './KitStatusTag.vue'
+export { default as KitTextCount } from './KitTextCount.vue'
 export { cellText } from './cell-text'
 export { copyText } from './copy-text'
 export { fetchExport, saveFile } from './export-download'
 export { PAGE_SIZES } from './list-query'
 export { statusLabel, statusOptions, type StatusLabel, type StatusMap, type StatusTone } from './status'
 export type * from './types'
+export { isOverLength, overLengthMessage, textLength } from './text-length'
 export { useColumnSettings } from './use-column-settings'
+export { useDetailQuery } from './use-detail-query'
+export { useFieldErrors, useRevalidateErrors, type FieldErrors } from './use-field-errors'
 export { checkFilters, useListPage, type ListPage } from './use-list-page'
 export { useNarrowScreen } from './use-narrow-screen'
 export { authMarksOf, usePageAuth, usePageRoute } from './use-page-route'

@@ -10,7 +10,9 @@ import type { KitFilterField, KitListRequest, KitSort } from './types'
 export const PAGE_SIZES = [10, 20, 50, 100] as const
 export const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE = 100_000
-const TEXT_MAX = 64
+/** The longest text a filter box takes. */
+export const FILTER_TEXT_MAX = 64
+const TEXT_MAX = FILTER_TEXT_MAX
 
 export interface ListState {
   /** Every filter field by key; the empty text means "any". */

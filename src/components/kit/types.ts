@@ -75,6 +75,14 @@ export interface KitTotalItem {
   money?: boolean
 }
 
+/** A link under an empty list: "去测试支付" to "/test". */
+export interface KitEmptyAction {
+  label: string
+  to: string
+  /** A line above the link. */
+  hint?: string
+}
+
 export interface KitSort {
   sortBy: string
   sortOrder: 'asc' | 'desc'
@@ -96,6 +104,8 @@ export interface KitListDefinition<T> {
   export?: { url: string; mark: string; filename?: string }
   /** What the list says without rows. @default '暂无数据' */
   emptyText?: string
+  /** The next step of an empty list without filters, e.g. where its records come from. */
+  emptyAction?: KitEmptyAction
   /** @default 20 */
   pageSize?: number
 }

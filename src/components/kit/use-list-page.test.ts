@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import type { KitListAnswer, KitListDefinition, KitListRequest } from './types'
+import type { KitFilterField, KitListAnswer, KitListDefinition, KitListRequest } from './types'
 import { useListPage } from './use-list-page'
 
 interface Row {
@@ -10,11 +10,11 @@ interface Row {
 }
 
 /** A list page over `fetch` at /list, and another route to leave it for. */
-async function openList(fetch: (request: KitListRequest) => Promise<KitListAnswer<Row>>, at = '/list') {
+async function openList(fetch: (request: KitListRequest) => Promise<KitListAnswer<Row>>, at = '/list', extra: KitFilterField[] = []) {
   const definition: KitListDefinition<Row> = {
     id: 'test',
     fetch,
-    filters: [{ kind: 'keyword', placeholder: '' }, { kind: 'status', options: [{ value: 'paid', label: '已支付' }] }, { kind: 'dateRange', label: '日期' }],
+    filters: [{ kind: 'keyword', placeholder: '' }, { kind: 'status', options: [{ value: 'paid', label: '已支付' }] }, { kind: 'dateRange', label: '日期' }, ...extra],
     columns: [{ key: 'amount', label: '金额', sortable: true }],
   }
   let list!: ReturnType<typeof useListPage<Row>>
@@ -39,7 +39,42 @@ async function openList(fetch: (request: KitListRequest) => Promise<KitListAnswe
 
 const answer = (ids: number[]): KitListAnswer<Row> => ({ list: ids.map((id) => ({ id })), total: ids.length })
 
+beforeEach(() => sessionStorage.clear())
+
 describe('useListPage', () => {
+  const opened: Array<[string, (router: Awaited<ReturnType<typeof openList>>['router']) => unknown, string]> = [
+    ['from the menu, with the filters it was left with', (router) => router.push('/list'), 'A1'],
+    ['by going back, as the address was', (router) => router.back(), 'A1'],
+    ['by an address with its own query', (router) => router.push('/list?keyword=B2'), 'B2'],
+  ]
+  it.each(opened)('opens again %s', async (_case, reopen, expected) => {
+    const fetch = vi.fn(async () => answer([1]))
+    const { list, router } = await openList(fetch)
+    list.draft.keyword = 'A1'
+    list.search()
+    await flushPromises()
+    await router.push('/other')
+    await reopen(router)
+    await flushPromises()
+    await vi.waitUntil(() => router.currentRoute.value.path === '/list')
+    await flushPromises()
+    expect(router.currentRoute.value.query.keyword).toBe(expected)
+    expect(fetch.mock.lastCall).toMatchObject([{ keyword: expected, page: 1 }])
+  })
+
+  it('forgets the filters of a list set back to its defaults', async () => {
+    const { list, router } = await openList(vi.fn(async () => answer([1])))
+    list.draft.keyword = 'A1'
+    list.search()
+    await flushPromises()
+    list.reset()
+    await flushPromises()
+    await router.push('/other')
+    await router.push('/list')
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({})
+  })
+
   it('shows only the answer of the latest request, whatever order the answers arrive in', async () => {
     const pending: Array<(value: KitListAnswer<Row>) => void> = []
     const fetch = vi.fn(() => new Promise<KitListAnswer<Row>>((resolve) => pending.push(resolve)))
@@ -103,6 +138,40 @@ describe('useListPage', () => {
     expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ keyword: 'a' }))
     expect(list.error.value).toBe('')
     expect(list.rows.value).toEqual([{ id: 1 }])
+  })
+
+  it('refuses a malformed amount beside its box, and drops the message once the box is right', async () => {
+    const fetch = vi.fn(async () => answer([1]))
+    const { list, router } = await openList(fetch, '/list', [{ kind: 'amountRange', keys: ['minAmount', 'maxAmount'], label: '金额' }])
+    list.draft.minAmount = '20'
+    list.draft.maxAmount = 'abc'
+    expect(list.search()).toBe('金额请输入正确的金额，最多两位小数')
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(list.filterErrors.value).toEqual({ maxAmount: '金额请输入正确的金额，最多两位小数' })
+    list.draft.maxAmount = '10'
+    await flushPromises()
+    expect(list.filterErrors.value).toEqual({})
+    expect(list.search()).toBe('金额的最低值不能高于最高值')
+    list.draft.maxAmount = '30'
+    await flushPromises()
+    expect(list.filterErrors.value).toEqual({})
+    expect(list.search()).toBe('')
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ minAmount: '20', maxAmount: '30' })
+  })
+
+  it.each([
+    [{ minAmount: 'abc' }, { minAmount: '金额请输入正确的金额，最多两位小数' }],
+    [{ maxAmount: '-5' }, { maxAmount: '金额请输入正确的金额，最多两位小数' }],
+    [{ minAmount: '1.234', maxAmount: '0.1.2' }, { minAmount: '金额请输入正确的金额，最多两位小数', maxAmount: '金额请输入正确的金额，最多两位小数' }],
+    [{ minAmount: '10', maxAmount: '9.99' }, { minAmount: '金额的最低值不能高于最高值' }],
+    [{ minAmount: '9.99', maxAmount: '9.99' }, {}],
+    [{ keyword: `  ${'8'.repeat(64)}  ` }, {}],
+    [{ keyword: '8'.repeat(65) }, { keyword: '关键词不能超过 64 个字（已输入 65 个）' }],
+  ])('tells which amount box is wrong: %o', async (typed, problems) => {
+    const { filterProblems } = await import('./use-list-page')
+    expect(filterProblems([{ kind: 'keyword', placeholder: '' }, { kind: 'amountRange', keys: ['minAmount', 'maxAmount'], label: '金额' }], typed)).toEqual(problems)
   })
 
   it.each([

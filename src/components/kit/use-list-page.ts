@@ -8,8 +8,11 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import { isHttpError } from '@/api/http-error'
 import { toFen } from '@/utils/money'
-import { defaultState, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
+import { recalledListQuery, rememberListQuery } from './list-memory'
+import { defaultState, FILTER_TEXT_MAX, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
 import type { KitFilterField, KitListAnswer, KitListDefinition, KitSort } from './types'
+import { overLengthMessage } from './text-length'
+import { useFieldErrors } from './use-field-errors'
 import { usePageRoute } from './use-page-route'
 
 export function useListPage<T>(definition: KitListDefinition<T>) {
@@ -33,6 +36,8 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   const loading = ref(false)
   /** The failure of the last load, shown in place of the rows. */
   const error = ref('')
+  /** Why a filter as typed cannot be applied, by its key; shown beside it, cleared once it is right. */
+  const filterErrors = useFieldErrors(() => filterProblems(definition.filters, draft), draft)
   let ticket = 0
   let shownQuery: Record<string, string> | null = null
 
@@ -56,6 +61,8 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   /** Shows a state: through the address when it changes the query, else by loading again. */
   function apply(next: ListState): Promise<void> {
     const query = toListQuery(next, shape)
+    // Before the address changes: a list set back to its defaults is not recalled.
+    rememberListQuery(own.path, query)
     if (sameQuery(query, route.query)) return follow(query, next, true)
     return router.push({ path: own.path, query }).then(() => undefined)
   }
@@ -63,8 +70,10 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   function follow(query: Record<string, string>, next: ListState, force: boolean): Promise<void> {
     if (!force && shownQuery && sameQuery(shownQuery, query)) return Promise.resolve()
     shownQuery = query
+    rememberListQuery(own.path, query)
     state.value = next
     Object.assign(draft, next.filters)
+    filterErrors.clear()
     return load()
   }
 
@@ -72,6 +81,9 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
     () => (route.path === own.path ? route.query : null),
     (query: LocationQuery | null) => {
       if (!query) return
+      // Opened anew without a query (from the menu, not by going back): the query it was left with.
+      const recalled = Object.keys(query).length || router.options.history.state.forward ? null : recalledListQuery(own.path)
+      if (recalled) return void router.replace({ path: own.path, query: recalled })
       const next = parseListQuery(query, shape)
       const normal = toListQuery(next, shape)
       // A query with values that do not fit is replaced by what was understood of it.
@@ -89,6 +101,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
     total,
     loading,
     error,
+    filterErrors: filterErrors.errors,
     /** Loads the shown list again (the retry after a failure keeps the filters). */
     reload: load,
     /**
@@ -96,8 +109,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
      * ones load the shown page again. Refused with a message when a field is malformed.
      */
     search(): string {
-      const problem = checkFilters(definition.filters, draft)
-      if (problem) return problem
+      if (!filterErrors.validate()) return Object.values(filterErrors.errors.value)[0]
       const filters = trimmed(draft)
       void apply({ ...state.value, filters, page: sameQuery(filters, state.value.filters) ? state.value.page : 1 })
       return ''
@@ -122,14 +134,28 @@ export type ListPage<T> = ReturnType<typeof useListPage<T>>
 const trimmed = (filters: Record<string, string>): Record<string, string> =>
   Object.fromEntries(Object.entries(filters).map(([key, value]) => [key, value.trim()]))
 
+/** What is wrong with the filters as typed, by the key of the box to show it beside. */
+export function filterProblems(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): Record<string, string> {
+  const problems: Record<string, string> = {}
+  for (const field of fields) {
+    if (field.kind === 'keyword' || field.kind === 'text') {
+      const key = field.kind === 'keyword' ? 'keyword' : field.key
+      const max = field.kind === 'text' ? (field.maxlength ?? FILTER_TEXT_MAX) : FILTER_TEXT_MAX
+      const tooLong = overLengthMessage(field.label ?? '关键词', filters[key] ?? '', max)
+      if (tooLong) problems[key] = tooLong
+    }
+    if (field.kind !== 'amountRange') continue
+    const values = field.keys.map((key) => (filters[key] ?? '').trim())
+    const fen = values.map((value) => (value === '' ? null : toFen(value)))
+    field.keys.forEach((key, index) => {
+      if (values[index] !== '' && fen[index] === null) problems[key] = `${field.label}请输入正确的金额，最多两位小数`
+    })
+    if (fen[0] !== null && fen[1] !== null && fen[0] > fen[1]) problems[field.keys[0]] = `${field.label}的最低值不能高于最高值`
+  }
+  return problems
+}
+
 /** The first problem of the filters as typed, or "" when they can be applied. */
 export function checkFilters(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): string {
-  for (const field of fields) {
-    if (field.kind !== 'amountRange') continue
-    const [low, high] = field.keys.map((key) => (filters[key] ?? '').trim())
-    const fen = [low, high].map((value) => (value === '' ? null : toFen(value)))
-    if ((low !== '' && fen[0] === null) || (high !== '' && fen[1] === null)) return `${field.label}请输入正确的金额，最多两位小数`
-    if (fen[0] !== null && fen[1] !== null && fen[0] > fen[1]) return `${field.label}的最低值不能高于最高值`
-  }
-  return ''
+  return Object.values(filterProblems(fields, filters))[0] ?? ''
 }

@@ -2,18 +2,20 @@
  * Loads the dashboard's summary and trend. Each keeps its own failure (shown where its
  * figures would be, with a retry), and only the latest answer of each is shown.
  */
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { fetchDashboardSummary, fetchDashboardTrend } from '@/api/money'
 import { isHttpError } from '@/api/http-error'
+import { useTestOrders } from '../trade/shared/use-test-orders'
 
 export type TrendDays = 7 | 30
 
 const FALLBACK_MESSAGE = '加载失败，请稍后重试'
 
 export function useDashboard() {
-  const summary = useLatest(fetchDashboardSummary)
+  const { choice } = useTestOrders()
+  const summary = useLatest(() => fetchDashboardSummary(choice.value))
   const trendDays = ref<TrendDays>(7)
-  const trend = useLatest(() => fetchDashboardTrend(trendDays.value).then((answer) => answer.list))
+  const trend = useLatest(() => fetchDashboardTrend(trendDays.value, choice.value).then((answer) => answer.list))
 
   function setTrendDays(days: TrendDays): Promise<void> {
     trendDays.value = days
@@ -21,6 +23,7 @@ export function useDashboard() {
   }
 
   const loadAll = (): Promise<void> => Promise.all([summary.load(), trend.load()]).then(() => undefined)
+  watch(choice, () => void loadAll())
 
   return { summary, trend, trendDays, setTrendDays, loadAll }
 }

@@ -5,7 +5,8 @@
  * single leading "*." as the only wildcard. No scheme, path, port, user, IP address.
  */
 
-const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/
+// No look-behind: Safari reads it only from 16.4 on.
+const LABEL = /^(?!-)[a-z0-9-]{0,62}[a-z0-9]$/
 const TOP_LABEL = /^(?:[a-z]{2,63}|xn--[a-z0-9-]{1,59})$/
 export const HOST_MAX = 253
 
@@ -24,6 +25,7 @@ export const HOST_MESSAGES = {
 export function checkHostName(input: string, toAscii: (host: string) => string): HostCheck {
   const raw = input.trim()
   if (!raw) return { error: HOST_MESSAGES.empty }
+  if (raw.length > HOST_MAX) return { error: `${HOST_MESSAGES.tooLong}（已输入 ${raw.length} 个）` }
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return { error: HOST_MESSAGES.scheme }
   if (/[/\\?#:@\s]/.test(raw)) return { error: HOST_MESSAGES.path }
   const wildcard = raw.startsWith('*.')

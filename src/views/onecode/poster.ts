@@ -1,3 +1,5 @@
+import { formatMoney } from '@/utils/money'
+
 /** The printable one code: 1240 × 1748 px, A6 at 300 dpi, drawn on a canvas. */
 export const POSTER_SIZE = { width: 1240, height: 1748 } as const
 
@@ -39,7 +41,7 @@ export async function drawPoster(content: PosterContent): Promise<Blob> {
 
   context.fillStyle = '#1d5bd8'
   context.font = `bold 56px ${FONT}`
-  if (content.fixedAmount) context.fillText(`¥${content.fixedAmount}`, width / 2, 1310)
+  if (content.fixedAmount) context.fillText(formatMoney(content.fixedAmount), width / 2, 1310)
   context.fillStyle = '#4b5563'
   context.font = `40px ${FONT}`
   context.fillText(fit(context, `支持 ${content.methods.join(' · ')}`, width - 260), width / 2, content.fixedAmount ? 1390 : 1330)

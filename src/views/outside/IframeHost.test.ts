@@ -54,7 +54,7 @@ describe('IframeHost', () => {
 
   it('shows the site’s own page without a menu, framed without the console’s origin', async () => {
     const wrapper = await mountAt('/outside/iframe/docs')
-    expect(wrapper.get('iframe').attributes()).toMatchObject({ src: new URL('demo-docs/', window.location.href).href, sandbox: OWN_ORIGIN_SANDBOX, title: '接入文档' })
+    expect(wrapper.get('iframe').attributes()).toMatchObject({ src: new URL('demo-docs/?theme=light', window.location.href).href, sandbox: OWN_ORIGIN_SANDBOX, title: '接入文档' })
   })
 
   it.each([

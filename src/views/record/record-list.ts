@@ -10,9 +10,11 @@ export const LEDGER_KIND_OPTIONS: ReadonlyArray<{ value: LedgerKind; label: stri
   { value: 'refund_fee', label: '退还手续费' },
   { value: 'settle_freeze', label: '结算冻结' },
   { value: 'settle_paid', label: '结算打款' },
+  { value: 'settle_fee', label: '结算手续费' },
   { value: 'settle_return', label: '结算退回' },
   { value: 'transfer_freeze', label: '转账冻结' },
   { value: 'transfer_paid', label: '转账完成' },
+  { value: 'transfer_fee', label: '转账手续费' },
   { value: 'transfer_return', label: '转账退回' },
   { value: 'recharge', label: '余额充值' },
   { value: 'deposit', label: '缴纳保证金' },
@@ -35,7 +37,9 @@ export const recordList: KitListDefinition<LedgerRecord> = {
   columns: [
     { key: 'createdAt', label: '时间', type: 'time', card: 'meta' },
     { key: 'kind', label: '类型', format: (row) => row.kindLabel || row.kind, minWidth: 110, card: 'title' },
-    { key: 'amount', label: '金额', type: 'signedMoney', minWidth: 120, card: 'amount' },
+    // A payout's money leaves the frozen balance: 金额 shows what left, whichever balance it left.
+    { key: 'change', label: '金额', type: 'signedMoney', minWidth: 120, card: 'amount' },
+    { key: 'amount', label: '可用变动', type: 'signedMoney', minWidth: 110, hidden: true },
     { key: 'frozen', label: '冻结变动', type: 'signedMoney', minWidth: 110, hidden: true },
     { key: 'availableAfter', label: '可用余额', type: 'money', minWidth: 120 },
     { key: 'frozenAfter', label: '冻结余额', type: 'money', minWidth: 110 },
@@ -43,11 +47,13 @@ export const recordList: KitListDefinition<LedgerRecord> = {
     { key: 'remark', label: '备注', minWidth: 160 },
   ],
   totals: (answer) => [
-    { label: '收入合计', value: String(answer.totals?.income ?? '0.00'), money: true },
-    { label: '支出合计', value: String(answer.totals?.expense ?? '0.00'), money: true },
+    { label: '可用余额增加', value: String(answer.totals?.income ?? '0.00'), money: true },
+    { label: '可用余额减少', value: String(answer.totals?.expense ?? '0.00'), money: true },
+    { label: '打款支出（含手续费）', value: String(answer.totals?.paidOut ?? '0.00'), money: true },
   ],
   export: { url: MONEY_EXPORTS.record, mark: '', filename: '资金明细' },
   emptyText: '暂无资金明细',
+  emptyAction: { label: '去测试支付', to: '/test', hint: '收款、退款、结算与转账都会记入资金明细' },
 }
 
 /** Where a row's number leads: the order behind an order or refund row, the settlement or transfer list filtered to it. */

@@ -1,4 +1,4 @@
-import { fenToYuan, toFen } from '@/utils/money'
+import { formatMoney, toFen } from '@/utils/money'
 import type { PayMethodOption } from '@/api/collect'
 
 /**
@@ -18,7 +18,7 @@ export function payProblem(
   const max = toFen(limits.maxAmount) ?? Number.MAX_SAFE_INTEGER
   if (!amount.trim()) return '请输入金额'
   if (fen === null) return '请输入正确的金额，最多两位小数'
-  if (fen < min) return `金额不能低于 ${fenToYuan(min)} 元`
-  if (fen > max) return `金额不能超过 ${fenToYuan(max)} 元`
+  if (fen < min) return `金额不能低于 ${formatMoney(min, { fen: true, symbol: false })} 元`
+  if (fen > max) return `金额不能超过 ${formatMoney(max, { fen: true, symbol: false })} 元`
   return ''
 }

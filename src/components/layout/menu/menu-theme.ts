@@ -18,14 +18,19 @@ const LIGHT: MenuColors = {
   '--menu-border': 'var(--el-border-color-lighter)',
 }
 
+/** Where the browser cannot mix colours, the kit's nearest tints of the theme colour stand in. */
+const MIXES = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('color', 'color-mix(in srgb, red, red)')
+const tint = (percent: number, fallback: string): string =>
+  MIXES ? `color-mix(in srgb, var(--el-color-primary) ${percent}%, #fff)` : `var(--el-color-primary-light-${fallback})`
+
 /** "设计": the menu tinted with the theme colour, its current page a solid mark of it. */
 const DESIGN: MenuColors = {
-  '--menu-bg': 'color-mix(in srgb, var(--el-color-primary) 9%, #fff)',
-  '--menu-hover-bg': 'color-mix(in srgb, var(--el-color-primary) 16%, #fff)',
+  '--menu-bg': tint(9, '9'),
+  '--menu-hover-bg': tint(16, '8'),
   '--menu-active-bg': 'var(--quen-primary-solid)',
   '--menu-active-text': '#fff',
   '--menu-group-active-text': 'var(--quen-primary-text)',
-  '--menu-border': 'color-mix(in srgb, var(--el-color-primary) 18%, #fff)',
+  '--menu-border': tint(18, '8'),
 }
 
 /** The menu's colours as custom properties for the menu's root element. */

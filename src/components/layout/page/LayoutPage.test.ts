@@ -51,24 +51,40 @@ describe('LayoutPage', () => {
     expect(wrapper.get('#app-main').text()).toBe('kept')
   })
 
-  it('keeps pages with keepAlive by route name and builds the others anew', async () => {
+  const tab = (path: string, name: string, keepAlive: boolean) => ({ path, name, keepAlive })
+  const strips: Array<[string, boolean, ReturnType<typeof tab>[], Record<string, number>]> = [
+    ['without the strip, builds every page anew', false, [tab('/kept', 'Kept', true)], { kept: 2, plain: 2 }],
+    ['keeps an open tab that asks for it, by route name', true, [tab('/kept', 'Kept', true), tab('/plain', 'Plain', false)], { kept: 1, plain: 2 }],
+    ['keeps no page whose tab is not open', true, [tab('/plain', 'Plain', false)], { kept: 2, plain: 2 }],
+    ['keeps no page whose tab does not ask for it', true, [tab('/kept', 'Kept', false)], { kept: 2, plain: 2 }],
+  ]
+  it.each(strips)('%s', async (_case, showWorkTab, opened, expected) => {
+    useSettingStore().showWorkTab = showWorkTab
+    useWorktabStore().opened = opened
     await mountPage()
     await go('/plain')
     await go('/kept')
     await go('/plain')
-    expect(mounts).toEqual({ kept: 1, plain: 2 })
+    expect(mounts).toEqual(expected)
   })
 
-  it('drops a kept page whose name the work tabs exclude', async () => {
+  it('drops a kept page when its tab closes', async () => {
+    useSettingStore().showWorkTab = true
+    const worktab = useWorktabStore()
+    worktab.opened = [tab('/kept', 'Kept', true), tab('/other', 'Other', true)]
     await mountPage()
     await go('/other')
-    useWorktabStore().keepAliveExclude = ['Kept']
+    worktab.opened = [tab('/other', 'Other', true)]
     await flushPromises()
+    worktab.opened = [tab('/other', 'Other', true), tab('/kept', 'Kept', true)]
     await go('/kept')
-    expect(mounts.kept).toBe(2)
+    await go('/other')
+    expect(mounts).toEqual({ kept: 2, other: 1 })
   })
 
   it('loads the current page again on each flip of refresh, and only that one', async () => {
+    useSettingStore().showWorkTab = true
+    useWorktabStore().opened = [tab('/kept', 'Kept', true), tab('/other', 'Other', true)]
     const wrapper = await mountPage()
     await go('/other')
     const settings = useSettingStore()

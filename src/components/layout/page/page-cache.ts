@@ -1,14 +1,12 @@
 /**
  * The page cache keeps pages by route name. A page is rendered through a wrapper named
- * after its route, so that the cache's include and exclude lists can name routes; pages
- * that are not to be kept get a name that the exclusion always matches.
+ * after its route, so that the cache's include list can name routes; pages that are not
+ * to be kept get a name that no route has.
  */
 import { defineComponent, h, markRaw, type Component, type PropType } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 
 const NO_CACHE_PREFIX = 'NoCache:'
-/** Matches the wrappers of pages that are never kept. */
-export const NO_CACHE_PATTERN = /^NoCache:/
 
 const wrappers = new Map<string, Component>()
 

@@ -1,6 +1,7 @@
 /** Field checks of the sign-in pages, as the backend applies them. */
+import { isMailbox } from '@/shared/visible-text'
+
 export const MOBILE = /^1[3-9]\d{9}$/
-export const EMAIL = /^[^\s@]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
 export const CODE = /^\d{6}$/
 /** New passwords, counted in characters as the backend counts them. */
@@ -21,7 +22,7 @@ const matching = (test: (value: string) => boolean, message: string): FieldRule 
   test: (value) => test(value.trim()),
 })
 
-export const isAccount = (value: string): boolean => MOBILE.test(value) || EMAIL.test(value)
+export const isAccount = (value: string): boolean => MOBILE.test(value) || isMailbox(value)
 
 export const rules = {
   signInName: [required('请输入用户名、手机号或邮箱')] as Rules,

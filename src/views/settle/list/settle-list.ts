@@ -27,11 +27,15 @@ export const settleList: KitListDefinition<Settlement> = {
     { key: 'createdAt', label: '申请时间', type: 'time' },
     { key: 'finishedAt', label: '完成时间', type: 'time' },
   ],
+  // Only what was paid out, and what waits apart; rejected and cancelled ones moved nothing.
   totals: (answer) => [
-    { label: '结算金额', value: String(answer.totals?.amount ?? '0.00'), money: true },
-    { label: '手续费', value: String(answer.totals?.fee ?? '0.00'), money: true },
-    { label: '实际到账', value: String(answer.totals?.actualAmount ?? '0.00'), money: true },
+    { label: '已打款', value: String(answer.totals?.paidAmount ?? '0.00'), money: true },
+    { label: '手续费', value: String(answer.totals?.paidFee ?? '0.00'), money: true },
+    { label: '实际到账', value: String(answer.totals?.paidActual ?? '0.00'), money: true },
+    { label: '审核中', value: String(answer.totals?.pendingAmount ?? '0.00'), money: true },
+    { label: '已驳回或取消', value: `${answer.totals?.returnedCount ?? 0} 笔` },
   ],
   export: { url: MONEY_EXPORTS.settlements, mark: '', filename: '结算记录' },
   emptyText: '暂无结算记录',
+  emptyAction: { label: '申请结算', to: '/settle/apply' },
 }

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { accountProblem, lengthProblem, PAYEE_MESSAGES } from './payee-check'
-import { type AmountLimits, checkAmount, feeOf, largestAmount, rateText } from './amount-check'
+import { type AmountLimits, checkAmount, largestAmount, rateText } from './amount-check'
 
 const settle: AmountLimits = { available: '1000.00', minAmount: '10.00', maxAmount: '50000.00', feeRate: 10, minFee: '1.00', feeOnTop: false, noun: '结算金额' }
 const transfer: AmountLimits = { ...settle, minAmount: '1.00', noun: '转账金额', feeOnTop: true }
-
-describe('feeOf', () => {
-  it.each([
-    [100_000, 10, 100, 100],
-    [2_000_000, 10, 100, 2000],
-    [1_005_000, 10, 100, 1005],
-    // 0.10 % of 1 234.50 yuan is 123.45 fen: rounded half up to 123.
-    [123_450, 10, 100, 123],
-    [123_500, 10, 0, 124],
-  ])('of %i fen at %i is %i fen with a minimum of %i', (amount, rate, minFee, fee) => {
-    expect(feeOf(amount, rate, minFee)).toBe(Math.max(fee, minFee))
-  })
-})
 
 describe('checkAmount', () => {
   it.each([
@@ -28,21 +15,21 @@ describe('checkAmount', () => {
     ['0.00', '结算金额必须大于 0'],
     ['-5', '结算金额必须大于 0'],
     ['9.99', '结算金额不能低于 10.00 元'],
-    ['1000.01', '可用余额不足，最多可申请 1000.00 元'],
+    ['1000.01', '可用余额不足，最多可申请 1,000.00 元'],
     ['123456789', '金额过大，请核对后重新输入'],
   ])('refuses %j: %s', (typed, problem) => {
     expect(checkAmount(typed, settle).problem).toBe(problem)
   })
 
   it('refuses an amount above the single limit before the balance', () => {
-    expect(checkAmount('50000.01', { ...settle, available: '90000.00' }).problem).toBe('单笔结算金额不能超过 50000.00 元')
+    expect(checkAmount('50000.01', { ...settle, available: '90000.00' }).problem).toBe('单笔结算金额不能超过 50,000.00 元')
   })
 
   it('takes the fee from a settlement and adds it to a transfer, in fen', () => {
     expect(checkAmount(' 1000 ', settle)).toEqual({ fen: 100_000, fee: 100, net: 99_900, problem: '' })
     expect(checkAmount('10.1', settle)).toEqual({ fen: 1010, fee: 100, net: 910, problem: '' })
     expect(checkAmount('999', transfer)).toEqual({ fen: 99_900, fee: 100, net: 100_000, problem: '' })
-    expect(checkAmount('999.01', transfer).problem).toBe('可用余额不足：转账金额加手续费共 1000.01 元，可用 1000.00 元')
+    expect(checkAmount('999.01', transfer).problem).toBe('可用余额不足：转账金额加手续费共 1,000.01 元，可用 1,000.00 元')
   })
 
   it('refuses a settlement that the fee would eat up', () => {

@@ -3,7 +3,8 @@
  * integer fen: the backend refuses the same amounts again, but the merchant learns why
  * here, with the form kept as typed.
  */
-import { fenToYuan, toFen } from '@/utils/money'
+import { feeOf } from '@/shared/money'
+import { fenToYuan, formatMoney, toFen } from '@/utils/money'
 
 export interface AmountLimits {
   /** Yuan texts as the backend sends them. */
@@ -31,11 +32,6 @@ export interface AmountCheck {
 
 const SIGNED_NUMBER = /^[-+]?\d*(?:\.\d*)?$/
 
-/** The platform's fee: the rate rounded half up to the fen, at least the minimum fee. */
-export function feeOf(amountFen: number, feeRate: number, minFeeFen: number): number {
-  return Math.max(minFeeFen, Math.floor((amountFen * feeRate + 5000) / 10000))
-}
-
 export function checkAmount(text: string, limits: AmountLimits): AmountCheck {
   const typed = text.trim()
   const none = (problem: string): AmountCheck => ({ fen: null, fee: 0, net: 0, problem })
@@ -48,18 +44,18 @@ export function checkAmount(text: string, limits: AmountLimits): AmountCheck {
   if (fen === null) return none('金额过大，请核对后重新输入')
   if (fen === 0) return none(`${limits.noun}必须大于 0`)
 
-  const fee = feeOf(fen, limits.feeRate, toFen(limits.minFee) ?? 0)
+  const fee = feeOf(fen, { rate: limits.feeRate, minFee: toFen(limits.minFee) ?? 0 })
   const net = limits.feeOnTop ? fen + fee : fen - fee
   const result = (problem: string): AmountCheck => ({ fen, fee, net, problem })
   const min = toFen(limits.minAmount) ?? 0
   const max = toFen(limits.maxAmount)
   const available = toFen(limits.available) ?? 0
-  if (fen < min) return result(`${limits.noun}不能低于 ${limits.minAmount} 元`)
-  if (max !== null && fen > max) return result(`单笔${limits.noun}不能超过 ${limits.maxAmount} 元`)
+  if (fen < min) return result(`${limits.noun}不能低于 ${formatMoney(limits.minAmount, { symbol: false })} 元`)
+  if (max !== null && fen > max) return result(`单笔${limits.noun}不能超过 ${formatMoney(limits.maxAmount, { symbol: false })} 元`)
   if (limits.feeOnTop ? net > available : fen > available) {
-    return result(limits.feeOnTop ? `可用余额不足：${limits.noun}加手续费共 ${fenToYuan(net)} 元，可用 ${limits.available} 元` : `可用余额不足，最多可申请 ${limits.available} 元`)
+    return result(limits.feeOnTop ? `可用余额不足：${limits.noun}加手续费共 ${formatMoney(net, { fen: true, symbol: false })} 元，可用 ${formatMoney(limits.available, { symbol: false })} 元` : `可用余额不足，最多可申请 ${formatMoney(limits.available, { symbol: false })} 元`)
   }
-  if (!limits.feeOnTop && net <= 0) return result(`${limits.noun}不足以支付手续费 ${fenToYuan(fee)} 元`)
+  if (!limits.feeOnTop && net <= 0) return result(`${limits.noun}不足以支付手续费 ${formatMoney(fee, { fen: true, symbol: false })} 元`)
   return result('')
 }
 
@@ -74,7 +70,7 @@ export function largestAmount(limits: AmountLimits): number {
   let high = Math.max(0, ceiling)
   while (low < high) {
     const mid = Math.ceil((low + high) / 2)
-    if (mid + feeOf(mid, limits.feeRate, minFee) <= available) low = mid
+    if (mid + feeOf(mid, { rate: limits.feeRate, minFee }) <= available) low = mid
     else high = mid - 1
   }
   return low

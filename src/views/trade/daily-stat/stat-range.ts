@@ -4,7 +4,9 @@
  */
 import type { LocationQuery } from 'vue-router'
 import { isDate } from '@/components/kit/list-query'
+import type { TestOrderChoice } from '@/api/trade'
 import { businessDayStart, quickRange } from '@/utils/business-time'
+import { testOrdersOf } from '../shared/use-test-orders'
 
 /** The longest range the backend's statistics take, in days. */
 export const MAX_STAT_DAYS = 366
@@ -13,6 +15,8 @@ const DAY_MS = 86_400_000
 export interface StatRange {
   from: string
   to: string
+  /** "exclude" leaves test orders out of the figures. */
+  testOrders?: TestOrderChoice
 }
 
 export const defaultStatRange = (at: number = Date.now()): StatRange => {
@@ -40,7 +44,8 @@ export function readStatRange(query: LocationQuery, at: number = Date.now()): St
     return typeof first === 'string' ? first : ''
   }
   const range = { from: text('from'), to: text('to') }
-  return rangeProblem(range) ? defaultStatRange(at) : range
+  const testOrders = testOrdersOf(query)
+  return { ...(rangeProblem(range) ? defaultStatRange(at) : range), ...(testOrders ? { testOrders } : {}) }
 }
 
 /** Every day of the range, oldest first. */

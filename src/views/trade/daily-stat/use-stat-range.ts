@@ -15,7 +15,7 @@ export function useStatRange(onRange: (range: StatRange) => void) {
   let shown = ''
 
   function show(next: StatRange, force = false): void {
-    const key = `${next.from}~${next.to}`
+    const key = `${next.from}~${next.to}~${next.testOrders ?? ''}`
     if (!force && key === shown) return
     shown = key
     range.value = next
@@ -24,7 +24,7 @@ export function useStatRange(onRange: (range: StatRange) => void) {
 
   /** Shows a range: a new one goes through the address, the same one loads again. */
   function setRange(next: StatRange): void {
-    if (next.from === range.value.from && next.to === range.value.to && route.path === own.path) return show(next, true)
+    if (next.from === range.value.from && next.to === range.value.to && route.path === own.path) return show({ ...range.value, ...next }, true)
     void router.push({ path: own.path, query: { ...route.query, from: next.from, to: next.to } }).catch(() => {})
   }
 

@@ -1,5 +1,7 @@
 import type { StatusMap } from '@/components/kit'
+import type { KitFilterField } from '@/components/kit/types'
 import type { PayType } from '@/api/trade'
+import { formatMoney } from '@/utils/money'
 
 export const ORDER_STATUS: StatusMap = {
   unpaid: { label: '待支付', tone: 'warning' },
@@ -35,6 +37,31 @@ export function payTypeLabel(payType: string): string {
   return Object.hasOwn(PAY_TYPE_LABELS, payType) ? PAY_TYPE_LABELS[payType as PayType] : payType
 }
 
+/** Whether an order's state takes refunds at all. */
+export const takesRefunds = (status: string): boolean => status === 'paid' || status === 'partial_refund'
+
 /** Whether an order can still be refunded (something of it is left). */
 export const isRefundable = (order: { status: string; refundableAmount: string }): boolean =>
-  (order.status === 'paid' || order.status === 'partial_refund') && order.refundableAmount !== '0.00'
+  takesRefunds(order.status) && order.refundableAmount !== '0.00'
+
+const choice = (key: string, label: string, placeholder: string, options: Record<string, string>): KitFilterField => ({
+  kind: 'select',
+  key,
+  label,
+  placeholder,
+  options: Object.entries(options).map(([value, text]) => ({ value, label: text })),
+})
+
+/** The test-order switch as a filter of a list; the choice stays in the address as `testOrders`. */
+export const TEST_ORDER_FILTER = choice('testOrders', '测试订单', '含测试订单', { exclude: '不含测试订单', only: '仅测试订单' })
+
+/** Which time the order list's dates bound; the empty choice is the creation time. */
+export const ORDER_DATE_FIELD_FILTER = choice('dateField', '日期类型', '按创建时间', { createdAt: '按创建时间', paidAt: '按支付时间' })
+
+/** An order's fee as the list shows it: what came back with refunds beside it. */
+export function feeText(order: { status: string; fee: string; feeReturned: string }): string {
+  if (order.status === 'unpaid' || order.status === 'closed') return '-'
+  const fee = formatMoney(order.fee)
+  if (order.feeReturned === '0.00') return fee
+  return order.feeReturned === order.fee ? `${fee} 已退还` : `${fee} 退${formatMoney(order.feeReturned)}`
+}

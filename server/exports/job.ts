@@ -1,0 +1,34 @@
+import type { StatementQuery } from './statement'
+import type { ExportTableName } from './tables'
+
+/** Where a sheet's rows come from: a query read in the export's own connection, rows made beforehand, or the statement. */
+export type ExportSource =
+  | { kind: 'sql'; sql: string; params: Record<string, unknown> }
+  | { kind: 'rows'; rows: unknown[] }
+  | { kind: 'statement'; query: StatementQuery }
+
+export interface ExportSheetSpec {
+  name: string
+  table: ExportTableName
+  /** Column keys of the table, in order, checked already. */
+  columns: string[]
+  source: ExportSource
+}
+
+/** What an export writes, as plain data: it travels to the export's worker thread. */
+export interface ExportSpec {
+  filename: string
+  sheets: ExportSheetSpec[]
+  /** The rows to write, for the progress shown to the merchant. */
+  total: number
+}
+
+/** The worker's task: the spec, the database to read and the file to write. */
+export interface ExportTask {
+  id: string
+  database: string
+  file: string
+  spec: ExportSpec
+}
+
+export type WorkerMessage = { id: string; type: 'rows'; written: number } | { id: string; type: 'done' } | { id: string; type: 'failed'; message: string }

@@ -1,0 +1,121 @@
+import { createReadStream } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { Request, Response } from 'express'
+import type { ExportRange } from '../../src/shared/export-name'
+import type { Db } from '../db'
+import { fail, ok } from '../envelope'
+import { EXPORT_ROW_LIMIT, exportFilename, exportRefusal, pickColumns } from '../export'
+import { form } from '../routes/helpers'
+import type { ExportSpec } from './job'
+import { EXPORT_QUEUE_MESSAGES, ExportQueue, type ExportJob } from './queue'
+import { exportTable, type ExportTableName } from './tables'
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+/** How a request asks for a queued export (RFC 7240): a job to follow, not the file at the end of the wait. */
+const ASYNC = /\brespond-async\b/i
+
+const queues = new WeakMap<Db, ExportQueue>()
+
+/** The export queue of a database; its files go to an `exports` folder beside it. */
+export function exportQueueOf(db: Db): ExportQueue {
+  let queue = queues.get(db)
+  if (!queue) {
+    queue = new ExportQueue(db.name, join(dirname(db.name), 'exports'), {
+      workers: Math.max(1, Number(process.env.EXPORT_WORKERS) || 2),
+      perUser: 20,
+      maxJobs: 200,
+      keepMs: 10 * 60_000,
+      idleMs: 30_000,
+    })
+    queues.set(db, queue)
+  }
+  return queue
+}
+
+/**
+ * Queues an export whose filter and columns were checked. With `Prefer: respond-async`
+ * the answer is the job, which the console follows to its download; otherwise the
+ * request waits its turn and gets the file.
+ */
+export async function sendExport(db: Db, req: Request, res: Response, userId: number, spec: ExportSpec): Promise<void> {
+  const queue = exportQueueOf(db)
+  const job = queue.submit(userId, spec)
+  if ('error' in job) return fail(res, job.error, 429)
+  if (ASYNC.test(req.get('Prefer') ?? '')) return ok(res, queue.record(job), '导出已加入队列')
+  const gone = () => queue.drop(job)
+  res.once('close', gone)
+  await job.settled
+  res.off('close', gone)
+  if (res.destroyed) return
+  if (job.state !== 'done') return fail(res, EXPORT_QUEUE_MESSAGES.failed, 500)
+  await sendFile(queue, job, res)
+}
+
+/** Streams a finished export; the file goes once the download completes. */
+export async function sendFile(queue: ExportQueue, job: ExportJob, res: Response): Promise<void> {
+  res.setHeader('Content-Type', XLSX_TYPE)
+  res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(job.spec.filename)}`)
+  res.setHeader('Cache-Control', 'no-store')
+  try {
+    await pipeline(createReadStream(job.file), res)
+    queue.drop(job)
+  } catch {
+    // The client went away: the file waits for another try until it expires.
+  }
+}
+
+/** A list's export: the columns asked for, the rows of the filter in its order, the range in the name. */
+export interface ListExport {
+  table: ExportTableName
+  /** The list's Chinese name: of the file and of its sheet. */
+  name: string
+  /** "FROM …" of the list, for the count. */
+  from: string
+  /** "SELECT … FROM …" of the exported rows. */
+  select: string
+  filter: { where: string; params: Record<string, unknown>; orderBy: string }
+}
+
+/** Checks the columns and the number of rows, then queues the export of a filtered list. */
+export async function exportList(db: Db, req: Request, res: Response, userId: number, list: ListExport): Promise<void> {
+  const body = form(req)
+  const columns = pickColumns(exportTable(list.table), body.columns)
+  if ('error' in columns) return fail(res, columns.error)
+  const { where, params, orderBy } = list.filter
+  const { count } = db.prepare(`SELECT COUNT(*) AS count ${list.from} WHERE ${where}`).get(params) as { count: number }
+  const refusal = exportRefusal(count)
+  if (refusal) return fail(res, refusal)
+  const sql = `${list.select} WHERE ${where} ORDER BY ${orderBy}`
+  await sendExport(db, req, res, userId, {
+    filename: exportFilename(list.name, rangeOf(body)),
+    sheets: [{ name: list.name, table: list.table, columns, source: { kind: 'sql', sql, params } }],
+    total: Math.min(count, EXPORT_ROW_LIMIT),
+  })
+}
+
+/** Exports rows made beforehand (a statistics page's), with the columns asked for and the range in the name. */
+export async function exportRows(
+  db: Db,
+  req: Request,
+  res: Response,
+  userId: number,
+  rows: { table: ExportTableName; name: string; list: unknown[] },
+): Promise<void> {
+  const body = form(req)
+  const columns = pickColumns(exportTable(rows.table), body.columns)
+  if ('error' in columns) return fail(res, columns.error)
+  const refusal = exportRefusal(rows.list.length)
+  if (refusal) return fail(res, refusal)
+  await sendExport(db, req, res, userId, {
+    filename: exportFilename(rows.name, rangeOf(body)),
+    sheets: [{ name: rows.name, table: rows.table, columns, source: { kind: 'rows', rows: rows.list } }],
+    total: rows.list.length,
+  })
+}
+
+/** The dates a body filters by, as the file name gives them. */
+export function rangeOf(body: Record<string, unknown>): ExportRange {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  return { from: text(body.from), to: text(body.to) }
+}

@@ -1,0 +1,29 @@
+import { Router } from 'express'
+import type { Backend } from '../context'
+import { fail, ok } from '../envelope'
+import { EXPORT_QUEUE_MESSAGES } from '../exports/queue'
+import { exportQueueOf, sendFile } from '../exports/send'
+import { requireUser, signedInUser } from './helpers'
+
+/** The merchant's queued exports: where one stands, and its file once written. */
+export function exportRoutes(backend: Backend): Router {
+  const router = Router()
+  const signedIn = requireUser(backend)
+  const queue = () => exportQueueOf(backend.db)
+
+  router.get('/export/job', signedIn, (req, res) => {
+    const job = queue().get(req.query.id, signedInUser(res).id)
+    if (!job) return fail(res, EXPORT_QUEUE_MESSAGES.missing, 404)
+    ok(res, queue().record(job))
+  })
+
+  router.get('/export/file', signedIn, async (req, res) => {
+    const job = queue().get(req.query.id, signedInUser(res).id)
+    if (!job) return fail(res, EXPORT_QUEUE_MESSAGES.missing, 404)
+    if (job.state === 'failed') return fail(res, EXPORT_QUEUE_MESSAGES.failed, 500)
+    if (job.state !== 'done') return fail(res, EXPORT_QUEUE_MESSAGES.notReady, 409)
+    await sendFile(queue(), job, res)
+  })
+
+  return router
+}
