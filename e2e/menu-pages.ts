@@ -16,11 +16,17 @@ export function leafPaths(nodes: MenuNode[], base = ''): string[] {
   })
 }
 
-/** Waits until no transition or animation runs (endless ones let be): a page caught mid-fade reads paler than it is. */
+/**
+ * Waits until no transition or animation runs (endless ones let be) and no page is between
+ * leaving and entering (the frame between the two runs none): a page caught mid-fade reads
+ * paler than it is.
+ */
 export async function animationsDone(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      () =>
+        !document.querySelector('#app-main [class*="-leave-"], #app-main [class*="-enter-"]') &&
+        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
       undefined,
       { timeout: 10_000 },
     )
