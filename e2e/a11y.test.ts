@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEMO_USER, TEST_TOTP_SECRET, totpCode } from './backend'
 import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
+import { animationsDone, leafPaths, settle, type MenuNode } from './menu-pages'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 const MODES = ['light', 'dark'] as const
@@ -58,24 +59,10 @@ after(async () => {
   await server?.stop()
 })
 
-interface MenuNode {
-  path: string
-  meta?: { isHide?: boolean; link?: string; isIframe?: boolean }
-  children?: MenuNode[]
-}
-
-/** Every page of the menu that the console opens itself (links to other sites left out). */
-function leafPaths(nodes: MenuNode[], base = ''): string[] {
-  return nodes.flatMap((node) => {
-    if (node.meta?.isHide || /^https?:/.test(node.path)) return []
-    const path = node.path.startsWith('/') ? node.path : `${base}/${node.path}`
-    if (node.children?.length) return leafPaths(node.children, path)
-    return node.meta?.link && !node.meta.isIframe ? [] : [path]
-  })
-}
-
 /** Runs axe over what the page shows now and keeps what it finds, labelled with `where`. */
 async function audit(page: Page, where: string, findings: Finding[]): Promise<void> {
+  // A late answer may still redraw part of the page after it settled.
+  await animationsDone(page)
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   for (const violation of violations) {
     const exempt = NOT_APPLICABLE.filter((entry) => entry.rules.includes(violation.id) && entry.when.test(where))
@@ -98,18 +85,6 @@ async function useScheme(page: Page, mode: Mode): Promise<void> {
   await page.emulateMedia({ colorScheme: mode })
   await page.reload()
   await settle(page)
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  // Transitions and fades over: a page caught mid-fade reads paler than it is; endless ones are let be.
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => {})
 }
 
 async function open(page: Page, path: string): Promise<void> {

@@ -315,7 +315,7 @@ describe('operator settings of the site information', () => {
     const phone = await openContext(browser, { viewport: PHONE })
     await openSignIn(phone, server)
     assert.equal(await phone.page.locator('.login-left-view').isVisible(), false)
-    assert.equal(await phone.page.locator('.auth-top-bar__brand h1').textContent(), '')
+    assert.equal(await phone.page.locator('.auth-top-bar__brand .auth-top-bar__title').textContent(), '')
     assert.equal(await phone.page.locator('.colour-picker').isVisible(), false)
     assert.equal(await phone.page.getByRole('button', { name: '切换到深色模式' }).isVisible(), true)
     await phone.context.close()

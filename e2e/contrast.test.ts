@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { seedConsoleSession, signInViaApi } from './backend'
 import { describeFailures, findContrastFailures } from './contrast'
 import { launchBrowser, openContext, startServer, type DemoServer } from './harness'
+import { leafPaths, settle as settleContent, type MenuNode } from './menu-pages'
 
 const THEME_COLOURS = ['#5D87FF', '#B48DF3', '#1D84FF', '#60C041', '#38C0FC', '#F9901F', '#FF80C8']
 const MODES = ['light', 'dark'] as const
@@ -28,22 +29,6 @@ after(async () => {
   await server?.stop()
 })
 
-interface MenuNode {
-  path: string
-  meta?: { isHide?: boolean; link?: string; isIframe?: boolean }
-  children?: MenuNode[]
-}
-
-/** Every page of the menu that the console opens itself (links to other sites left out). */
-function leafPaths(nodes: MenuNode[], base = ''): string[] {
-  return nodes.flatMap((node) => {
-    if (node.meta?.isHide || /^https?:/.test(node.path)) return []
-    const path = node.path.startsWith('/') ? node.path : `${base}/${node.path}`
-    if (node.children?.length) return leafPaths(node.children, path)
-    return node.meta?.link && !node.meta.isIframe ? [] : [path]
-  })
-}
-
 /** The stored theme and colour, as the settings panel leaves them, read by the next load. */
 async function chooseTheme(page: Page, mode: (typeof MODES)[number], colour: string): Promise<void> {
   await page.evaluate(
@@ -65,11 +50,7 @@ async function open(page: Page, path: string): Promise<boolean> {
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  // Transitions and fades over (a page caught mid-fade reads paler than it is); endless ones are let be.
-  await page
-    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
-    .catch(() => {})
+  await settleContent(page)
   await page.waitForTimeout(300)
 }
 

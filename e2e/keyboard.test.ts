@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { DEMO_USER, seedConsoleSession, signInViaApi } from './backend'
+import { DEMO_USER, openSignedIn } from './backend'
 import { openContext, useConsole } from './harness'
 
 const demo = useConsole()
@@ -109,11 +109,8 @@ describe('the console by keyboard alone', () => {
 
 describe('panels and dialogs by keyboard', () => {
   it('keep the focus inside while open and give it back to the control that opened them', async () => {
-    const { context, page } = await openContext(demo.browser, { viewport: { width: 1440, height: 900 } })
+    const { context, page } = await openSignedIn(demo, '/dashboard')
     try {
-      await signInViaApi(context, demo.server.url)
-      await seedConsoleSession(context)
-      await page.goto(`${demo.server.url}/user/#/dashboard`)
       await page.locator('#app-main h1').waitFor()
 
       // The skip link comes first and lands in the page's content.
@@ -158,12 +155,10 @@ describe('panels and dialogs by keyboard', () => {
 describe('the other menu layouts by keyboard', () => {
   for (const layout of ['top', 'dual-menu'] as const) {
     it(`opens 订单管理 from the ${layout} menu`, async () => {
-      const { context, page } = await openContext(demo.browser, { viewport: { width: 1440, height: 900 } })
+      const { context, page } = await openSignedIn(demo, '/dashboard', {
+        prepare: (signedIn) => signedIn.addInitScript((menuType) => localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ menuType })), layout),
+      })
       try {
-        await signInViaApi(context, demo.server.url)
-        await seedConsoleSession(context)
-        await context.addInitScript((menuType) => localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ menuType })), layout)
-        await page.goto(`${demo.server.url}/user/#/dashboard`)
         await page.locator('#app-main h1').waitFor()
         const bar = layout === 'top' ? '.top-menu' : '.dual-column'
         await tabTo(page, `${bar} [role="menuitem"]`)
@@ -189,4 +184,35 @@ describe('the other menu layouts by keyboard', () => {
       }
     })
   }
+})
+
+describe('the work tabs by keyboard', () => {
+  it('moves along the tabs, opens their menu with Shift+F10 and returns to the tab on Escape', async () => {
+    const { context, page } = await openSignedIn(demo, '/dashboard', {
+      prepare: (signedIn) => signedIn.addInitScript(() => localStorage.setItem('usersys-v1.0.0-setting', JSON.stringify({ showWorkTab: true }))),
+    })
+    try {
+      await page.locator('#app-main h1').waitFor()
+      await page.goto(`${demo.server.url}/user/#/trade/order`)
+      await page.locator('.work-tabs [role="tab"]', { hasText: '订单管理' }).waitFor()
+
+      await tabTo(page, '.work-tabs [role="tab"][aria-selected="true"]')
+      assert.match((await focused(page)).text, /订单管理/)
+      await page.keyboard.press('ArrowLeft')
+      assert.match((await focused(page)).text, /工作台/)
+      await page.keyboard.press('Enter')
+      await waitForPath(page, /^\/dashboard$/)
+
+      await page.keyboard.press('Shift+F10')
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem' && Boolean(document.activeElement.closest('.tab-context-menu')))
+      await page.keyboard.press('ArrowDown')
+      assert.ok(await (await focused(page)).inside('.tab-context-menu'))
+      await page.keyboard.press('Escape')
+      await page.locator('.tab-context-menu').waitFor({ state: 'detached' })
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'tab')
+      assert.match((await focused(page)).text, /工作台/)
+    } finally {
+      await context.close()
+    }
+  })
 })

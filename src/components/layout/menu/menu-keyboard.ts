@@ -13,6 +13,14 @@ export interface MenuKeyboardOptions {
   collapsed: Ref<boolean>
 }
 
+/** Roving tab stop: the entry at `index` (wrapping round) becomes the list's one stop and takes the focus. */
+export function focusAt(list: HTMLElement[], index: number): void {
+  const target = list[(index + list.length) % list.length]
+  if (!target) return
+  for (const element of list) element.tabIndex = element === target ? 0 : -1
+  target.focus()
+}
+
 export function useMenuKeyboard(root: Readonly<Ref<HTMLElement | null>>, options: MenuKeyboardOptions): { onKeydown: (event: KeyboardEvent) => void; syncTabStops: () => void } {
   const entries = (): HTMLElement[] =>
     Array.from(root.value?.querySelectorAll<HTMLElement>(ENTRY_SELECTOR) ?? []).filter((element) => isShown(element, root.value))
@@ -21,13 +29,6 @@ export function useMenuKeyboard(root: Readonly<Ref<HTMLElement | null>>, options
     const all = entries()
     const active = all.find((element) => element.classList.contains('is-active') && element.classList.contains('el-menu-item')) ?? all[0]
     for (const element of all) element.tabIndex = element === active ? 0 : -1
-  }
-
-  function focusAt(list: HTMLElement[], index: number): void {
-    const target = list[(index + list.length) % list.length]
-    if (!target) return
-    for (const element of list) element.tabIndex = element === target ? 0 : -1
-    target.focus()
   }
 
   function onKeydown(event: KeyboardEvent): void {

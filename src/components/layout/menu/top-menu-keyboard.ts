@@ -5,6 +5,7 @@
  * kit opens the popups on hover, so the keys send it the pointer's events.
  */
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { focusAt } from './menu-keyboard'
 
 const BAR_ENTRIES = ':scope > li.el-menu-item, :scope > li.el-sub-menu > .el-sub-menu__title'
 const POPUP_ENTRIES = '.el-menu-item, .el-sub-menu__title'
@@ -36,13 +37,6 @@ export function useTopMenuKeyboard(root: Readonly<Ref<HTMLElement | null>>): { o
     const all = entries()
     const active = all.find((element) => (element.closest('li') ?? element).classList.contains('is-active')) ?? all[0]
     for (const element of all) element.tabIndex = element === active ? 0 : -1
-  }
-
-  function focusAt(list: HTMLElement[], index: number): void {
-    const target = list[(index + list.length) % list.length]
-    if (!target) return
-    for (const element of list) element.tabIndex = element === target ? 0 : -1
-    target.focus()
   }
 
   async function enterGroup(title: HTMLElement): Promise<void> {

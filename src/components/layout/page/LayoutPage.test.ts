@@ -27,6 +27,8 @@ beforeEach(async () => {
       { path: '/kept', name: 'Kept', component: page('kept'), meta: { keepAlive: true } },
       { path: '/plain', name: 'Plain', component: page('plain') },
       { path: '/other', name: 'Other', component: page('other'), meta: { keepAlive: true } },
+      { path: '/titled', name: 'Titled', component: page('titled'), meta: { title: '资金明细' } },
+      { path: '/headed', name: 'Headed', component: () => h('h1', '订单管理'), meta: { title: '订单管理' } },
     ],
   })
   await router.push('/kept')
@@ -101,5 +103,15 @@ describe('LayoutPage', () => {
     useSettingStore().setContainerWidth('1200px')
     const wrapper = await mountPage()
     expect(wrapper.get('.layout-page__container').attributes('style')).toContain('max-width: 1200px')
+  })
+
+  it.each([
+    ['/titled', ['资金明细']],
+    ['/headed', ['订单管理']],
+  ])('gives %s exactly one h1, the title of its route', async (path, headings) => {
+    const wrapper = await mountPage()
+    await go(path)
+    await nextTick()
+    expect(wrapper.findAll('h1').map((heading) => heading.text())).toEqual(headings)
   })
 })
