@@ -194,7 +194,8 @@ describe('the work tabs by keyboard', () => {
     try {
       await page.locator('#app-main h1').waitFor()
       await page.goto(`${demo.server.url}/user/#/trade/order`)
-      await page.locator('.work-tabs [role="tab"]', { hasText: '订单管理' }).waitFor()
+      // The new tab is there and chosen before the keyboard looks for the chosen one.
+      await page.locator('.work-tabs [role="tab"][aria-selected="true"]', { hasText: '订单管理' }).waitFor()
 
       await tabTo(page, '.work-tabs [role="tab"][aria-selected="true"]')
       assert.match((await focused(page)).text, /订单管理/)
