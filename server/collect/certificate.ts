@@ -6,7 +6,8 @@ import { fail, ok } from '../envelope'
 import { hasControlCharacter } from '../routes/business'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { findUpload } from '../uploads'
-import { isCreditCode, isIdentityNumber, maskName, maskNumber } from '../../src/views/account/certificate/id-numbers'
+import { maskName, maskNumber } from '../../src/shared/certificate-masks'
+import { isCreditCode, isIdNumber } from '../../src/shared/checks'
 
 type CertificateType = 'person' | 'company'
 
@@ -68,7 +69,7 @@ export function certificateRoutes(backend: Backend): Router {
       return fail(res, type === 'person' ? CERTIFICATE_MESSAGES.personName : CERTIFICATE_MESSAGES.companyName)
     }
     const number = text(body.number).toUpperCase()
-    if (type === 'person' ? !isIdentityNumber(number) : !isCreditCode(number)) {
+    if (type === 'person' ? !isIdNumber(number) : !isCreditCode(number)) {
       return fail(res, type === 'person' ? CERTIFICATE_MESSAGES.idNumber : CERTIFICATE_MESSAGES.creditCode)
     }
     const legalPerson = type === 'company' ? text(body.legalPerson) : ''

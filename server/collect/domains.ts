@@ -4,7 +4,7 @@ import type { Backend } from '../context'
 import type { Db } from '../db'
 import { fail, MESSAGES, ok } from '../envelope'
 import { form, requireUser, signedInUser } from '../routes/helpers'
-import { checkHostName } from '../../src/views/domain/host-name'
+import { checkHostName } from '../../src/shared/host-name'
 import { DOMAIN_LIMIT } from './site'
 
 const STATUSES = ['pending', 'approved', 'rejected'] as const

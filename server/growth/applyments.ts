@@ -3,7 +3,7 @@ import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
 import { form, requireUser, signedInUser } from '../routes/helpers'
-import { readRegionValue } from '../../src/components/zorvo-cascader/regions'
+import { readRegionValue } from '../../src/shared/regions'
 import {
   APPLYMENT_CHANNELS,
   APPLYMENT_STATUSES,
@@ -15,7 +15,7 @@ import {
   type ApplymentData,
   type ApplymentStatus,
   type SubjectType,
-} from '../../src/views/applyments/shared/applyment-schema'
+} from '../../src/shared/applyment-schema'
 import { isCurrentRegion, isId, isOwnUpload, listFilter, parseJson, recordNumber } from './common'
 import { openSubChannel } from './subchannel'
 

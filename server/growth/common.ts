@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { MESSAGES } from '../envelope'
 import { BUSINESS_UTC_OFFSET_MS, businessStamp } from '../orders'
 import { findUpload } from '../uploads'
-import { buildRegionTree, isKnownRegion, type RawDivision, type RegionNode, type RegionValue } from '../../src/components/zorvo-cascader/regions'
+import { buildRegionTree, isKnownRegion, type RawDivision, type RegionNode, type RegionValue } from '../../src/shared/regions'
 
 export const PAGE_SIZE = { default: 20, max: 100 } as const
 export const KEYWORD_MAX = 64

@@ -9,7 +9,7 @@ import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/reque
 import { feeOf, ratesOf, type PayMethod } from '../money/rates'
 import { fenOf, yuan } from '../orders'
 import { form, requireUser, signedInUser } from '../routes/helpers'
-import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/utils/checks'
+import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/shared/checks'
 import { formatMoney } from '../../src/shared/money'
 import { isId, lineText, listFilter, recordNumber } from './common'
 

@@ -1,5 +1,5 @@
 import { feeOf } from '../../src/shared/money'
-import { isBankCard } from '../../src/utils/checks'
+import { isBankCard } from '../../src/shared/checks'
 import { lineText } from '../list-query'
 
 /** Accounts money is paid out to: settlement accounts and transfer payees. */

@@ -1,6 +1,6 @@
 import type { KitListAnswer, KitListRequest } from '@/components/kit'
-import type { RegionValue } from '@/components/zorvo-cascader/regions'
-import type { ApplymentChannel, ApplymentData, ApplymentStatus, SubjectType } from '@/views/applyments/shared/applyment-schema'
+import type { RegionValue } from '@/shared/regions'
+import type { ApplymentChannel, ApplymentData, ApplymentStatus, SubjectType } from '@/shared/applyment-schema'
 import { apiRequest } from './http'
 
 export interface ApplymentSummary {

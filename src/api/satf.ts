@@ -1,5 +1,5 @@
 import type { KitListAnswer, KitListRequest } from '@/components/kit'
-import type { RegionValue } from '@/components/zorvo-cascader/regions'
+import type { RegionValue } from '@/shared/regions'
 import { apiRequest } from './http'
 
 export type SatfStatus = 'none' | 'auditing' | 'opened' | 'rejected'

@@ -1,4 +1,4 @@
-import { buildRegionTree, type RawDivision, type RegionNode } from './regions'
+import { buildRegionTree, type RawDivision, type RegionNode } from '@/shared/regions'
 
 let loading: Promise<RegionNode[]> | null = null
 

@@ -1,6 +1,6 @@
 import { computed, onMounted, shallowRef, type Ref } from 'vue'
 import { loadRegionTree } from './load-regions'
-import { findRegionPath, isKnownRegion, type RegionNode, type RegionValue } from './regions'
+import { findRegionPath, isKnownRegion, type RegionNode, type RegionValue } from '@/shared/regions'
 
 /**
  * The region data for one picker and what it says about the stored value: `stale`

@@ -1,6 +1,6 @@
-import { regionText, readRegionValue } from '@/components/zorvo-cascader/regions'
-import { groupDigits } from '@/utils/checks'
-import { ACCOUNT_TYPES, type FieldDefinition } from '../shared/applyment-schema'
+import { regionText, readRegionValue } from '@/shared/regions'
+import { groupDigits } from '@/shared/checks'
+import { ACCOUNT_TYPES, type FieldDefinition } from '@/shared/applyment-schema'
 
 /** A field's value as the summary shows it; images show as their thumbnails beside it. */
 export function summaryText(field: FieldDefinition, value: unknown): string {

@@ -1,4 +1,4 @@
-import type { ApplymentData } from '../shared/applyment-schema'
+import type { ApplymentData } from '@/shared/applyment-schema'
 
 /**
  * What the merchant typed into a step but has not saved yet, kept in this tab's session

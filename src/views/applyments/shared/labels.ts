@@ -1,5 +1,5 @@
 import type { StatusMap } from '@/components/kit'
-import { APPLYMENT_CHANNELS, SUBJECT_TYPES } from './applyment-schema'
+import { APPLYMENT_CHANNELS, SUBJECT_TYPES } from '@/shared/applyment-schema'
 
 export const APPLYMENT_STATUS: StatusMap = {
   draft: { label: '草稿', tone: 'info' },

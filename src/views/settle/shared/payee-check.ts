@@ -2,7 +2,7 @@
  * Checks a payee as typed (settlement account, transfer payee) with the rules the
  * backend applies, so that the merchant learns what is wrong before anything is sent.
  */
-import { isBankCard } from '@/utils/checks'
+import { isBankCard } from '@/shared/checks'
 
 export type PayeeKind = 'alipay' | 'wxpay' | 'bank'
 

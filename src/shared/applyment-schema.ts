@@ -2,8 +2,8 @@
  * What an application holds, step by step, and how each field is checked. The form
  * builds itself from these tables and the demo backend checks with the same ones.
  */
-import { readRegionValue, type RegionValue } from '../../../components/zorvo-cascader/regions'
-import { isBankCard, isCorporateAccount, isCreditCode, isEmail, isIdNumber, isMobile, isName, isServicePhone } from '../../../utils/checks'
+import { readRegionValue, type RegionValue } from './regions'
+import { isBankCard, isCorporateAccount, isCreditCode, isEmail, isIdNumber, isMobile, isName, isServicePhone } from './checks'
 
 export const APPLYMENT_CHANNELS = { wxpay: '微信支付', alipay: '支付宝' } as const
 export type ApplymentChannel = keyof typeof APPLYMENT_CHANNELS

@@ -1,9 +1,7 @@
 /**
- * The two numbers a merchant verifies itself with: their checks (shared with every other
- * form) and how they show once submitted. Used by the form and by the backend alike.
+ * How the number and name a merchant verifies itself with show once submitted; their checks
+ * are isIdNumber and isCreditCode in checks.ts. Used by the form and by the backend alike.
  */
-
-export { isCreditCode, isIdNumber as isIdentityNumber } from '../../../utils/checks'
 
 /** "110101********1234": the first six and last four characters stay. */
 export function maskNumber(value: string): string {

@@ -7,6 +7,7 @@ describe('check digits', () => {
     ['11010519491231002x', true],
     ['110105194912310021', false],
     ['110105194902300021', false],
+    ['110105194902300024', false],
     ['01010519491231002X', false],
     ['1101051949123100', false],
   ])('identity number %s → %s', (value, expected) => expect(isIdNumber(value)).toBe(expected))
