@@ -239,13 +239,13 @@ describe('the export queue', () => {
     const { join } = await import('node:path')
     const dir = mkdtempSync(join(tmpdir(), 'console-exports-'))
     const queue = new ExportQueue(server.backend.db.name, dir, { workers: 1, perUser: 4, maxJobs: 10, keepMs: 60_000, idleMs: 100 })
-    const spec = {
+    const plan = {
       filename: 'x.xlsx',
       sheets: [{ name: 'x', table: 'orders' as const, columns: ['tradeNo'], source: { kind: 'sql' as const, sql: 'SELECT o.*, 0 AS fee_returned FROM orders o', params: {} } }],
       total: 1,
     }
-    const jobs = [1, 2, 3, 4].map(() => queue.submit(10001, spec))
-    expect(queue.submit(10001, spec)).toEqual({ error: '您的导出任务过多，请等待当前导出完成后再试' })
+    const jobs = [1, 2, 3, 4].map(() => queue.submit(10001, plan))
+    expect(queue.submit(10001, plan)).toEqual({ error: '您的导出任务过多，请等待当前导出完成后再试' })
     const [first, second, third, fourth] = jobs.map((job) => {
       if ('error' in job) throw new Error(job.error)
       return job

@@ -7,7 +7,7 @@ export type ExportSource =
   | { kind: 'rows'; rows: unknown[] }
   | { kind: 'statement'; query: StatementQuery }
 
-export interface ExportSheetSpec {
+export interface ExportSheetPlan {
   name: string
   table: ExportTableName
   /** Column keys of the table, in order, checked already. */
@@ -16,19 +16,19 @@ export interface ExportSheetSpec {
 }
 
 /** What an export writes, as plain data: it travels to the export's worker thread. */
-export interface ExportSpec {
+export interface ExportPlan {
   filename: string
-  sheets: ExportSheetSpec[]
+  sheets: ExportSheetPlan[]
   /** The rows to write, for the progress shown to the merchant. */
   total: number
 }
 
-/** The worker's task: the spec, the database to read and the file to write. */
+/** The worker's task: the plan, the database to read and the file to write. */
 export interface ExportTask {
   id: string
   database: string
   file: string
-  spec: ExportSpec
+  plan: ExportPlan
 }
 
 export type WorkerMessage = { id: string; type: 'rows'; written: number } | { id: string; type: 'done' } | { id: string; type: 'failed'; message: string }

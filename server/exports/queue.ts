@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
-import type { ExportSpec, ExportTask, WorkerMessage } from './job'
+import type { ExportPlan, ExportTask, WorkerMessage } from './job'
 import { workerSource } from './worker-source'
 
 export interface ExportQueueOptions {
@@ -31,7 +31,7 @@ export type ExportState = 'queued' | 'running' | 'done' | 'failed'
 export interface ExportJob {
   id: string
   userId: number
-  spec: ExportSpec
+  plan: ExportPlan
   state: ExportState
   written: number
   file: string
@@ -93,14 +93,14 @@ export class ExportQueue {
   }
 
   /** Queues an export; a message when the merchant or the server has too many. */
-  submit(userId: number, spec: ExportSpec): ExportJob | { error: string } {
+  submit(userId: number, plan: ExportPlan): ExportJob | { error: string } {
     const open = [...this.jobs.values()].filter((job) => job.state === 'queued' || job.state === 'running')
     if (open.length >= this.options.maxJobs) return { error: EXPORT_QUEUE_MESSAGES.full }
     if (open.filter((job) => job.userId === userId).length >= this.options.perUser) return { error: EXPORT_QUEUE_MESSAGES.perUser }
     const id = randomUUID()
     let settle = () => {}
     const settled = new Promise<void>((resolve) => (settle = resolve))
-    const job: ExportJob = { id, userId, spec, state: 'queued', written: 0, file: join(this.dir, `${id}${FILE_SUFFIX}`), settled }
+    const job: ExportJob = { id, userId, plan, state: 'queued', written: 0, file: join(this.dir, `${id}${FILE_SUFFIX}`), settled }
     this.finish.set(id, settle)
     this.jobs.set(id, job)
     this.waiting.push(job)
@@ -121,8 +121,8 @@ export class ExportQueue {
       state: job.state,
       ahead,
       written: job.written,
-      total: job.spec.total,
-      filename: job.spec.filename,
+      total: job.plan.total,
+      filename: job.plan.filename,
       ...(job.state === 'failed' ? { msg: EXPORT_QUEUE_MESSAGES.failed } : {}),
     }
   }
@@ -154,7 +154,7 @@ export class ExportQueue {
       slot.idle = null
       slot.job = job
       job.state = 'running'
-      const task: ExportTask = { id: job.id, database: this.database, file: job.file, spec: job.spec }
+      const task: ExportTask = { id: job.id, database: this.database, file: job.file, plan: job.plan }
       slot.worker.ref()
       slot.worker.postMessage(task)
     }
@@ -182,7 +182,7 @@ export class ExportQueue {
     this.rest(slot)
     if (!this.jobs.has(job.id)) rmSync(job.file, { force: true })
     else if (message.type === 'done') {
-      job.written = job.spec.total
+      job.written = job.plan.total
       this.settle(job, 'done')
       this.expire(job)
     } else {

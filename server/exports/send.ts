@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { EXPORT_ROW_LIMIT, exportFilename, exportRefusal, pickColumns } from '../export'
 import { form } from '../routes/helpers'
-import type { ExportSpec } from './job'
+import type { ExportPlan } from './job'
 import { EXPORT_QUEUE_MESSAGES, ExportQueue, type ExportJob } from './queue'
 import { exportTable, type ExportTableName } from './tables'
 
@@ -38,9 +38,9 @@ export function exportQueueOf(db: Db): ExportQueue {
  * the answer is the job, which the console follows to its download; otherwise the
  * request waits its turn and gets the file.
  */
-export async function sendExport(db: Db, req: Request, res: Response, userId: number, spec: ExportSpec): Promise<void> {
+export async function sendExport(db: Db, req: Request, res: Response, userId: number, plan: ExportPlan): Promise<void> {
   const queue = exportQueueOf(db)
-  const job = queue.submit(userId, spec)
+  const job = queue.submit(userId, plan)
   if ('error' in job) return fail(res, job.error, 429)
   if (ASYNC.test(req.get('Prefer') ?? '')) return ok(res, queue.record(job), '导出已加入队列')
   const gone = () => queue.drop(job)
@@ -55,7 +55,7 @@ export async function sendExport(db: Db, req: Request, res: Response, userId: nu
 /** Streams a finished export; the file goes once the download completes. */
 export async function sendFile(queue: ExportQueue, job: ExportJob, res: Response): Promise<void> {
   res.setHeader('Content-Type', XLSX_TYPE)
-  res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(job.spec.filename)}`)
+  res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(job.plan.filename)}`)
   res.setHeader('Cache-Control', 'no-store')
   try {
     await pipeline(createReadStream(job.file), res)

@@ -45,7 +45,7 @@ async function run(task: ExportTask): Promise<void> {
     reader = new Database(task.database, { readonly: true, fileMustExist: true })
     reader.pragma('busy_timeout = 2000')
     const rowsOf = SOURCES as unknown as Record<string, (reader: Reader, source: ExportSource) => Iterable<unknown>>
-    const sheets = task.spec.sheets.map((sheet): ExportSheet<unknown> => {
+    const sheets = task.plan.sheets.map((sheet): ExportSheet<unknown> => {
       const table = exportTable(sheet.table)
       const rows = rowsOf[sheet.source.kind](reader as Reader, sheet.source)
       return { name: sheet.name, columns: sheet.columns.map((key) => table[key]), rows }
