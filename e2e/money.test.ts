@@ -374,7 +374,9 @@ describe('dashboard', () => {
     const orders = await api<ListPage<unknown>>('trade/orders', { page: 1, pageSize: 1, keyword: '', status: '', from: today, to: today })
     assert.equal(orders.total, summary.today.orderCount)
     await open(page, `/trade/order?from=${today}&to=${today}`)
-    await page.locator('#app-main [data-test="list-totals"]').getByText(`共 ${summary.today.orderCount} 条`).waitFor()
+    // Just after midnight in China the day may hold no order yet: then the list says so.
+    if (summary.today.orderCount > 0) await page.locator('#app-main [data-test="list-totals"]').getByText(`共 ${summary.today.orderCount} 条`).waitFor()
+    else await page.locator('#app-main [data-test="list-empty"]').first().waitFor()
 
     // The seven-day trend sums to the statistics of the same seven days.
     const trend = await api<{ list: Array<{ date: string; paidAmount: string; paidCount: number }> }>('dashboard/trend', { days: 7 })
