@@ -26,7 +26,7 @@ describe('an answer checked against its endpoint', () => {
     ['a list without its rows', { total: 3, totals: {} }, 'settle/list: data.list missing'],
     ['a wrong row', { list: [{ id: 'x' }], total: 1, totals: {} }, 'settle/list: data.list[0].id: expected number, received "x"'],
   ])('fails on %s, naming the endpoint and the first path that differs', (_case, data, logged) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const endpoint = logged.startsWith('settle/list') ? SETTLE.list : SETTLE.overview
     expect(() => checkAnswer(endpoint, data)).toThrow(SHAPE_MESSAGE)
     expect(log).toHaveBeenCalledWith(`${SHAPE_MESSAGE}: ${logged}`)

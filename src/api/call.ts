@@ -18,7 +18,7 @@ export const SHAPE_CODE = 'shape'
 export function checkAnswer<E extends Endpoint>(endpoint: E, data: unknown): DataOf<E> {
   const result = v.safeParse(endpoint.data, data, { abortEarly: true })
   if (result.success) return data as DataOf<E>
-  console.error(`${SHAPE_MESSAGE}: ${endpoint.path}: ${describeDifference(differenceOf(result.issues[0]))}`)
+  console.warn(`${SHAPE_MESSAGE}: ${endpoint.path}: ${describeDifference(differenceOf(result.issues[0]))}`)
   throw new HttpError(SHAPE_MESSAGE, SHAPE_CODE, { url: endpoint.path, method: endpoint.method })
 }
 
