@@ -4,11 +4,13 @@
  * endpoints of its own area, so a page's chunk holds only the schemas it checks.
  */
 import type { Endpoint } from './endpoint'
+import { MERCHANT_PAY } from './merchant-pay'
 import { SETTLE } from './settle'
 
 /** Every area's endpoints, each area under the tag its documents use. */
 export const AREAS: Record<string, { title: string; endpoints: Record<string, Endpoint> }> = {
   settle: { title: '结算', endpoints: SETTLE },
+  pay: { title: '收款', endpoints: MERCHANT_PAY },
 }
 
 export function allEndpoints(): Endpoint[] {
