@@ -8,6 +8,8 @@ import type { GenericSchema } from 'valibot'
 
 /** `input` for what a client sends (yuan text before it becomes fen), `output` for answers. */
 export function jsonSchemaOf(schema: GenericSchema, typeMode: 'input' | 'output'): JsonSchema {
-  const { $schema: _dialect, ...converted } = toJsonSchema(schema, { target: 'draft-2020-12', typeMode, errorMode: 'ignore' })
+  const converted = toJsonSchema(schema, { target: 'draft-2020-12', typeMode, errorMode: 'ignore' })
+  // The document's dialect is OpenAPI's own; an embedded schema names none.
+  delete converted.$schema
   return converted
 }
