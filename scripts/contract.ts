@@ -11,7 +11,8 @@ import { contractDocuments, documentText, REFERENCE_PAGE, ROOT } from './contrac
 const redocly = join(ROOT, 'node_modules/.bin/redocly')
 
 function run(args: string[]): void {
-  const result = spawnSync(redocly, args, { cwd: ROOT, stdio: 'inherit' })
+  // No look-up of newer versions: the documents are built offline too.
+  const result = spawnSync(redocly, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' } })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
