@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { DEMO_USER } from './backend'
+import { DEMO_USER, TEST_TOTP_SECRET } from './backend'
 import { alteredBackend, type AlteredBackend } from './fixtures/altered-backend'
 import { startServer, type DemoServer } from './harness'
 
@@ -69,6 +69,19 @@ describe('npm run check-backend', () => {
     assert.match(lineOf('settle/account'), /^settle\/account: HTTP 404/)
     assert.ok(run.lines.includes('ok cookie console_sid'))
     assert.match(run.lines.at(-1) ?? '', /4 项不符/)
+  })
+
+  it('passes the demo captcha and answers the one-time password where the site asks for them', async () => {
+    const guarded = await startServer({ DEMO_FAULT: 'captcha-login', DEMO_TOTP_SECRET: TEST_TOTP_SECRET })
+    try {
+      const run = await check(`${guarded.url}/user/`, '--totp', TEST_TOTP_SECRET)
+      assert.equal(run.code, 0, run.lines.join('\n') + run.stderr)
+      const withoutCode = await check(`${guarded.url}/user/`)
+      assert.equal(withoutCode.code, 2)
+      assert.match(withoutCode.stderr, /--totp/)
+    } finally {
+      await guarded.stop()
+    }
   })
 
   it('exits 2 when the backend cannot be reached or the account cannot sign in', async () => {

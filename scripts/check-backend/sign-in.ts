@@ -1,8 +1,7 @@
 /**
  * Signs in as the console's sign-in page does: the site's settings and public key first, the
  * password encrypted with that key (RSAES-PKCS1-v1_5, base64), the captcha where the site asks
- * for one (only the demo's local verifier can be passed by a program), then the one-time
- * password when the account has one.
+ * for one, then the one-time password when the account has one.
  */
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { generateSync } from 'otplib'
@@ -46,27 +45,29 @@ async function call(client: BackendClient, method: 'GET' | 'POST', path: string,
   return envelopeOf(answer.json, path)
 }
 
-/** A captcha answer from the demo's local verifier; a vendor's captcha cannot be solved here. */
-async function passCaptcha(client: BackendClient, demo: boolean): Promise<unknown> {
-  if (!demo) throw new Unreachable('站点要求完成人机验证，检查器无法代为完成：请为测试账号关闭登录验证后重试')
-  const passed = await call(client, 'POST', 'demo/captcha/pass')
-  if (passed.code !== 200) throw new Unreachable(`演示验证码未通过：${passed.msg}`)
-  return passed.data
+/**
+ * A captcha answer from the demo's local verifier (`POST demo/captcha/pass`); a backend that
+ * verifies with the vendor has none, and a vendor's captcha cannot be solved by a program.
+ */
+async function passCaptcha(client: BackendClient): Promise<unknown> {
+  const answer = await client.send('POST', 'demo/captcha/pass')
+  const passed = answer.json as Partial<Envelope> | undefined
+  if (answer.status === 200 && passed?.code === 200 && passed.data) return passed.data
+  throw new Unreachable('站点要求完成人机验证，且没有演示验证（demo/captcha/pass）：请为测试账号关闭登录验证后重试')
 }
 
 /** Signs in and leaves the session's cookie in the client; gives the cookies the sign-in set. */
 export async function signIn(client: BackendClient, credentials: Credentials): Promise<string[]> {
   const site = await call(client, 'GET', 'auth/sysinfo')
-  const settings = (site.data ?? {}) as { public_key?: string; captcha_open_login?: boolean; demo_hint?: unknown }
+  const settings = (site.data ?? {}) as { public_key?: string; captcha_open_login?: boolean }
   if (!settings.public_key) throw new Unreachable('auth/sysinfo 没有 public_key')
-  const demo = settings.demo_hint !== undefined && settings.demo_hint !== null
   const form = { type: 'password', username: credentials.account, password: encryptPassword(settings.public_key, credentials.password) }
   const login = async (captcha?: unknown) => {
     const answer = await client.send('POST', 'auth/login', captcha === undefined ? form : { ...form, captcha })
     return { answer, envelope: envelopeOf(answer.json, 'auth/login') }
   }
-  let first = await login(settings.captcha_open_login ? await passCaptcha(client, demo) : undefined)
-  if (first.envelope.code !== 200 && (first.envelope.data as { captcha?: boolean } | null)?.captcha) first = await login(await passCaptcha(client, demo))
+  let first = await login(settings.captcha_open_login ? await passCaptcha(client) : undefined)
+  if (first.envelope.code !== 200 && (first.envelope.data as { captcha?: boolean } | null)?.captcha) first = await login(await passCaptcha(client))
   if (first.envelope.code !== 200) throw new Unreachable(`登录失败：${first.envelope.msg}`)
   const cookies = [...first.answer.cookies]
   if ((first.envelope.data as { totp?: boolean }).totp) {
