@@ -59,6 +59,7 @@ function operationId(area: string, key: string): string {
 /** The envelope of a success: `code` 200 sets it apart from every failure. */
 function successEnvelope(endpoint: Endpoint): Record<string, unknown> {
   return {
+    title: '成功',
     type: 'object',
     properties: {
       code: { const: 200, description: '成功' },
@@ -70,6 +71,7 @@ function successEnvelope(endpoint: Endpoint): Record<string, unknown> {
 }
 
 const failure = {
+  title: '失败',
   type: 'object',
   properties: {
     ...jsonSchemaOf(failureEnvelope, 'output').properties,
