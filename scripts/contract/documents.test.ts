@@ -2,7 +2,9 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { allEndpoints } from '../../src/shared/contract/index'
+import { SETTLE } from '../../src/shared/contract/settle'
 import { contractDocuments, ROOT } from './documents'
+import { pathsOf } from './openapi'
 
 type Operation = { security: unknown[]; requestBody?: unknown; responses: Record<string, unknown> }
 type Document = { paths: Record<string, Record<string, Operation>>; webhooks?: Record<string, unknown>; components: { securitySchemes: Record<string, { name: string }> } }
@@ -29,5 +31,12 @@ describe('the API documents', () => {
   it('gives the shop the notification as a webhook', () => {
     const notification = documents['docs/merchant-pay-api.json'].webhooks?.payNotification as { get: { parameters: Array<{ name: string }> } }
     expect(notification.get.parameters.map((parameter) => parameter.name)).toContain('sign')
+  })
+})
+
+describe('the paths of a document', () => {
+  it('refuses an endpoint declared twice', () => {
+    const twice = { title: '结算', endpoints: { one: SETTLE.overview, two: SETTLE.overview } }
+    expect(() => pathsOf({ settle: twice })).toThrow('GET settle/overview is declared twice (again as settle.two)')
   })
 })

@@ -112,7 +112,9 @@ export function pathsOf(areas: Record<string, Area>): Record<string, Record<stri
   for (const [area, { endpoints }] of Object.entries(areas)) {
     for (const [key, endpoint] of Object.entries(endpoints)) {
       const path = `/${endpoint.path}`
-      paths[path] = { ...paths[path], [endpoint.method.toLowerCase()]: operationOf(area, key, endpoint) }
+      const method = endpoint.method.toLowerCase()
+      if (paths[path]?.[method]) throw new Error(`${endpoint.method} ${endpoint.path} is declared twice (again as ${area}.${key})`)
+      paths[path] = { ...paths[path], [method]: operationOf(area, key, endpoint) }
     }
   }
   return paths
