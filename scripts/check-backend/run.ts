@@ -37,6 +37,11 @@ async function checkEndpoint(client: BackendClient, endpoint: Endpoint): Promise
   return finding(endpoint.path, problems)
 }
 
+async function checkWriteRefused(client: BackendClient, endpoint: Endpoint): Promise<Finding> {
+  const problem = unauthorizedProblem(await client.send(endpoint.method, endpoint.path, {}, { anonymous: true }))
+  return finding(`${endpoint.path}（未登录）`, problem ? [problem] : [])
+}
+
 async function grantedPages(client: BackendClient): Promise<Set<string>> {
   const read = envelopeOf(await client.send('GET', 'common/menuList'))
   if ('problem' in read || read.envelope.code !== 200) throw new Unreachable(`无法读取菜单：${'problem' in read ? read.problem : read.envelope.msg}`)
@@ -57,8 +62,10 @@ export async function runChecks(options: RunOptions): Promise<Finding[]> {
   const cookies = await signIn(client, options)
   const pages = await grantedPages(client)
   for (const endpoint of Object.values(AREAS).flatMap((area) => Object.values(area.endpoints))) {
-    if (!endpoint.read) continue
-    if (!isGranted(endpoint.path, pages)) findings.push({ name: endpoint.path, status: 'skipped', problems: ['菜单中没有对应页面'] })
+    if (!endpoint.read) {
+      // A write is only sent without a session: the backend must refuse it before reading it.
+      if (endpoint.access === 'session') findings.push(await checkWriteRefused(client, endpoint))
+    } else if (!isGranted(endpoint.path, pages)) findings.push({ name: endpoint.path, status: 'skipped', problems: ['菜单中没有对应页面'] })
     else findings.push(await checkEndpoint(client, endpoint))
   }
   if (options.writes) {
