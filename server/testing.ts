@@ -7,7 +7,7 @@ import type { CaptchaAnswer } from './captcha'
 import type { Backend } from './context'
 import { DEVICE_COOKIE } from './devices'
 import { encryptWithSiteKey } from './rsa'
-import { readSettings } from './settings'
+import { readSettings, type Settings } from './settings'
 
 /** Encrypts like the console: PKCS#1 v1.5 with the site's `public_key`, base64. */
 export const encrypt = encryptWithSiteKey
@@ -86,6 +86,14 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** The scrypt N of test servers: a hash takes a millisecond rather than production's third of a second. */
+export const TEST_SCRYPT_N = 2 ** 10
+
+/** Settings as a test server reads them: the given environment, with the test cost for new password hashes. */
+export function testSettings(env: Record<string, string>): Settings {
+  return readSettings({ NODE_ENV: 'test', SCRYPT_N: String(TEST_SCRYPT_N), ...env })
+}
+
 /** The backend on a free loopback port with a fresh data folder, the given environment and, if given, a built console. */
 export async function startTestServer(env: Record<string, string> = {}, distDir?: string): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'console-server-'))
@@ -93,7 +101,7 @@ export async function startTestServer(env: Record<string, string> = {}, distDir?
   const clock = { now: Date.now() }
   const app = await createApp({
     distDir,
-    settings: readSettings({ DATA_DIR: dataDir, ...env }),
+    settings: testSettings({ DATA_DIR: dataDir, ...env }),
     log: (line) => log.push(line),
     now: () => clock.now,
   })
