@@ -273,7 +273,7 @@ describe('first load of a signed-in user', () => {
 
     await user.logOut({ skipApi: true })
     vi.advanceTimersByTime(500)
-    user.setLoginStatus(true)
+    user.signIn()
     await router.push('/trade/order')
     await settle()
     expect(requests.length).toBeGreaterThan(fetched)
@@ -328,7 +328,7 @@ describe('sign-out', () => {
     await settle()
     await user.logOut({ skipApi: true })
     await settle()
-    user.setLoginStatus(true)
+    user.signIn()
     await router.push('/dashboard')
     await settle()
     vi.advanceTimersByTime(1000)

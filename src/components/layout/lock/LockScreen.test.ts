@@ -19,8 +19,10 @@ vi.mock('@/store/user', async () => {
         isLock,
         lockPassword,
         info,
-        setLockStatus: (value: boolean) => (isLock.value = value),
-        setLockPassword: (value: string) => (lockPassword.value = value),
+        unlock: () => {
+          isLock.value = false
+          lockPassword.value = ''
+        },
         logOut,
       }
     }),
@@ -30,7 +32,7 @@ vi.mock('@/store/user', async () => {
 beforeEach(async () => {
   document.body.innerHTML = ''
   setActivePinia(createPinia())
-  useUserStore().setLockPassword(await createLockDigest('1234abcd'))
+  useUserStore().lockPassword = await createLockDigest('1234abcd')
 })
 
 const mountLock = () => mount(LockScreen, { attachTo: document.body })
