@@ -3,7 +3,7 @@ import { randomBytes, scryptSync } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { afterEach, describe, expect, it } from 'vitest'
 import { HASH_QUEUE, HASH_THREADS, HashPool, HashPoolBusy } from './hash-pool'
-import { hashCost, hashPassword, needsRehash, useHashCost, verifyPassword } from './passwords'
+import { hashCost, hashPassword, needsRehash, setHashCost, verifyPassword } from './passwords'
 import { readSettings } from './settings'
 import { startTestServer, TEST_SCRYPT_N, type TestServer } from './testing'
 
@@ -22,15 +22,15 @@ function legacyHash(password: string): string {
 
 describe('password hashes', () => {
   it('are scrypt with N=2^17, r=8, p=1 unless the settings give a test cost', () => {
-    useHashCost(readSettings({}).testScryptN)
+    setHashCost(readSettings({}).testScryptN)
     expect(hashCost()).toEqual({ N: 131072, r: 8, p: 1 })
     expect(needsRehash(`scrypt$${TEST_SCRYPT_N}$8$1$c2FsdA==$aGFzaA==`)).toBe(true)
-    useHashCost(TEST_SCRYPT_N)
+    setHashCost(TEST_SCRYPT_N)
     expect(hashCost()).toEqual({ N: TEST_SCRYPT_N, r: 8, p: 1 })
   })
 
   it('are made at the cost in use, and check only the right password', async () => {
-    useHashCost(TEST_SCRYPT_N)
+    setHashCost(TEST_SCRYPT_N)
     const stored = await hashPassword('correct horse')
     expect(stored).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT_N}\\$8\\$1\\$[\\w+/=]{24}\\$[\\w+/=]{88}$`))
     expect(await verifyPassword('correct horse', stored)).toBe(true)

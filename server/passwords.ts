@@ -26,7 +26,7 @@ let dummyHash: Promise<string> | undefined
  * The cost of new hashes, and the one stored hashes are upgraded to: production's unless a
  * test server's settings give a smaller N (see `testScryptN` in the settings).
  */
-export function useHashCost(testScryptN: number | null): void {
+export function setHashCost(testScryptN: number | null): void {
   const next = testScryptN === null ? SCRYPT_PARAMS : { ...SCRYPT_PARAMS, N: testScryptN }
   if (next.N === cost.N) return
   cost = next

@@ -1,7 +1,7 @@
 import { toast } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
 import { earlyFirstTransport } from './early-answers'
-import { isClientError, send, type ClientRequest, type ClientResponse, type FailureKind, type Params } from './http-client'
+import { isClientError, send, type ClientRequest, type ClientResponse, type Params } from './http-client'
 import { HttpError, isHttpError, ResponseCode, type HttpErrorCode, type HttpErrorKind } from './http-error'
 import type { ApiEnvelope } from './records'
 
@@ -76,7 +76,7 @@ export function handleUnauthorized(message?: string, kind: HttpErrorKind = 'http
 /** A request that got no answer (cancelled, timed out, no network) as an `HttpError`; any other failure passes on. */
 export function toHttpError(failure: unknown): never {
   if (!isClientError(failure)) throw failure
-  const kind: FailureKind = failure.kind
+  const { kind } = failure
   throw new HttpError(FAILURE_MESSAGES[kind], undefined, { kind, url: failure.request.url, method: failure.request.method })
 }
 
