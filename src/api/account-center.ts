@@ -158,32 +158,32 @@ const post = <T>(url: string, data: unknown, extra: { success?: boolean; quiet?:
 
 export const fetchApiInfo = (): Promise<ApiInfo> => apiRequest.get({ url: 'account/api-info', showErrorMessage: true })
 /** `password` encrypted like the sign-in password. */
-export const revealKey = (password: string): Promise<{ key: string }> => post('account/api-info/reveal', { password })
-export const sendKeyCode = (form: { channel: string; captcha?: unknown }): Promise<{ resendAfter: number }> =>
+export const fetchRevealKey = (password: string): Promise<{ key: string }> => post('account/api-info/reveal', { password })
+export const fetchKeyCode = (form: { channel: string; captcha?: unknown }): Promise<{ resendAfter: number }> =>
   post('account/api-info/sendcode', form, { success: true })
-export const resetKey = (code: string): Promise<{ key: string; keyMasked: string }> =>
+export const fetchResetKey = (code: string): Promise<{ key: string; keyMasked: string }> =>
   post('account/api-info/reset', { code }, { success: true })
 
-export const savePublicKey = (publicKey: string): Promise<{ publicKey: string }> =>
+export const fetchSavePublicKey = (publicKey: string): Promise<{ publicKey: string }> =>
   post('account/api-info/public-key', { publicKey }, { success: true })
 
 export const fetchCertificate = (): Promise<Certificate> => apiRequest.get({ url: 'account/certificate', showErrorMessage: true })
-export const submitCertificate = (form: CertificateForm): Promise<Certificate> =>
+export const fetchSubmitCertificate = (form: CertificateForm): Promise<Certificate> =>
   post('account/certificate', form, { success: true })
-export const uploadFile = (purpose: string, file: Blob): Promise<Upload> =>
+export const fetchUpload = (purpose: string, file: Blob): Promise<Upload> =>
   apiRequest.post({ url: `common/upload?purpose=${encodeURIComponent(purpose)}`, data: file, headers: { 'Content-Type': file.type } })
 
 export const fetchTopUp = (topUpNo: string): Promise<TopUp> => post('account/topup/query', { topUpNo }, { quiet: true })
 export const fetchDeposit = (): Promise<DepositInfo> => apiRequest.get({ url: 'account/deposit', showErrorMessage: true })
-export const payDeposit = (form: { method: 'balance' | 'payment'; payType?: string; requestId: string }): Promise<TopUp | { paid: string }> =>
+export const fetchPayDeposit = (form: { method: 'balance' | 'payment'; payType?: string; requestId: string }): Promise<TopUp | { paid: string }> =>
   post('account/deposit/pay', form, { success: form.method === 'balance' })
 
 export const fetchGroupbuy = (): Promise<GroupbuyInfo> => apiRequest.get({ url: 'account/groupbuy', showErrorMessage: true })
-export const buyPlan = (form: { planId: string; requestId: string }): Promise<CurrentPlan> =>
+export const fetchBuyPlan = (form: { planId: string; requestId: string }): Promise<CurrentPlan> =>
   post('account/groupbuy/buy', form, { success: true })
 
 export const fetchRechargeInfo = (): Promise<RechargeInfo> => apiRequest.get({ url: 'account/recharge', showErrorMessage: true })
-export const createRecharge = (form: { payType: string; amount: string; requestId: string }): Promise<TopUp> =>
+export const fetchCreateRecharge = (form: { payType: string; amount: string; requestId: string }): Promise<TopUp> =>
   post('account/recharge/create', form)
 export const fetchRechargeList = (query: Record<string, unknown>): Promise<Paged<TopUp>> => post('account/recharge/list', query, { quiet: true })
 
@@ -192,7 +192,7 @@ export const fetchInviteList = (query: Record<string, unknown>): Promise<Paged<I
 
 export const fetchDomainList = (query: Record<string, unknown>): Promise<Paged<DomainRecord> & { limit: number }> =>
   post('domain/list', query, { quiet: true })
-export const addDomain = (host: string): Promise<DomainRecord> => post('domain/add', { host }, { success: true, quiet: true })
-export const deleteDomain = (id: number): Promise<null> => post('domain/delete', { id }, { success: true })
+export const fetchAddDomain = (host: string): Promise<DomainRecord> => post('domain/add', { host }, { success: true, quiet: true })
+export const fetchDeleteDomain = (id: number): Promise<null> => post('domain/delete', { id }, { success: true })
 
 export const fetchPlugins = (): Promise<PluginRecord[]> => apiRequest.get({ url: 'plugin/list', showErrorMessage: true })

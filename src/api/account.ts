@@ -20,18 +20,18 @@ export interface PasswordChange {
   newPassword: string
 }
 
-export const updateProfile = (profile: { nickname: string }): Promise<{ nickname: string }> =>
+export const fetchUpdateProfile = (profile: { nickname: string }): Promise<{ nickname: string }> =>
   apiRequest.post({ url: 'account/profile', data: profile, showErrorMessage: true, showSuccessMessage: true })
 
-export const changePassword = (change: PasswordChange): Promise<null> =>
+export const fetchChangePassword = (change: PasswordChange): Promise<null> =>
   apiRequest.post({ url: 'account/password', data: change, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchTotpState = (): Promise<TotpState> => apiRequest.get({ url: 'account/totp', showErrorMessage: true })
 
-export const setUpTotp = (): Promise<TotpSetup> => apiRequest.post({ url: 'account/totp/setup', showErrorMessage: true })
+export const fetchTotpSetup = (): Promise<TotpSetup> => apiRequest.post({ url: 'account/totp/setup', showErrorMessage: true })
 
-export const bindTotp = (form: { code: string }): Promise<{ bound: boolean }> =>
+export const fetchTotpBind = (form: { code: string }): Promise<{ bound: boolean }> =>
   apiRequest.post({ url: 'account/totp/bind', data: form, showErrorMessage: true, showSuccessMessage: true })
 
-export const unbindTotp = (form: { code: string }): Promise<{ bound: boolean }> =>
+export const fetchTotpUnbind = (form: { code: string }): Promise<{ bound: boolean }> =>
   apiRequest.post({ url: 'account/totp/unbind', data: form, showErrorMessage: true, showSuccessMessage: true })

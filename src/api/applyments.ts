@@ -64,29 +64,29 @@ const post = <T>(url: string, data: unknown, success = false): Promise<T> =>
   apiRequest.post({ url, data, showErrorMessage: true, showSuccessMessage: success })
 
 export const fetchApplymentList = (request: KitListRequest): Promise<KitListAnswer<ApplymentSummary>> => post('applyments/list', request)
-export const createApplyment = (form: { channel: ApplymentChannel; subjectType: SubjectType }): Promise<ApplymentDetail> => post('applyments/create', form)
+export const fetchApplymentCreate = (form: { channel: ApplymentChannel; subjectType: SubjectType }): Promise<ApplymentDetail> => post('applyments/create', form)
 /** Quiet: the form shows its own state for an application it cannot open. */
 export const fetchApplymentDetail = (id: number): Promise<ApplymentDetail> => apiRequest.post({ url: 'applyments/detail', data: { id } })
-export const saveApplyment = (form: { id: number; step: string; data: ApplymentData }): Promise<ApplymentDetail> => post('applyments/save', form)
-export const submitApplyment = (id: number): Promise<ApplymentDetail> => post('applyments/submit', { id }, true)
-export const withdrawApplyment = (id: number): Promise<ApplymentDetail> => post('applyments/withdraw', { id }, true)
-export const removeApplyment = (id: number): Promise<null> => post('applyments/remove', { id }, true)
+export const fetchApplymentSave = (form: { id: number; step: string; data: ApplymentData }): Promise<ApplymentDetail> => post('applyments/save', form)
+export const fetchApplymentSubmit = (id: number): Promise<ApplymentDetail> => post('applyments/submit', { id }, true)
+export const fetchApplymentWithdraw = (id: number): Promise<ApplymentDetail> => post('applyments/withdraw', { id }, true)
+export const fetchApplymentRemove = (id: number): Promise<null> => post('applyments/remove', { id }, true)
 
 export const fetchRiskList = (request: KitListRequest): Promise<KitListAnswer<RiskNotice>> => post('applyments/risk/list', request)
 export const fetchRiskDetail = (id: number): Promise<RiskNotice> => post('applyments/risk/detail', { id })
-export const replyToRisk = (form: { id: number; content: string; images: string[] }): Promise<RiskNotice> => post('applyments/risk/reply', form, true)
+export const fetchRiskReply = (form: { id: number; content: string; images: string[] }): Promise<RiskNotice> => post('applyments/risk/reply', form, true)
 
 export type UploadPurpose = 'applyment' | 'complaint' | 'risk' | 'satf'
 
 /** Sends an image as the body; the answer's id is what records keep. */
-export const uploadImage = (purpose: UploadPurpose, file: Blob): Promise<UploadedImage> =>
+export const fetchUploadImage = (purpose: UploadPurpose, file: Blob): Promise<UploadedImage> =>
   apiRequest.post({ url: `common/upload?purpose=${purpose}`, data: file, headers: { 'Content-Type': file.type }, showErrorMessage: true })
 
 /** Where the console shows an upload of the merchant (same origin, the session's cookie). */
 export const uploadUrl = (id: string): string => `${import.meta.env.VITE_API_BASE ?? './'}common/upload/${encodeURIComponent(id)}`
 
 /** The demo's switch: moves the merchant's pending records of one area along at once. */
-export const advanceDemo = (area: string): Promise<{ moved: Record<string, number> }> =>
+export const fetchDemoAdvance = (area: string): Promise<{ moved: Record<string, number> }> =>
   apiRequest.post({ url: 'demo/advance', data: { area }, showErrorMessage: true, showSuccessMessage: true })
 
 export type { RegionValue }

@@ -30,17 +30,17 @@ const form = { username: 'demo', password: 'cipher==' }
 const endpoints: [EndpointName, unknown, 'GET' | 'POST', string, unknown][] = [
   ['fetchSysInfo', undefined, 'GET', 'auth/sysinfo', undefined],
   ['fetchCaptcha', undefined, 'GET', 'common/captcha', undefined],
-  ['login', form, 'POST', 'auth/login', form],
-  ['startConnect', 'wx', 'POST', 'auth/connect', { type: 'wx' }],
-  ['sendCode', { scene: 'login', account: '13800000000' }, 'POST', 'auth/sendcode', { scene: 'login', account: '13800000000' }],
-  ['register', form, 'POST', 'auth/reg', form],
-  ['resetPassword', form, 'POST', 'auth/findpwd', form],
+  ['fetchLogin', form, 'POST', 'auth/login', form],
+  ['fetchConnect', 'wx', 'POST', 'auth/connect', { type: 'wx' }],
+  ['fetchSendCode', { scene: 'login', account: '13800000000' }, 'POST', 'auth/sendcode', { scene: 'login', account: '13800000000' }],
+  ['fetchRegister', form, 'POST', 'auth/reg', form],
+  ['fetchFindPwd', form, 'POST', 'auth/findpwd', form],
   ['fetchWxLoginPoll', undefined, 'GET', 'auth/wxLogin', undefined],
   ['fetchAlipayLoginPoll', undefined, 'GET', 'auth/alipayLogin', undefined],
   ['fetchCheckLogin', undefined, 'GET', 'auth/checkLogin', undefined],
-  ['signInWithTotp', { code: '123456' }, 'POST', 'auth/totp', { code: '123456' }],
-  ['fetchUserInfo', undefined, 'GET', 'account/userinfo', undefined],
-  ['logout', undefined, 'POST', 'auth/logout', undefined],
+  ['fetchTotpVerify', { code: '123456' }, 'POST', 'auth/totp', { code: '123456' }],
+  ['fetchGetUserInfo', undefined, 'GET', 'account/userinfo', undefined],
+  ['fetchLogout', undefined, 'POST', 'auth/logout', undefined],
 ]
 
 describe('the endpoint catalogue', () => {
@@ -69,11 +69,11 @@ describe('the endpoint catalogue', () => {
   })
 
   it.each(endpoints.map(([name, argument, , path]) => [name, argument, path] as const))(
-    '%s shows its own failure only when it is logout',
+    '%s shows its own failure only when it is fetchLogout',
     async (name, argument, path) => {
       server.reply(path, jsonReply({ code: 500, msg: '服务繁忙' }))
       await expect(call(name, argument)).rejects.toMatchObject({ message: '服务繁忙', code: 500 })
-      expect(vi.mocked(toast.error).mock.calls).toEqual(name === 'logout' ? [['服务繁忙']] : [])
+      expect(vi.mocked(toast.error).mock.calls).toEqual(name === 'fetchLogout' ? [['服务繁忙']] : [])
     },
   )
 
@@ -83,11 +83,11 @@ describe('the endpoint catalogue', () => {
     await expect(catalogue.fetchSysInfo()).resolves.toEqual(data)
   })
 
-  it('logout meeting an expired session shows the unauthorised toast alone and signs out locally', async () => {
+  it('fetchLogout meeting an expired session shows the unauthorised toast alone and signs out locally', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       server.reply('auth/logout', jsonReply({ code: 401, msg: '' }))
-      await expect(catalogue.logout()).rejects.toMatchObject({ code: 401 })
+      await expect(catalogue.fetchLogout()).rejects.toMatchObject({ code: 401 })
       expect(toast.error).toHaveBeenCalledExactlyOnceWith('未授权访问，请重新登录')
       vi.advanceTimersByTime(UNAUTHORIZED_LOGOUT_DELAY_MS)
       expect(requestLogOut).toHaveBeenCalledExactlyOnceWith({ skipApi: true })

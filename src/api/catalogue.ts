@@ -17,18 +17,18 @@ export const fetchSysInfo = (): Promise<SysInfo> => apiRequest.get({ url: 'auth/
 
 export const fetchCaptcha = (): Promise<CaptchaSettings> => apiRequest.get({ url: 'common/captcha' })
 
-export const login = (form: ApiForm): Promise<LoginResult> => apiRequest.post({ url: 'auth/login', data: form })
+export const fetchLogin = (form: ApiForm): Promise<LoginResult> => apiRequest.post({ url: 'auth/login', data: form })
 
 /** Starts a quick sign-in with another provider ("qq", "wx", "alipay"). */
-export const startConnect = (type: string): Promise<ConnectResult> =>
+export const fetchConnect = (type: string): Promise<ConnectResult> =>
   apiRequest.post({ url: 'auth/connect', data: { type } })
 
-export const sendCode = (form: ApiForm): Promise<SendCodeResult> =>
+export const fetchSendCode = (form: ApiForm): Promise<SendCodeResult> =>
   apiRequest.post({ url: 'auth/sendcode', data: form })
 
-export const register = (form: ApiForm): Promise<unknown> => apiRequest.post({ url: 'auth/reg', data: form })
+export const fetchRegister = (form: ApiForm): Promise<unknown> => apiRequest.post({ url: 'auth/reg', data: form })
 
-export const resetPassword = (form: ApiForm): Promise<unknown> => apiRequest.post({ url: 'auth/findpwd', data: form })
+export const fetchFindPwd = (form: ApiForm): Promise<unknown> => apiRequest.post({ url: 'auth/findpwd', data: form })
 
 export const fetchWxLoginPoll = (): Promise<LoginPollResult> => apiRequest.get({ url: 'auth/wxLogin' })
 
@@ -36,25 +36,25 @@ export const fetchAlipayLoginPoll = (): Promise<LoginPollResult> => apiRequest.g
 
 export const fetchCheckLogin = (): Promise<CheckLoginResult> => apiRequest.get({ url: 'auth/checkLogin' })
 
-export const signInWithTotp = (form: ApiForm): Promise<TokenPair> => apiRequest.post({ url: 'auth/totp', data: form })
+export const fetchTotpVerify = (form: ApiForm): Promise<TokenPair> => apiRequest.post({ url: 'auth/totp', data: form })
 
-export const fetchUserInfo = (): Promise<UserInfo> => apiRequest.get({ url: 'account/userinfo' })
+export const fetchGetUserInfo = (): Promise<UserInfo> => apiRequest.get({ url: 'account/userinfo' })
 
 /** The one call of the shell that shows its own failure. */
-export const logout = (): Promise<unknown> => apiRequest.post({ url: 'auth/logout', showErrorMessage: true })
+export const fetchLogout = (): Promise<unknown> => apiRequest.post({ url: 'auth/logout', showErrorMessage: true })
 
 export const shellApi = Object.freeze({
   fetchSysInfo,
   fetchCaptcha,
-  login,
-  startConnect,
-  sendCode,
-  register,
-  resetPassword,
+  fetchLogin,
+  fetchConnect,
+  fetchSendCode,
+  fetchRegister,
+  fetchFindPwd,
   fetchWxLoginPoll,
   fetchAlipayLoginPoll,
   fetchCheckLogin,
-  signInWithTotp,
-  fetchUserInfo,
-  logout,
+  fetchTotpVerify,
+  fetchGetUserInfo,
+  fetchLogout,
 })

@@ -65,7 +65,7 @@ export interface OneCodeOrder {
 
 export const fetchPayConfig = (): Promise<PayConfig> => apiRequest.get({ url: 'pay/config', showErrorMessage: true })
 
-export const createPay = (request: PayRequest): Promise<PayOrder> =>
+export const fetchCreatePay = (request: PayRequest): Promise<PayOrder> =>
   apiRequest.post({ url: 'pay/create', data: request, showErrorMessage: true })
 
 /** Polled: failures are the caller's to show (a poll that fails is tried again). */
@@ -74,7 +74,7 @@ export const fetchPayQuery = (tradeNo: string, signal?: AbortSignal): Promise<Pa
 
 export const fetchOneCode = (): Promise<OneCode> => apiRequest.get({ url: 'onecode', showErrorMessage: true })
 
-export const setOneCodeAmount = (fixedAmount: string): Promise<{ fixedAmount: string }> =>
+export const fetchOneCodeAmount = (fixedAmount: string): Promise<{ fixedAmount: string }> =>
   apiRequest.post({ url: 'onecode/amount', data: { fixedAmount }, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchOneCodeOrders = (): Promise<{ list: OneCodeOrder[] }> => apiRequest.post({ url: 'onecode/orders', data: {} })

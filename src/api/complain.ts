@@ -39,5 +39,5 @@ const post = <T>(url: string, data: unknown, success = false): Promise<T> =>
 
 export const fetchComplaintList = (request: KitListRequest): Promise<KitListAnswer<Complaint>> => post('complain/list', request)
 export const fetchComplaintDetail = (id: number): Promise<Complaint> => post('complain/detail', { id })
-export const replyToComplaint = (form: { id: number; content: string; images: string[] }): Promise<Complaint> => post('complain/reply', form, true)
-export const resolveComplaint = (id: number): Promise<Complaint> => post('complain/resolve', { id }, true)
+export const fetchComplaintReply = (form: { id: number; content: string; images: string[] }): Promise<Complaint> => post('complain/reply', form, true)
+export const fetchComplaintResolve = (id: number): Promise<Complaint> => post('complain/resolve', { id }, true)

@@ -326,27 +326,27 @@ export const fetchRecordList = (query: RecordQuery): Promise<ListPage<LedgerReco
 
 export const fetchSettleOverview = (): Promise<SettleOverview> => apiRequest.get({ url: 'settle/overview', showErrorMessage: true })
 
-export const applySettlement = (application: { amount: string; requestId: string }): Promise<Settlement> =>
+export const fetchSettleApply = (application: { amount: string; requestId: string }): Promise<Settlement> =>
   apiRequest.post({ url: 'settle/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchSettleList = (query: ListQuery<SettlementStatus>): Promise<ListPage<Settlement, SettlementTotals>> =>
   apiRequest.post({ url: 'settle/list', data: query })
 
-export const cancelSettlement = (request: { id: number; requestId: string }): Promise<Settlement> =>
+export const fetchSettleCancel = (request: { id: number; requestId: string }): Promise<Settlement> =>
   apiRequest.post({ url: 'settle/cancel', data: request, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchSettleAccount = (): Promise<SettleAccount | null> => apiRequest.get({ url: 'settle/account' })
 
 /** The code goes to the merchant's own mobile number or mailbox; answers when another may be sent. */
-export const sendSettleCode = (request: SettleCodeRequest): Promise<{ resendAfter: number }> =>
+export const fetchSettleSendCode = (request: SettleCodeRequest): Promise<{ resendAfter: number }> =>
   apiRequest.post({ url: 'settle/account/sendcode', data: request, showErrorMessage: true, showSuccessMessage: true })
 
-export const saveSettleAccount = (account: SettleAccountForm): Promise<SettleAccount> =>
+export const fetchSettleAccountSave = (account: SettleAccountForm): Promise<SettleAccount> =>
   apiRequest.post({ url: 'settle/account', data: account, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchTransferOverview = (): Promise<TransferOverview> => apiRequest.get({ url: 'transfer/overview', showErrorMessage: true })
 
-export const createTransfer = (transfer: TransferForm): Promise<Transfer> =>
+export const fetchTransferCreate = (transfer: TransferForm): Promise<Transfer> =>
   apiRequest.post({ url: 'transfer/create', data: transfer, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchTransferList = (query: ListQuery<TransferStatus>): Promise<ListPage<Transfer, TransferTotals>> =>

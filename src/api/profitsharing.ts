@@ -68,10 +68,10 @@ const post = <T>(url: string, data: unknown, success = false): Promise<T> =>
   apiRequest.post({ url, data, showErrorMessage: true, showSuccessMessage: success })
 
 export const fetchReceiverList = (request: KitListRequest): Promise<KitListAnswer<Receiver>> => post('profitsharing/receivers', request)
-export const addReceiver = (form: ReceiverForm): Promise<Receiver> => post('profitsharing/receiver/add', form, true)
-export const removeReceiver = (id: number): Promise<null> => post('profitsharing/receiver/remove', { id }, true)
+export const fetchReceiverAdd = (form: ReceiverForm): Promise<Receiver> => post('profitsharing/receiver/add', form, true)
+export const fetchReceiverRemove = (id: number): Promise<null> => post('profitsharing/receiver/remove', { id }, true)
 export const fetchSharePreview = (key: { id: number } | { tradeNo: string }): Promise<ShareablePreview> => post('profitsharing/order/prepare', key)
-export const shareProfit = (form: { orderId: number; items: Array<{ receiverId: number; amount: string }>; remark: string; requestId: string }): Promise<ShareRecord> =>
+export const fetchShare = (form: { orderId: number; items: Array<{ receiverId: number; amount: string }>; remark: string; requestId: string }): Promise<ShareRecord> =>
   post('profitsharing/share', form, true)
-export const returnShare = (form: { itemId: number; requestId: string }): Promise<ShareRecord> => post('profitsharing/return', form, true)
+export const fetchShareReturn = (form: { itemId: number; requestId: string }): Promise<ShareRecord> => post('profitsharing/return', form, true)
 export const fetchShareList = (request: KitListRequest): Promise<KitListAnswer<ShareRecord>> => post('profitsharing/orders', request)

@@ -71,10 +71,10 @@ const post = <T>(url: string, data: unknown, success = false): Promise<T> =>
   apiRequest.post({ url, data, showErrorMessage: true, showSuccessMessage: success })
 
 export const fetchSatfAccount = (): Promise<SatfOverview> => apiRequest.get({ url: 'satf/account', showErrorMessage: true })
-export const applySatf = (form: SatfApplication): Promise<SatfOverview> => post('satf/apply', form, true)
+export const fetchSatfApply = (form: SatfApplication): Promise<SatfOverview> => post('satf/apply', form, true)
 export const fetchSatfAgreements = (): Promise<SatfAgreement[]> => apiRequest.get({ url: 'satf/agreements', showErrorMessage: true })
-export const signSatfAgreement = (form: { code: string; version: string; read: true }): Promise<{ code: string; version: string; signedAt: number }> =>
+export const fetchSatfSign = (form: { code: string; version: string; read: true }): Promise<{ code: string; version: string; signedAt: number }> =>
   post('satf/agreement/sign', form, true)
 export const fetchSatfBook = (request: KitListRequest): Promise<KitListAnswer<SatfEntry>> => post('satf/book', request)
-export const rechargeSatf = (form: { amount: string; requestId: string }): Promise<{ entry: SatfEntry; overview: SatfOverview }> => post('satf/recharge', form, true)
-export const transferSatf = (form: SatfTransferForm): Promise<{ entry: SatfEntry; overview: SatfOverview }> => post('satf/transfer', form, true)
+export const fetchSatfRecharge = (form: { amount: string; requestId: string }): Promise<{ entry: SatfEntry; overview: SatfOverview }> => post('satf/recharge', form, true)
+export const fetchSatfTransfer = (form: SatfTransferForm): Promise<{ entry: SatfEntry; overview: SatfOverview }> => post('satf/transfer', form, true)

@@ -19,5 +19,5 @@ export interface SubChannel {
 
 export const fetchSubChannelList = (request: KitListRequest): Promise<KitListAnswer<SubChannel>> =>
   apiRequest.post({ url: 'subchannel/list', data: request, showErrorMessage: true })
-export const switchSubChannel = (form: { id: number; enabled: boolean }): Promise<SubChannel> =>
+export const fetchSubChannelSwitch = (form: { id: number; enabled: boolean }): Promise<SubChannel> =>
   apiRequest.post({ url: 'subchannel/switch', data: form, showErrorMessage: true, showSuccessMessage: true })

@@ -186,13 +186,13 @@ export const fetchOrderDetail = (key: { id: number } | { tradeNo: string }): Pro
   apiRequest.post({ url: 'trade/order/detail', data: key, showErrorMessage: true })
 
 /** Sends the notification of a paid order to the shop again; answers the recorded attempt ("通知已补发"). */
-export const resendOrderNotify = (id: number): Promise<OrderNotification> =>
+export const fetchOrderNotify = (id: number): Promise<OrderNotification> =>
   apiRequest.post({ url: 'trade/order/notify', data: { id }, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchRefundList = (query: RefundQuery): Promise<RefundPage> =>
   apiRequest.post({ url: 'trade/refunds', data: query })
 
-export const applyRefund = (application: RefundApplication): Promise<RefundRecord> =>
+export const fetchRefundApply = (application: RefundApplication): Promise<RefundRecord> =>
   apiRequest.post({ url: 'trade/refund/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
 
 /** What the refund dialog shows of an order: amounts in yuan; `refundableAmount` is net of refunds and unreturned shares. */

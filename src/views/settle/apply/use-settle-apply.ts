@@ -4,7 +4,7 @@
  * double click or a retry after a time-out books nothing twice).
  */
 import { computed, ref, shallowRef, watch } from 'vue'
-import { applySettlement, fetchSettleOverview, type SettleOverview, type Settlement } from '@/api/money'
+import { fetchSettleApply, fetchSettleOverview, type SettleOverview, type Settlement } from '@/api/money'
 import { isHttpError } from '@/api/http-error'
 import { newRequestId } from '@/api/request-id'
 import { fenToYuan } from '@/utils/money'
@@ -54,7 +54,7 @@ export function useSettleApply() {
     submitting.value = true
     submitError.value = ''
     try {
-      created.value = await applySettlement({ amount: fenToYuan(current.fen), requestId })
+      created.value = await fetchSettleApply({ amount: fenToYuan(current.fen), requestId })
       requestId = newRequestId()
       amount.value = ''
       void load()

@@ -4,7 +4,7 @@
  * the form as typed.
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { fetchSettleAccount, saveSettleAccount, sendSettleCode, type SettleAccount, type SettleAccountType } from '@/api/money'
+import { fetchSettleAccount, fetchSettleAccountSave, fetchSettleSendCode, type SettleAccount, type SettleAccountType } from '@/api/money'
 import { isHttpError } from '@/api/http-error'
 import { failureMessage } from '@/views/auth/components/failure-message'
 import type { SiteCaptcha } from '@/views/auth/components/use-site-captcha'
@@ -61,7 +61,7 @@ export function useAccountForm(captcha: SiteCaptcha) {
     try {
       const field = await captcha.pass()
       if (!field) return undefined
-      const answer = await sendSettleCode({ channel: draft.channel, captcha: field.captcha ?? {} })
+      const answer = await fetchSettleSendCode({ channel: draft.channel, captcha: field.captcha ?? {} })
       return typeof answer?.resendAfter === 'number' ? answer.resendAfter : 60
     } catch (failure) {
       error.value = failureMessage(failure, '验证码发送失败，请稍后重试')
@@ -77,7 +77,7 @@ export function useAccountForm(captcha: SiteCaptcha) {
     error.value = ''
     try {
       const bank = draft.type === 'bank'
-      current.value = await saveSettleAccount({
+      current.value = await fetchSettleAccountSave({
         type: draft.type,
         account: bank ? draft.account.replace(/\s+/g, '') : draft.account.trim(),
         name: draft.name.trim(),

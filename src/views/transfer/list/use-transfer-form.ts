@@ -3,7 +3,7 @@
  * request id per attempt (kept while the same transfer is retried).
  */
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import { createTransfer, fetchTransferOverview, type PayeeType, type Transfer, type TransferOverview } from '@/api/money'
+import { fetchTransferCreate, fetchTransferOverview, type PayeeType, type Transfer, type TransferOverview } from '@/api/money'
 import { isHttpError } from '@/api/http-error'
 import { newRequestId } from '@/api/request-id'
 import { fenToYuan } from '@/utils/money'
@@ -64,7 +64,7 @@ export function useTransferForm() {
     submitting.value = true
     submitError.value = ''
     try {
-      const created = await createTransfer({
+      const created = await fetchTransferCreate({
         payeeType: draft.payeeType,
         payeeAccount: draft.payeeType === 'bank' ? draft.payeeAccount.replace(/\s+/g, '') : draft.payeeAccount.trim(),
         payeeName: draft.payeeName.trim(),
