@@ -41,7 +41,9 @@
  * (status + labels, or label + tone), KitCopy (text), KitConfirmDialog (v-model, title, rows,
  * confirmText, loading, @confirm) before money moves, KitDetailDrawer (v-model, title,
  * items), KitDateRange (v-model:from, v-model:to), KitExportButton (url, filters, columns,
- * mark, filename), KitListFailure (message, retryable, @retry).
+ * mark, filename), KitListFailure (message, retryable, @retry), KitResourceState (resource,
+ * compact; what a page loads: loading, its failure with 重试, then the content; see
+ * `@/composables/use-resource`).
  * Composables: useListPage(definition), useColumnSettings(pageId, columns),
  * usePageRoute() / usePageAuth() (the page's own route and permission marks), useDetailQuery(open)
  * (a record named by `?detail=<id>`; KitListPage with-detail opens its drawer for it),
@@ -59,6 +61,7 @@ export { default as KitDetailDrawer, type KitDetailItem } from './KitDetailDrawe
 export { default as KitExportButton } from './KitExportButton.vue'
 export { default as KitFilterBar } from './KitFilterBar.vue'
 export { default as KitListFailure } from './KitListFailure.vue'
+export { default as KitResourceState } from './KitResourceState.vue'
 export { default as KitListPage } from './KitListPage.vue'
 export { default as KitMoney } from './KitMoney.vue'
 export { default as KitPageHeader } from './KitPageHeader.vue'
