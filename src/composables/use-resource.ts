@@ -7,8 +7,8 @@
  *
  * `reload` asks again; only the answer of the latest call is kept, so a slow answer to an
  * earlier call never overwrites a later one. The last good answer stays while it reloads
- * and after a failed reload (the page may say it is stale); a failure without an answer is
- * what the state component shows, with its message and a retry.
+ * and, unless `keepOnFailure` is off, after a failed reload (the page may say it is stale);
+ * a failure without an answer is what the state component shows, with its message and a retry.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isHttpError } from '@/api/http-error'
@@ -25,6 +25,14 @@ export interface Resource<T> {
   reset: () => void
 }
 
+export interface ResourceOptions {
+  /**
+   * Keep the last answer when a reload fails. Off where the answer belongs to what was
+   * asked (the figures of another range are no answer to this one). @default true
+   */
+  keepOnFailure?: boolean
+}
+
 export const LOAD_FAILED = '加载失败，请稍后重试'
 const MERCHANT_TEXT = /\p{Script=Han}/u
 
@@ -37,7 +45,7 @@ export function failureText(failure: unknown, fallback: string = LOAD_FAILED): s
   return failure instanceof Error && MERCHANT_TEXT.test(failure.message) ? failure.message : fallback
 }
 
-export function useResource<T>(fetch: () => Promise<T>): Resource<T> {
+export function useResource<T>(fetch: () => Promise<T>, { keepOnFailure = true }: ResourceOptions = {}): Resource<T> {
   const data = shallowRef<T | null>(null)
   const loading = ref(false)
   const error = ref('')
@@ -52,7 +60,9 @@ export function useResource<T>(fetch: () => Promise<T>): Resource<T> {
       data.value = answer
       error.value = ''
     } catch (failure) {
-      if (mine === latest) error.value = failureText(failure)
+      if (mine !== latest) return
+      if (!keepOnFailure) data.value = null
+      error.value = failureText(failure)
     } finally {
       if (mine === latest) loading.value = false
     }
