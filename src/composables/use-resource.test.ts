@@ -52,6 +52,14 @@ describe('useResource', () => {
     expect([resource.data.value, resource.error.value]).toEqual([7, '网络异常'])
   })
 
+  it('forgets the last answer on a failed reload when the answer belongs to what was asked', async () => {
+    const answers = [() => Promise.resolve(7), () => Promise.reject(new HttpError('服务暂时不可用', 503))]
+    const resource = useResource(() => answers.shift()!(), { keepOnFailure: false })
+    await resource.reload()
+    await resource.reload()
+    expect([resource.data.value, resource.error.value]).toEqual([null, '服务暂时不可用'])
+  })
+
   it('forgets the answer and a call under way on reset', async () => {
     const call = deferred<string>()
     const resource = useResource(() => call.promise)
