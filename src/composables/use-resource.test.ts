@@ -10,13 +10,17 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
+/** A resource with two calls under way, whose answers the test gives in its own order. */
+function twoCallsUnderWay() {
+  const calls = [deferred<string>(), deferred<string>()]
+  let index = 0
+  const resource = useResource(() => calls[index++].promise)
+  return { calls, resource, first: resource.reload(), second: resource.reload() }
+}
+
 describe('useResource', () => {
   it('keeps the answer of the latest call when an earlier one answers last', async () => {
-    const calls = [deferred<string>(), deferred<string>()]
-    let index = 0
-    const resource = useResource(() => calls[index++].promise)
-    const first = resource.reload()
-    const second = resource.reload()
+    const { calls, resource, first, second } = twoCallsUnderWay()
     calls[1].resolve('new')
     await second
     calls[0].resolve('old')
@@ -26,11 +30,7 @@ describe('useResource', () => {
   })
 
   it('ignores the failure of an earlier call once a later one answered', async () => {
-    const calls = [deferred<string>(), deferred<string>()]
-    let index = 0
-    const resource = useResource(() => calls[index++].promise)
-    const first = resource.reload()
-    const second = resource.reload()
+    const { calls, resource, first, second } = twoCallsUnderWay()
     calls[1].resolve('new')
     calls[0].reject(new HttpError('服务暂时不可用', 503))
     await Promise.all([first, second])
