@@ -1,8 +1,10 @@
 import * as v from 'valibot'
 import { dayOrder, filterEntries, KEYWORD_MAX, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE, pagingEntries } from '../src/shared/contract/list'
+import { hasControlCharacter } from '../src/shared/contract/money-fields'
 import { BUSINESS_UTC_OFFSET_MS, fenOf } from './orders'
 
 export { KEYWORD_MAX, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE }
+export { hasControlCharacter }
 export const DAY_MS = 86_400_000
 
 export interface ListFilter {
@@ -135,14 +137,6 @@ export function dayStart(value: unknown): number {
 /** "YYYY-MM-DD" of the business day of a moment. */
 export function businessDay(at: number): string {
   return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-/** Line breaks, tabs and other control characters have no place in a one-line text. */
-export function hasControlCharacter(value: string): boolean {
-  return [...value].some((char) => {
-    const code = char.codePointAt(0) ?? 0
-    return code < 0x20 || code === 0x7f
-  })
 }
 
 export function isInteger(value: unknown, min: number, max: number): value is number {

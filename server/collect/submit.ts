@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { fenOf, yuan } from '../orders'
-import { hasControlCharacter } from '../routes/business'
+import { hasControlCharacter } from '../list-query'
 import { PAY_LIMITS, SUBJECT_MAX } from './site'
 
 export const SUBMIT_MESSAGES = {
