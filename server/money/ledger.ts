@@ -1,33 +1,7 @@
+import { LEDGER_REFS, type LedgerKind } from '../../src/shared/contract/record'
 import type { Db } from '../db'
 
-/**
- * What a ledger row can be, with the label the console shows. A row's `amount` is the
- * change of the available balance and `frozen` the change of the frozen balance, both
- * in signed integer fen; a freeze moves money from one to the other in a single row.
- */
-export const LEDGER_KINDS = {
-  income: '订单收入',
-  fee: '交易手续费',
-  refund: '订单退款',
-  refund_fee: '退还手续费',
-  settle_freeze: '结算冻结',
-  settle_paid: '结算打款',
-  settle_fee: '结算手续费',
-  settle_return: '结算退回',
-  transfer_freeze: '转账冻结',
-  transfer_paid: '转账完成',
-  transfer_fee: '转账手续费',
-  transfer_return: '转账退回',
-  recharge: '余额充值',
-  deposit: '缴纳保证金',
-  plan: '购买套餐',
-  invite_reward: '邀请奖励',
-  profit_share: '分账支出',
-  profit_return: '分账回退',
-  satf_recharge: '资金账户充值',
-  satf_return: '资金账户转回',
-} as const
-export type LedgerKind = keyof typeof LEDGER_KINDS
+export { LEDGER_KINDS, type LedgerKind } from '../../src/shared/contract/record'
 
 /** Kinds that pay money out of the frozen balance: what left is their frozen change. */
 export const PAYOUT_KINDS: readonly LedgerKind[] = ['settle_paid', 'settle_fee', 'transfer_paid', 'transfer_fee']
@@ -35,8 +9,7 @@ export const PAYOUT_KINDS: readonly LedgerKind[] = ['settle_paid', 'settle_fee',
 /** What a row moved as a merchant reads it: a payout's money leaves the frozen balance, the rest the available one. */
 export const changeOf = (row: Pick<LedgerRow, 'kind' | 'amount' | 'frozen'>): number => (PAYOUT_KINDS.includes(row.kind) ? row.frozen : row.amount)
 
-/** What a ledger row belongs to; the console opens the record behind it where it has a page. */
-export const LEDGER_REFS = ['order', 'refund', 'settlement', 'transfer', 'recharge', 'deposit', 'plan', 'invite', 'share', 'satf'] as const
+export { LEDGER_REFS }
 export type LedgerRef = (typeof LEDGER_REFS)[number]
 
 const SCHEMA = `
