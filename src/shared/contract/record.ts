@@ -58,7 +58,7 @@ export const ledgerRecord = v.object({
   change: v.pipe(signedYuanText, v.description('这一行动的钱：打款及其手续费为冻结余额的变动，其他为可用余额的变动')),
   availableAfter: yuanText,
   frozenAfter: yuanText,
-  refType: v.nullable(v.picklist(LEDGER_REFS)),
+  refType: v.pipe(v.nullable(v.string()), v.description(`所属记录的类型：${LEDGER_REFS.join('、')}；无所属记录时为 null`)),
   refNo: v.nullable(v.string()),
   refId: v.pipe(v.nullable(recordId), v.description('可打开的记录：订单（订单与退款行）、结算或转账；其他为 null')),
   remark: v.string(),
