@@ -2,7 +2,7 @@
 import { generateSync } from 'otplib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from './db'
-import { DEMO_ORDER_COUNT } from './orders'
+import { DEMO_ORDER_COUNT } from './money/demo-orders'
 import { startTestServer, type Client, type TestServer } from './testing'
 
 interface Order {

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { fenOf, yuan } from '../orders'
+import { fenOf } from '../money/amounts'
+import { yuanText as yuan } from '../../src/shared/money'
 import { hasControlCharacter } from '../list-query'
 import { PAY_LIMITS, SUBJECT_MAX } from './site'
 

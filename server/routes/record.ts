@@ -14,7 +14,7 @@ import { listExport, listPage, type ListSource } from '../list-page'
 import { listFilter, type ListFilter } from '../list-query'
 import { changeOf, LEDGER_KINDS, PAYOUT_KINDS, type LedgerKind, type LedgerRow } from '../money/ledger'
 import { statement } from '../money/statements'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from './helpers'
 
 const PAYOUT_SQL = PAYOUT_KINDS.map((kind) => `'${kind}'`).join(', ')

@@ -5,7 +5,8 @@ import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { refundLimit, unreturnedShares } from '../money/refundable'
 import { statement } from '../money/statements'
-import { yuan, type OrderRow } from '../orders'
+import type { OrderRow } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from './helpers'
 
 /**

@@ -22,7 +22,7 @@ import {
   type SettleAccountRow,
   type SettlementRow,
 } from '../money/settlements'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { limitKey, LIMITS } from '../rate-limit'
 import { requireUser, signedInUser } from './helpers'
 

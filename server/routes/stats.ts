@@ -8,7 +8,7 @@ import type { DayExportRow, ProvinceExportRow } from '../exports/stats'
 import { DAY_MS } from '../list-query'
 import { dayTotals, provinceTotals, type FigureScope } from '../money/daily-stats'
 import { testFlag } from '../money/order-list'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { percent } from './dashboard'
 import { requireUser, signedInUser } from './helpers'
 

@@ -15,7 +15,9 @@ import { orderListFilter, orderTotals, testFlag, totalsRecord } from '../money/o
 import { refundLimit, shareRefusal, unreturnedShares } from '../money/refundable'
 import { statement } from '../money/statements'
 import { answer, once } from '../money/request-ids'
-import { prepareOrders, REFUNDABLE_STATUSES, yuan, type OrderRow, type RefundRow } from '../orders'
+import { REFUNDABLE_STATUSES, type OrderRow, type RefundRow } from '../orders'
+import { prepareOrders } from '../money/demo-orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from './helpers'
 
 /** What the merchant is told when a refund is booked, by the state it is in. */

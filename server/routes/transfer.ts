@@ -9,7 +9,7 @@ import { listFilter, type ListBody, type ListFilter } from '../list-query'
 import { balanceOf } from '../money/ledger'
 import { answer, once } from '../money/request-ids'
 import { advanceTransfers, createTransfer, prepareTransfers, TRANSFER_RULES, TRANSFER_STATUSES, type TransferRow } from '../money/transfers'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from './helpers'
 
 /** The transfer list: failed transfers returned their money and fee, so the paid and the pending are added apart, without them. */
