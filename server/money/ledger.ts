@@ -1,4 +1,5 @@
 import { LEDGER_REFS, type LedgerKind } from '../../src/shared/contract/record'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
 
 export { LEDGER_KINDS, type LedgerKind } from '../../src/shared/contract/record'
@@ -87,8 +88,30 @@ export function prepareLedger(db: Db): void {
   db.exec(SCHEMA)
 }
 
+type LedgerStatements = Record<'balance' | 'open' | 'setBalance' | 'insert' | 'sums', Statement>
+const STATEMENTS = new WeakMap<Db, LedgerStatements>()
+
+/** The ledger's statements, prepared once per database on first use (after its tables exist). */
+function statementsOf(db: Db): LedgerStatements {
+  let prepared = STATEMENTS.get(db)
+  if (!prepared) {
+    prepared = {
+      balance: db.prepare('SELECT available, frozen FROM balances WHERE user_id = ?'),
+      open: db.prepare('INSERT OR IGNORE INTO balances (user_id) VALUES (?)'),
+      setBalance: db.prepare('UPDATE balances SET available = ?, frozen = ? WHERE user_id = ?'),
+      insert: db.prepare(
+        `INSERT INTO ledger (user_id, kind, amount, frozen, available_after, frozen_after, ref_type, ref_no, remark, created_at)
+         VALUES (@userId, @kind, @amount, @frozen, @availableAfter, @frozenAfter, @refType, @refNo, @remark, @at) RETURNING *`,
+      ),
+      sums: db.prepare('SELECT COALESCE(SUM(amount), 0) AS available, COALESCE(SUM(frozen), 0) AS frozen FROM ledger WHERE user_id = ?'),
+    }
+    STATEMENTS.set(db, prepared)
+  }
+  return prepared
+}
+
 export function balanceOf(db: Db, userId: number): Balance {
-  const row = db.prepare('SELECT available, frozen FROM balances WHERE user_id = ?').get(userId) as Balance | undefined
+  const row = statementsOf(db).balance.get(userId) as Balance | undefined
   return row ?? { available: 0, frozen: 0 }
 }
 
@@ -103,36 +126,29 @@ export function book(db: Db, entry: LedgerEntry): LedgerRow {
   if (!Number.isSafeInteger(entry.amount) || !Number.isSafeInteger(frozen) || (entry.amount === 0 && frozen === 0)) {
     throw new RangeError(`ledger amounts must be integer fen, not both zero: ${entry.amount} / ${frozen}`)
   }
-  db.prepare('INSERT OR IGNORE INTO balances (user_id) VALUES (?)').run(entry.userId)
+  const statements = statementsOf(db)
+  statements.open.run(entry.userId)
   const current = balanceOf(db, entry.userId)
   const availableAfter = current.available + entry.amount
   const frozenAfter = current.frozen + frozen
   if (availableAfter < 0) throw new InsufficientBalance('available')
   if (frozenAfter < 0) throw new InsufficientBalance('frozen')
-  db.prepare('UPDATE balances SET available = ?, frozen = ? WHERE user_id = ?').run(availableAfter, frozenAfter, entry.userId)
-  const result = db
-    .prepare(
-      `INSERT INTO ledger (user_id, kind, amount, frozen, available_after, frozen_after, ref_type, ref_no, remark, created_at)
-       VALUES (@userId, @kind, @amount, @frozen, @availableAfter, @frozenAfter, @refType, @refNo, @remark, @at)`,
-    )
-    .run({
-      userId: entry.userId,
-      kind: entry.kind,
-      amount: entry.amount,
-      frozen,
-      availableAfter,
-      frozenAfter,
-      refType: entry.refType ?? null,
-      refNo: entry.refNo ?? null,
-      remark: entry.remark ?? '',
-      at: entry.at,
-    })
-  return db.prepare('SELECT * FROM ledger WHERE id = ?').get(result.lastInsertRowid) as LedgerRow
+  statements.setBalance.run(availableAfter, frozenAfter, entry.userId)
+  return statements.insert.get({
+    userId: entry.userId,
+    kind: entry.kind,
+    amount: entry.amount,
+    frozen,
+    availableAfter,
+    frozenAfter,
+    refType: entry.refType ?? null,
+    refNo: entry.refNo ?? null,
+    remark: entry.remark ?? '',
+    at: entry.at,
+  }) as LedgerRow
 }
 
 /** The sums of a merchant's ledger, which always equal its balances. */
 export function ledgerSums(db: Db, userId: number): Balance {
-  return db
-    .prepare('SELECT COALESCE(SUM(amount), 0) AS available, COALESCE(SUM(frozen), 0) AS frozen FROM ledger WHERE user_id = ?')
-    .get(userId) as Balance
+  return statementsOf(db).sums.get(userId) as Balance
 }
