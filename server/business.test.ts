@@ -103,6 +103,17 @@ describe('trade/orders', () => {
     expect((await orders(client, { page: 999, pageSize: 10 })).data).toMatchObject({ list: [], total: DEMO_ORDER_COUNT })
   })
 
+  it('totals a filtered list by payment time the same in every sort', async () => {
+    const { client } = await signedIn()
+    const filter = { dateField: 'paidAt', status: 'paid', pageSize: 100 }
+    const byTime = await client.post<Page<Order> & { totals: unknown }>('trade/orders', filter)
+    for (const sortBy of ['amount', 'createdAt']) {
+      const sorted = await client.post<Page<Order> & { totals: unknown }>('trade/orders', { ...filter, sortBy, sortOrder: 'asc' })
+      expect(sorted.envelope.code).toBe(200)
+      expect(sorted.envelope.data.totals).toEqual(byTime.envelope.data.totals)
+    }
+  })
+
   it.each([
     [{ pageSize: 0 }, '请求参数错误'],
     [{ pageSize: 101 }, '请求参数错误'],
