@@ -27,15 +27,21 @@ const ACCOUNT_RULES: Record<PayeeType, { read: (text: string) => string; valid: 
   bank: { read: (text) => text.replace(/\s+/g, ''), valid: (account) => CARD.test(account) && isBankCard(account), description: '银行卡号（可含空格，保存时去掉）' },
 }
 
-/** The account number of `type` as it is stored (a card number without its spaces). */
-export function payeeAccount(type: PayeeType) {
+/** The account number as it is stored (a card number without its spaces), or null when it is not one of `type`. */
+export function readPayeeAccount(type: PayeeType, text: string): string | null {
   const rule = ACCOUNT_RULES[type]
+  const account = rule.read(text)
+  return account.length <= 64 && rule.valid(account) ? account : null
+}
+
+/** The account number of `type` in a request, read as it is stored. */
+export function payeeAccount(type: PayeeType) {
   const message = PAYEE_MESSAGES[type]
   return v.pipe(
     v.string(message),
-    v.transform(rule.read),
-    v.check((account) => account.length <= 64 && rule.valid(account), message),
-    v.description(rule.description),
+    v.check((text) => readPayeeAccount(type, text) !== null, message),
+    v.transform((text) => readPayeeAccount(type, text) as string),
+    v.description(ACCOUNT_RULES[type].description),
   )
 }
 
