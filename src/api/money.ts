@@ -1,5 +1,4 @@
 import type * as v from 'valibot'
-import { DASHBOARD, type balances, type dayFigures, type methodShare, type trendPoint } from '@/shared/contract/dashboard'
 import type { BodyOf, DataOf } from '@/shared/contract/endpoint'
 import { RECORD, RECORD_EXPORT_COLUMNS, type LedgerKind, type ledgerRecord, type recordTotals } from '@/shared/contract/record'
 import {
@@ -13,8 +12,7 @@ import {
 } from '@/shared/contract/settle'
 import { DAILY_STAT_EXPORT_COLUMNS, PROVINCE_STAT_EXPORT_COLUMNS, STATS, type dailyStat, type provinceStat } from '@/shared/contract/stats'
 import { TRANSFER, TRANSFER_EXPORT_COLUMNS, type TRANSFER_PAYEE_TYPES, type TRANSFER_STATUSES, type transfer, type transferTotals } from '@/shared/contract/transfer'
-import { call, checkAnswer } from './call'
-import { apiRequest } from './http'
+import { call } from './call'
 import type { ListPage, ListQuery } from './trade'
 
 /*
@@ -33,11 +31,7 @@ export interface DateRange {
 
 // ---- dashboard ----
 
-export type DayFigures = v.InferOutput<typeof dayFigures>
-export type Balances = v.InferOutput<typeof balances>
-export type MethodShare = v.InferOutput<typeof methodShare>
-export type DashboardSummary = DataOf<typeof DASHBOARD.summary>
-export type TrendPoint = v.InferOutput<typeof trendPoint>
+export * from './dashboard'
 
 // ---- statistics ----
 
@@ -119,14 +113,6 @@ export const MONEY_EXPORTS = {
   settlements: 'settle/list/export',
   transfers: 'transfer/list/export',
 } as const
-
-/** Without test orders only when asked: the boot page's early answer is the one of all orders. */
-export const fetchDashboardSummary = (testOrders: DateRange['testOrders'] = ''): Promise<DashboardSummary> =>
-  apiRequest.get({ url: DASHBOARD.summary.path, ...(testOrders ? { params: { testOrders } } : {}) }).then((data) => checkAnswer(DASHBOARD.summary, data))
-
-/** Every day present (zeros included), oldest first, ending today. */
-export const fetchDashboardTrend = (days: 7 | 30, testOrders: DateRange['testOrders'] = ''): Promise<{ list: TrendPoint[] }> =>
-  call(DASHBOARD.trend, { days, testOrders })
 
 /** At most 366 days; newest first. */
 export const fetchDailyStat = (range: DateRange): Promise<{ list: DailyStat[]; totals: DailyStatTotals }> =>

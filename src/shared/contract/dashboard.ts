@@ -3,7 +3,7 @@ import * as v from 'valibot'
 import { endpoint } from './endpoint'
 import { count, dayText, percentText, yuanText } from './fields'
 import { testOrders } from './money-fields'
-import { orderRecord, PAY_TYPES } from './trade'
+import { orderRecord, PAY_TYPES } from './trade-records'
 
 export const TREND_DAYS = [7, 30] as const
 

@@ -6,11 +6,10 @@ import { count, epochMs, recordId, yuanText } from './fields'
 import { dayOrder, filterEntries, KEYWORD_MAX, LIST_MESSAGES, pagingEntries } from './list'
 import { EXPORT_DESCRIPTION, exportColumnList, lineText, positiveYuan, recordKey, requestId, testOrders } from './money-fields'
 import { fenOfYuan } from '../money'
+import { ORDER_STATUSES, orderRecord, PAY_TYPES, REFUND_STATUSES } from './trade-records'
 
-export const ORDER_STATUSES = ['unpaid', 'paid', 'partial_refund', 'refunded', 'closed'] as const
-export const REFUND_STATUSES = ['processing', 'success', 'failed'] as const
-/** The payment methods of the platform (支付宝, 微信支付, QQ钱包, 云闪付). */
-export const PAY_TYPES = ['alipay', 'wxpay', 'qqpay', 'bank'] as const
+export { ORDER_STATUSES, orderRecord, PAY_TYPES, REFUND_STATUSES }
+
 export const ORDER_SORTS = ['createdAt', 'amount', 'paidAt'] as const
 export const REFUND_SORTS = ['createdAt', 'amount'] as const
 /** Which time an order list's dates bound. */
@@ -41,25 +40,6 @@ export const TRADE_MESSAGES = {
   refundReason: `请填写退款原因（不超过 ${REFUND_REASON_MAX} 个字）`,
   amountOrder: '最低金额不能高于最高金额',
 } as const
-
-export const orderRecord = v.object({
-  id: recordId,
-  tradeNo: v.pipe(v.string(), v.description('平台订单号')),
-  outTradeNo: v.pipe(v.string(), v.description('商户订单号')),
-  subject: v.string(),
-  payType: v.picklist(PAY_TYPES),
-  amount: yuanText,
-  refundedAmount: yuanText,
-  refundableAmount: yuanText,
-  fee: v.pipe(yuanText, v.description('平台手续费，未支付为 "0.00"')),
-  feeReturned: v.pipe(yuanText, v.description('退款退回的手续费')),
-  netAmount: v.pipe(v.nullable(yuanText), v.description('实收：支付金额减退款减留存的手续费；未支付为 null')),
-  test: v.pipe(v.boolean(), v.description('是否为测试支付的订单')),
-  province: v.pipe(v.string(), v.description('付款人所在省份，未知为 ""')),
-  status: v.picklist(ORDER_STATUSES),
-  createdAt: epochMs,
-  paidAt: v.nullable(epochMs),
-})
 
 export const refundRecord = v.object({
   id: recordId,
