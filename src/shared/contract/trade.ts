@@ -201,7 +201,8 @@ export const TRADE = {
     path: 'trade/order/detail',
     summary: '订单详情：退款、通知记录与可退金额',
     access: 'session',
-    read: true,
+    // Changes nothing, but needs the key of an order, which a checker does not know.
+    read: false,
     body: orderKey,
     data: orderDetail,
   }),
@@ -248,7 +249,8 @@ export const TRADE = {
     path: 'trade/refund/quote',
     summary: '退款前的金额：订单金额、已退、手续费、未退回的分账与可退金额',
     access: 'session',
-    read: true,
+    // Changes nothing, but needs the key of an order, which a checker does not know.
+    read: false,
     body: refundQuoteKey,
     data: refundQuote,
   }),
