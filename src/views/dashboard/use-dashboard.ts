@@ -3,7 +3,7 @@
  * figures would be, with a retry), and only the latest answer of each is shown.
  */
 import { ref, watch } from 'vue'
-import { fetchDashboardSummary, fetchDashboardTrend } from '@/api/money'
+import { fetchDashboardSummary, fetchDashboardTrend } from '@/api/dashboard'
 import { useResource } from '@/composables/use-resource'
 import { useTestOrders } from '../trade/shared/use-test-orders'
 
