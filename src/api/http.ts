@@ -1,5 +1,5 @@
-import { toast } from '@/shell/feedback'
-import { requestLogOut } from '@/shell/session-bridge'
+import { toast } from '@/ports/feedback'
+import { requestLogOut } from '@/ports/session-bridge'
 import { earlyFirstAdapter } from './early-answers'
 import { createClient, isCancel, isClientError, type ClientConfig, type ClientResponse, type PreparedRequest } from './http-client'
 import { HttpError, isHttpError, ResponseCode, type HttpErrorCode } from './http-error'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '@/shell/feedback'
+import { toast } from '@/ports/feedback'
 import {
   channelsToHex,
   darkenHex,
@@ -12,7 +12,7 @@ import {
   readCssVariable,
 } from './color'
 
-vi.mock('@/shell/feedback', () => ({ toast: { warning: vi.fn() } }))
+vi.mock('@/ports/feedback', () => ({ toast: { warning: vi.fn() } }))
 
 const warning = vi.mocked(toast.warning)
 const HEX_TOAST = '输入错误的hex颜色值'

@@ -2,7 +2,7 @@
  * Hex colours and RGB triples for the primary-colour scale. A bad input shows the
  * kit's warning toast first, then fails with an English message for the caller.
  */
-import { toast } from '@/shell/feedback'
+import { toast } from '@/ports/feedback'
 
 export type RgbChannels = [red: number, green: number, blue: number]
 
