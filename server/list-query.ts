@@ -1,5 +1,6 @@
 import { MESSAGES } from './envelope'
-import { BUSINESS_UTC_OFFSET_MS, fenOf } from './orders'
+import { fenOf } from './orders'
+import { businessDayStart } from '../src/shared/business-time'
 
 export const PAGE_SIZE = { default: 20, max: 100 } as const
 export const MAX_PAGE = 100_000
@@ -103,8 +104,8 @@ export function dateRange(
   body: Record<string, unknown>,
   maxDays?: number,
 ): { from: number | null; to: number | null } | { error: string } {
-  const from = body.from ? dayStart(body.from) : null
-  const to = body.to ? dayStart(body.to) : null
+  const from = body.from ? businessDayStart(body.from) : null
+  const to = body.to ? businessDayStart(body.to) : null
   if (Number.isNaN(from) || Number.isNaN(to)) return { error: LIST_MESSAGES.date }
   if (from !== null && to !== null && from > to) return { error: LIST_MESSAGES.dateOrder }
   if (maxDays !== undefined && from !== null && to !== null && (to - from) / DAY_MS + 1 > maxDays) {
@@ -121,22 +122,6 @@ export function amountRange(min: unknown, max: unknown): { min: number | null; m
   if (low === undefined || high === undefined) return { error: LIST_MESSAGES.amount }
   if (low !== null && high !== null && low > high) return { error: '最低金额不能高于最高金额' }
   return { min: low, max: high }
-}
-
-/** The first millisecond of a business day "YYYY-MM-DD"; NaN for anything else. */
-export function dayStart(value: unknown): number {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null
-  if (!match) return Number.NaN
-  const [year, month, day] = match.slice(1).map(Number)
-  const utc = Date.UTC(year, month - 1, day)
-  const date = new Date(utc)
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return Number.NaN
-  return utc - BUSINESS_UTC_OFFSET_MS
-}
-
-/** "YYYY-MM-DD" of the business day of a moment. */
-export function businessDay(at: number): string {
-  return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 10)
 }
 
 /** Line breaks, tabs and other control characters have no place in a one-line text. */

@@ -1,3 +1,4 @@
+import { businessStamp } from '../src/shared/business-time'
 import { fenOfYuan, returnedFee } from '../src/shared/money'
 import type { Db } from './db'
 import { DEMO_ACCOUNT } from './db'
@@ -18,8 +19,6 @@ export type RefundStatus = (typeof REFUND_STATUSES)[number]
 export const PAY_TYPES = ['alipay', 'wxpay', 'qqpay', 'bank'] as const
 
 export const DEMO_ORDER_COUNT = 320
-/** The business day of the platform is China Standard Time. */
-export const BUSINESS_UTC_OFFSET_MS = 8 * 3_600_000
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -311,11 +310,6 @@ export function bookRefund(db: Db, userId: number, refund: Pick<RefundRow, 'refu
 
 export function refundNumber(at: number, sequence: number): string {
   return `R${businessStamp(at)}${String(sequence % 1_000_000).padStart(6, '0')}`
-}
-
-/** `yyyyMMddHHmmss` in the business time zone. */
-export function businessStamp(at: number): string {
-  return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
 }
 
 export { returnedFee, yuanText as yuan } from '../src/shared/money'

@@ -2,6 +2,7 @@ import express, { Router, type Response } from 'express'
 import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
 import { fenOf, yuan, type OrderRow } from '../orders'
 import { escapeHtml, sendPage } from '../pages'
+import { formatTime } from '../../src/shared/business-time'
 import { formatMoney } from '../../src/shared/money'
 import { clientAddress } from '../routes/helpers'
 import type { Backend } from '../context'
@@ -198,7 +199,7 @@ function details(payment: { subject: string; number: string; paidAt: number | nu
     ['商品', payment.subject],
     ...(payment.number ? [['订单号', payment.number] as [string, string]] : []),
   ]
-  if (payment.paidAt) rows.push(['支付时间', new Date(payment.paidAt + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')])
+  if (payment.paidAt) rows.push(['支付时间', formatTime(payment.paidAt)])
   return `<dl>${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl>`
 }
 

@@ -1,4 +1,5 @@
-import { dateRange, dayStart, DAY_MS, LIST_MESSAGES } from '../list-query'
+import { dateRange, DAY_MS, LIST_MESSAGES } from '../list-query'
+import { businessDayStart } from '../../src/shared/business-time'
 import type { StatementPeriod } from './statement'
 
 export const STATEMENT_MESSAGES = {
@@ -39,7 +40,7 @@ export function statementRange(body: Record<string, unknown>): StatementRange | 
   if (first > last) return { error: LIST_MESSAGES.dateOrder }
   if (last - first + 1 > MAX_MONTHS) return { error: STATEMENT_MESSAGES.tooLong }
   const periods = Array.from({ length: last - first + 1 }, (_, index) => monthText(first + index))
-  return { period, periods, from: dayStart(`${from}-01`), to: dayStart(`${monthText(last + 1)}-01`), label: { from, to } }
+  return { period, periods, from: businessDayStart(`${from}-01`), to: businessDayStart(`${monthText(last + 1)}-01`), label: { from, to } }
 }
 
 function monthIndex(value: string): number | null {

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { bookPayment, bookRefund, businessStamp, refundNumber, REFUNDABLE_STATUSES, returnedFee, type OrderRow, type RefundRow } from '../orders'
+import { bookPayment, bookRefund, refundNumber, REFUNDABLE_STATUSES, returnedFee, type OrderRow, type RefundRow } from '../orders'
+import { businessStamp } from '../../src/shared/business-time'
 import { InsufficientBalance } from './ledger'
 import { feeOf, fixOrderRate, orderRate, ratesOf, type PayMethod } from './rates'
 

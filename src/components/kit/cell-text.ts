@@ -1,4 +1,4 @@
-import { formatTime } from '@/utils/business-time'
+import { formatTime } from '@/shared/business-time'
 import { formatMoney } from '@/utils/money'
 import { statusLabel } from './status'
 import type { KitColumn } from './types'
