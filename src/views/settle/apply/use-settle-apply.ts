@@ -7,7 +7,7 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { fetchSettleApply, fetchSettleOverview, type SettleOverview, type Settlement } from '@/api/money'
 import { isHttpError } from '@/api/http-error'
 import { newRequestId } from '@/api/request-id'
-import { fenToYuan } from '@/utils/money'
+import { yuanText as fenToYuan } from '@/shared/money'
 import { type AmountLimits, checkAmount, largestAmount } from '../shared/amount-check'
 
 export function useSettleApply() {

@@ -1,7 +1,7 @@
 import type { StatusMap } from '@/components/kit'
 import type { KitFilterField } from '@/components/kit/types'
 import type { PayType } from '@/api/trade'
-import { formatMoney } from '@/utils/money'
+import { formatMoney } from '@/shared/money'
 
 export const ORDER_STATUS: StatusMap = {
   unpaid: { label: '待支付', tone: 'warning' },

@@ -6,7 +6,7 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { fetchTransferCreate, fetchTransferOverview, type PayeeType, type Transfer, type TransferOverview } from '@/api/money'
 import { isHttpError } from '@/api/http-error'
 import { newRequestId } from '@/api/request-id'
-import { fenToYuan } from '@/utils/money'
+import { yuanText as fenToYuan } from '@/shared/money'
 import { checkAmount } from '@/views/settle/shared/amount-check'
 import { accountProblem, lengthProblem, PAYEE_MESSAGES } from '@/views/settle/shared/payee-check'
 
