@@ -4,6 +4,7 @@ import { fenOf, yuan, type OrderRow } from '../orders'
 import { escapeHtml, sendPage } from '../pages'
 import { formatTime } from '../../src/shared/business-time'
 import { formatMoney } from '../../src/shared/money'
+import { siteNameOf } from '../../src/shared/site'
 import { clientAddress } from '../routes/helpers'
 import type { Backend } from '../context'
 import { findOneCodePayment, startOneCodePayment } from './onecode-payments'
@@ -160,7 +161,7 @@ export function cashierRoutes(backend: Backend): Router {
       status: topUp.status,
       amount: yuan(topUp.amount),
       method: methodName(topUp.pay_type),
-      merchant: String(backend.sysInfo().sitename || '商户中心'),
+      merchant: siteNameOf(backend.sysInfo().sitename),
       number: topUp.top_up_no,
       subject: topUp.purpose === 'recharge' ? '商户余额充值' : '商户保证金',
       expiresAt: topUp.expires_at,
