@@ -4,7 +4,9 @@ import { RESEND_AFTER_SECONDS, type Scene } from '../codes'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
 import { exportList } from '../exports/send'
-import { isId, lineText, listQuery, type ListFilter } from '../list-query'
+import { isId, lineText, listFilter, listQuery, type ListFilter } from '../list-query'
+import { parseBody } from '../contract'
+import { SETTLE } from '../../src/shared/contract/settle'
 import { balanceOf } from '../money/ledger'
 import { maskAccount, maskName, PAYEE_MESSAGES, readPayeeAccount, readPayeeName, type PayeeType } from '../money/payee'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
@@ -29,6 +31,13 @@ const CODE_CHANNELS = ['mobile', 'email'] as const
 /** The scene of the codes that confirm a change of the settlement account. */
 const SETTLE_SCENE: Scene = 'settle'
 
+const LIST_OPTIONS = {
+  statuses: SETTLEMENT_STATUSES,
+  table: 's',
+  searchColumns: ['s.settle_no'],
+  sorts: { createdAt: 's.created_at', amount: 's.amount' },
+}
+
 const movesMoney = (settlement: SettlementRow) => settlement.status === 'paid' || settlement.status === 'pending'
 
 /** Settlement: the overview, applications and their list, and the settlement account. */
@@ -40,14 +49,7 @@ export function settleRoutes(backend: Backend): Router {
   const signedIn = requireUser(backend)
 
   function filter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
-    return listQuery(form(req), {
-      userId: signedInUser(res).id,
-      statuses: SETTLEMENT_STATUSES,
-      table: 's',
-      searchColumns: ['s.settle_no'],
-      sorts: { createdAt: 's.created_at', amount: 's.amount' },
-      paged,
-    })
+    return listQuery(form(req), { ...LIST_OPTIONS, userId: signedInUser(res).id, paged })
   }
 
   router.get('/settle/overview', signedIn, (_req, res) => {
@@ -84,8 +86,9 @@ export function settleRoutes(backend: Backend): Router {
   })
 
   router.post('/settle/list', signedIn, (req, res) => {
-    const query = filter(req, res, true)
-    if ('error' in query) return fail(res, query.error)
+    const body = parseBody(SETTLE.list.body, req, res)
+    if (!body) return
+    const query = listFilter(body, { ...LIST_OPTIONS, userId: signedInUser(res).id })
     // Rejected and cancelled settlements moved no money: the paid and the pending are added apart, without them.
     const totals = db
       .prepare(

@@ -1,3 +1,7 @@
+import type * as v from 'valibot'
+import type { DataOf } from '@/shared/contract/endpoint'
+import { SETTLE, SETTLE_ACCOUNT_TYPES, SETTLEMENT_STATUSES, settleAccount, settlement, settlementTotals } from '@/shared/contract/settle'
+import { call } from './call'
 import { apiRequest } from './http'
 import type { ListPage, ListQuery, OrderRecord, PayType } from './trade'
 
@@ -140,53 +144,13 @@ export type RecordExportColumn = (typeof RECORD_EXPORT_COLUMNS)[number]
 
 // ---- settlement ----
 
-export type SettleAccountType = 'alipay' | 'wxpay' | 'bank'
-export type SettlementStatus = 'pending' | 'paid' | 'rejected' | 'cancelled'
-
-export interface SettleAccount {
-  type: SettleAccountType
-  accountMasked: string
-  nameMasked: string
-  bankName: string
-  branchName: string
-  updatedAt: number
-}
-
-export interface SettleOverview extends Balances {
-  account: SettleAccount | null
-  minAmount: string
-  maxAmount: string
-  /** Hundredths of a percent (10 = 0.10 %). Fee = max(minFee, round half up(amount × feeRate / 10000)). */
-  feeRate: number
-  minFee: string
-}
-
-export interface Settlement {
-  id: number
-  settleNo: string
-  amount: string
-  /** Null for a rejected or cancelled settlement, which took no fee and paid nothing out. */
-  fee: string | null
-  actualAmount: string | null
-  accountType: SettleAccountType
-  accountMasked: string
-  accountName: string
-  status: SettlementStatus
-  /** Why it was rejected or cancelled; "" otherwise. */
-  reason: string
-  createdAt: number
-  finishedAt: number | null
-}
-
+export type SettleAccountType = (typeof SETTLE_ACCOUNT_TYPES)[number]
+export type SettlementStatus = (typeof SETTLEMENT_STATUSES)[number]
+export type SettleAccount = v.InferOutput<typeof settleAccount>
+export type SettleOverview = DataOf<typeof SETTLE.overview>
+export type Settlement = v.InferOutput<typeof settlement>
 /** Paid out and pending apart; rejected and cancelled ones only counted. */
-export type SettlementTotals = {
-  count: number
-  paidAmount: string
-  paidFee: string
-  paidActual: string
-  pendingAmount: string
-  returnedCount: number
-}
+export type SettlementTotals = v.InferOutput<typeof settlementTotals>
 export const SETTLEMENT_EXPORT_COLUMNS = [
   'settleNo',
   'amount',
@@ -324,18 +288,18 @@ export const fetchRecordKinds = (): Promise<Array<{ value: LedgerKind; label: st
 export const fetchRecordList = (query: RecordQuery): Promise<ListPage<LedgerRecord, RecordTotals>> =>
   apiRequest.post({ url: 'record/list', data: query })
 
-export const fetchSettleOverview = (): Promise<SettleOverview> => apiRequest.get({ url: 'settle/overview', showErrorMessage: true })
+export const fetchSettleOverview = (): Promise<SettleOverview> => call(SETTLE.overview, undefined, { showErrorMessage: true })
 
 export const fetchSettleApply = (application: { amount: string; requestId: string }): Promise<Settlement> =>
   apiRequest.post({ url: 'settle/apply', data: application, showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchSettleList = (query: ListQuery<SettlementStatus>): Promise<ListPage<Settlement, SettlementTotals>> =>
-  apiRequest.post({ url: 'settle/list', data: query })
+  call(SETTLE.list, query)
 
 export const fetchSettleCancel = (request: { id: number; requestId: string }): Promise<Settlement> =>
   apiRequest.post({ url: 'settle/cancel', data: request, showErrorMessage: true, showSuccessMessage: true })
 
-export const fetchSettleAccount = (): Promise<SettleAccount | null> => apiRequest.get({ url: 'settle/account' })
+export const fetchSettleAccount = (): Promise<SettleAccount | null> => call(SETTLE.account)
 
 /** The code goes to the merchant's own mobile number or mailbox; answers when another may be sent. */
 export const fetchSettleSendCode = (request: SettleCodeRequest): Promise<{ resendAfter: number }> =>
