@@ -10,6 +10,7 @@ import {
   text,
   type UserRow,
 } from '../accounts'
+import { siteNameOf } from '../../src/shared/site'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
@@ -96,7 +97,7 @@ export function accountSettingsRoutes(backend: Backend): Router {
       secret,
       backend.now() + TOTP_SETUP_TTL_MS,
     )
-    const uri = generateURI({ issuer: String(backend.sysInfo().sitename || '商户中心'), label: user.username, secret })
+    const uri = generateURI({ issuer: siteNameOf(backend.sysInfo().sitename), label: user.username, secret })
     ok(res, { secret, uri, qrcode: await QRCode.toDataURL(uri, { margin: 1, width: 200 }) })
   })
 

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '@/shell/feedback'
-import { requestLogOut } from '@/shell/session-bridge'
+import { toast } from '@/ports/feedback'
+import { requestLogOut } from '@/ports/session-bridge'
 import * as catalogue from './catalogue'
 import { UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
 import { fetchBelow, jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
 
-vi.mock('@/shell/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
-vi.mock('@/shell/session-bridge', () => ({ requestLogOut: vi.fn() }))
+vi.mock('@/ports/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
+vi.mock('@/ports/session-bridge', () => ({ requestLogOut: vi.fn() }))
 
 const { shellApi } = catalogue
 type EndpointName = keyof typeof shellApi
