@@ -1,23 +1,23 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
+import { parseBody, readBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { SHARE_EXPORT_SELECT } from '../exports/growth'
 import { exportList } from '../exports/send'
 import { balanceOf, book } from '../money/ledger'
-import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
+import { answer, once } from '../money/request-ids'
 import { feeOf, ratesOf, type PayMethod } from '../money/rates'
-import { fenOf, yuan } from '../orders'
-import { form, requireUser, signedInUser } from '../routes/helpers'
-import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/shared/checks'
+import { yuan } from '../orders'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { maskMiddle, maskName } from '../../src/shared/checks'
+import { PROFITSHARING, RECEIVER_RELATIONS, RECEIVER_TYPES, SHARE_LIMITS, SHARE_ORDER_NOT_FOUND, shareOrderKey } from '../../src/shared/contract/profitsharing'
 import { formatMoney } from '../../src/shared/money'
-import { isId, lineText, listFilter, recordNumber } from './common'
+import { listFilter, recordNumber } from './common'
 
-export const RECEIVER_TYPES = { merchant: '商户', personal: '个人' } as const
-export const RECEIVER_RELATIONS = { partner: '合作伙伴', store: '门店', staff: '员工', supplier: '供应商', distributor: '分销商', other: '其他' } as const
-export const SHARE_LIMITS = { receivers: 50, itemsPerShare: 10, remark: 40 } as const
+export { RECEIVER_RELATIONS, RECEIVER_TYPES, SHARE_LIMITS }
 const SHAREABLE_STATUSES = ['paid', 'partial_refund']
-const SHARE_LIST = { table: 's', statuses: [], search: ['s.share_no', 'o.trade_no', 'o.out_trade_no'] }
+const SHARE_LIST = { table: 's', search: ['s.share_no', 'o.trade_no', 'o.out_trade_no'] }
 
 interface ReceiverRow {
   id: number
@@ -58,12 +58,6 @@ const receiverRecord = (row: ReceiverRow) => ({
 /** A person shows the last character of the name, a firm its first and last two: "**明", "上海****公司". */
 const maskedName = (row: { type: string; name: string }) => (row.type === 'merchant' ? maskMiddle(row.name, 2, 2) : maskName(row.name))
 
-/** A receiver's account as its type needs it: a channel merchant number, or an Alipay account (mobile or mail). */
-function accountMessage(type: string, account: string): string {
-  if (type === 'merchant') return /^(?:\d{10}|2088\d{12})$/.test(account) ? '' : '请填写正确的商户号（微信支付 10 位数字，或支付宝 2088 开头的 16 位数字）'
-  return isMobile(account) || isEmail(account) ? '' : '请填写正确的支付宝账号（手机号或邮箱）'
-}
-
 /** The fee the platform kept on an order: its own column where the order has one, else at the merchant's rate. */
 function orderFee(db: Db, userId: number, order: OrderRow): number {
   const fee = (order as OrderRow & { fee?: number }).fee
@@ -91,22 +85,17 @@ export function profitSharingRoutes(backend: Backend): Router {
   const router = Router()
   const signedIn = requireUser(backend)
 
-  const findOrder = (userId: number, key: { id?: unknown; tradeNo?: unknown }): OrderRow | undefined => {
-    if (isId(key.id)) return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.id, userId) as OrderRow | undefined
-    const number = lineText(key.tradeNo, 64)
-    return number ? (db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, number, number) as OrderRow | undefined) : undefined
+  const findOrder = (userId: number, key: { id: number } | { tradeNo: string }): OrderRow | undefined => {
+    if ('id' in key) return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.id, userId) as OrderRow | undefined
+    return db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, key.tradeNo, key.tradeNo) as OrderRow | undefined
   }
   const activeReceivers = (userId: number) =>
     db.prepare('SELECT * FROM share_receivers WHERE user_id = ? AND removed_at IS NULL ORDER BY id').all(userId) as ReceiverRow[]
 
   router.post('/profitsharing/receivers', signedIn, (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, {
-      table: 'r',
-      statuses: [],
-      search: ['r.account', 'r.name'],
-      extra: { type: { column: 'r.type', values: Object.keys(RECEIVER_TYPES) } },
-    })
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseBody(PROFITSHARING.receivers.body, req, res)
+    if (!body) return
+    const filter = listFilter(body, signedInUser(res).id, { table: 'r', search: ['r.account', 'r.name'], extra: { type: 'r.type' } })
     const where = `${filter.where} AND r.removed_at IS NULL`
     const { total } = db.prepare(`SELECT COUNT(*) AS total FROM share_receivers r WHERE ${where}`).get(filter.params) as { total: number }
     const rows = db
@@ -116,17 +105,10 @@ export function profitSharingRoutes(backend: Backend): Router {
   })
 
   router.post('/profitsharing/receiver/add', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(PROFITSHARING.receiverAdd.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    if (typeof body.type !== 'string' || !Object.hasOwn(RECEIVER_TYPES, body.type)) return fail(res, '请选择接收方类型')
-    const account = typeof body.account === 'string' ? body.account.trim() : ''
-    const accountError = accountMessage(body.type, account)
-    if (accountError) return fail(res, accountError)
-    const name = typeof body.name === 'string' ? body.name.trim() : ''
-    if (!isName(name, 30)) return fail(res, body.type === 'merchant' ? '请填写商户全称（2-30 个字）' : '请填写接收方真实姓名（2-30 个字）')
-    if (typeof body.relation !== 'string' || !Object.hasOwn(RECEIVER_RELATIONS, body.relation)) return fail(res, '请选择与接收方的关系')
-    const ratio = ratioOf(body.maxRatio)
-    if (ratio === null) return fail(res, '分账比例上限应在 0.01%-100.00% 之间，最多两位小数')
+    const { account, name, maxRatio: ratio } = body
     const { count } = db.prepare('SELECT COUNT(*) AS count FROM share_receivers WHERE user_id = ? AND removed_at IS NULL').get(userId) as { count: number }
     if (count >= SHARE_LIMITS.receivers) return fail(res, `接收方最多 ${SHARE_LIMITS.receivers} 个，请先删除不再使用的接收方`)
     if (db.prepare('SELECT 1 FROM share_receivers WHERE user_id = ? AND type = ? AND account = ? AND removed_at IS NULL').get(userId, body.type, account)) {
@@ -139,9 +121,9 @@ export function profitSharingRoutes(backend: Backend): Router {
   })
 
   router.post('/profitsharing/receiver/remove', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(PROFITSHARING.receiverRemove.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    if (!isId(body.id)) return fail(res, '请选择要删除的接收方')
     const result = db.prepare('UPDATE share_receivers SET removed_at = ? WHERE id = ? AND user_id = ? AND removed_at IS NULL').run(backend.now(), body.id, userId)
     if (result.changes === 0) return fail(res, '接收方不存在', 404)
     ok(res, null, '接收方已删除')
@@ -149,8 +131,9 @@ export function profitSharingRoutes(backend: Backend): Router {
 
   router.post('/profitsharing/order/prepare', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const order = findOrder(userId, form(req))
-    if (!order) return fail(res, '订单不存在', 404)
+    const key = readBody(shareOrderKey, req)
+    const order = 'error' in key ? undefined : findOrder(userId, key.value)
+    if (!order) return fail(res, SHARE_ORDER_NOT_FOUND, 404)
     const state = shareState(db, userId, order)
     ok(res, {
       orderId: order.id,
@@ -171,22 +154,10 @@ export function profitSharingRoutes(backend: Backend): Router {
   })
 
   router.post('/profitsharing/share', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(PROFITSHARING.share.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
-    if (!isId(body.orderId)) return fail(res, '请选择要分账的订单')
-    if (!Array.isArray(body.items) || body.items.length === 0 || body.items.length > SHARE_LIMITS.itemsPerShare) return fail(res, `请为 1-${SHARE_LIMITS.itemsPerShare} 个接收方填写分账金额`)
-    const items: Array<{ receiverId: number; amount: number }> = []
-    for (const item of body.items as unknown[]) {
-      const entry = (item ?? {}) as Record<string, unknown>
-      const amount = fenOf(entry.amount)
-      if (!isId(entry.receiverId) || amount === null || amount <= 0) return fail(res, '分账金额应大于 0，最多两位小数')
-      if (items.some((other) => other.receiverId === entry.receiverId)) return fail(res, '同一接收方只能填写一次')
-      items.push({ receiverId: entry.receiverId, amount })
-    }
-    const remark = body.remark === undefined || body.remark === '' ? '' : lineText(body.remark, SHARE_LIMITS.remark)
-    if (remark === null) return fail(res, `备注不能超过 ${SHARE_LIMITS.remark} 个字`)
+    const { requestId, items, remark } = body
     const now = backend.now()
     const outcome = once(db, { userId, requestId, scope: 'profitsharing.share', body: { orderId: body.orderId, items, remark }, at: now }, () => {
       const order = findOrder(userId, { id: body.orderId })
@@ -217,11 +188,10 @@ export function profitSharingRoutes(backend: Backend): Router {
   })
 
   router.post('/profitsharing/return', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(PROFITSHARING.return.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
-    if (!isId(body.itemId)) return fail(res, '请选择要回退的分账')
+    const { requestId } = body
     const now = backend.now()
     const outcome = once(db, { userId, requestId, scope: 'profitsharing.return', body: { itemId: body.itemId }, at: now }, () => {
       const item = db
@@ -241,16 +211,18 @@ export function profitSharingRoutes(backend: Backend): Router {
   })
 
   router.post('/profitsharing/orders/export', signedIn, async (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, SHARE_LIST)
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseBody(PROFITSHARING.export.body, req, res)
+    if (!body) return
+    const filter = listFilter(body, signedInUser(res).id, SHARE_LIST)
     const list = { where: filter.where, params: filter.params, orderBy: 's.created_at DESC, s.id DESC' }
     const from = 'FROM profit_shares s JOIN orders o ON o.id = s.order_id'
     await exportList(db, req, res, signedInUser(res).id, { table: 'shares', name: '分账记录', from, select: SHARE_EXPORT_SELECT, filter: list })
   })
 
   router.post('/profitsharing/orders', signedIn, (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, SHARE_LIST)
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseBody(PROFITSHARING.orders.body, req, res)
+    if (!body) return
+    const filter = listFilter(body, signedInUser(res).id, SHARE_LIST)
     const from = 'FROM profit_shares s JOIN orders o ON o.id = s.order_id'
     const sums = db
       .prepare(
@@ -270,14 +242,6 @@ export function profitSharingRoutes(backend: Backend): Router {
   })
 
   return router
-}
-
-/** Percent text ("30", "12.5", "12.50") in hundredths of a percent, within (0, 100]. */
-function ratioOf(value: unknown): number | null {
-  const match = typeof value === 'string' ? /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(value.trim()) : null
-  if (!match) return null
-  const ratio = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  return ratio > 0 && ratio <= 10_000 ? ratio : null
 }
 
 function shareRecord(db: Db, id: number) {

@@ -2,36 +2,31 @@ import { randomInt } from 'node:crypto'
 import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
+import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { SATF_KINDS } from '../exports/labels'
 import { exportList } from '../exports/send'
 import { balanceOf, book } from '../money/ledger'
-import { answer, once, readRequestId, REQUEST_ID_MESSAGES, type Outcome } from '../money/request-ids'
-import { fenOf, yuan } from '../orders'
-import { form, requireUser, signedInUser } from '../routes/helpers'
-import { readRegionValue } from '../../src/shared/regions'
-import { isBankCard, isCreditCode, isIdNumber, isMobile, isName, maskMiddle, maskName } from '../../src/shared/checks'
+import { answer, once, type Outcome } from '../money/request-ids'
+import { yuan } from '../orders'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { maskMiddle, maskName } from '../../src/shared/checks'
+import { SATF, SATF_AGREEMENT_VERSIONS, SATF_APPLYMENT_MISSING, SATF_LIMITS } from '../../src/shared/contract/satf'
 import { DEMO_REFUSAL_WORD } from './applyments'
-import { isCurrentRegion, isId, lineText, listFilter, parseJson, recordNumber } from './common'
+import { isCurrentRegion, listFilter, parseJson, recordNumber } from './common'
 
 export const SATF_INSTITUTION = '华信银行（演示）'
-export const SATF_LIMITS = { min: 1, max: 5_000_000 } as const
-export { SATF_KINDS }
+export { SATF_KINDS, SATF_LIMITS }
 /** How long the demo's partner institution takes to open an account. */
 export const SATF_DEMO_DELAY_MS = 30_000
-const BOOK_LIST = {
-  table: 'e',
-  statuses: [],
-  search: ['e.entry_no', 'e.counterparty', 'e.remark'],
-  extra: { kind: { column: 'e.kind', values: Object.keys(SATF_KINDS) } },
-}
+const BOOK_LIST = { table: 'e', search: ['e.entry_no', 'e.counterparty', 'e.remark'], extra: { kind: 'e.kind' } }
 
 /** The agreements the merchant signs before the account moves money; a new version asks for a new signature. */
 export const SATF_AGREEMENTS = [
   {
     code: 'account',
     title: '资金账户服务协议',
-    version: '2026.03',
+    version: SATF_AGREEMENT_VERSIONS.account,
     content: [
       '一、本协议由商户与合作机构就资金账户的开立与使用订立。资金账户用于存放商户的经营资金，与控制台余额分账核算。',
       '二、资金账户内的每一笔资金变动均对应一笔充值、转出或退回，商户可在“账户账本”中查看每笔记录及其原因。',
@@ -43,7 +38,7 @@ export const SATF_AGREEMENTS = [
   {
     code: 'privacy',
     title: '个人信息授权书',
-    version: '2026.01',
+    version: SATF_AGREEMENT_VERSIONS.privacy,
     content: [
       '为开立和维护资金账户，商户授权合作机构收集并使用以下信息：主体名称、统一社会信用代码、法人姓名、身份证号码、联系电话及经营地址。',
       '上述信息仅用于身份核验、反洗钱义务履行和账户服务，不会用于营销，也不会提供给与账户服务无关的第三方。',
@@ -142,28 +137,15 @@ export function satfRoutes(backend: Backend): Router {
   router.get('/satf/account', signedIn, (_req, res) => ok(res, overview(signedInUser(res).id)))
 
   router.post('/satf/apply', signedIn, (req, res) => {
-    const body = form(req)
     const userId = signedInUser(res).id
     const existing = accountOf(db, userId)
     if (existing && existing.status !== 'rejected') return fail(res, existing.status === 'opened' ? '资金账户已开通' : '开户申请审核中，请勿重复提交')
-    const companyName = typeof body.companyName === 'string' ? body.companyName.trim() : ''
-    if (!isName(companyName, 50)) return fail(res, '请填写主体名称（2-50 个字）')
-    const creditCode = typeof body.creditCode === 'string' ? body.creditCode.trim().toUpperCase() : ''
-    if (!isCreditCode(creditCode)) return fail(res, '统一社会信用代码不正确，请核对最后一位校验码')
-    const legalName = typeof body.legalName === 'string' ? body.legalName.trim() : ''
-    if (!isName(legalName, 30)) return fail(res, '请填写法人姓名（2-30 个字）')
-    const idNumber = typeof body.idNumber === 'string' ? body.idNumber.trim().toUpperCase() : ''
-    if (!isIdNumber(idNumber)) return fail(res, '身份证号码不正确，请核对出生日期和最后一位校验码')
-    const mobile = typeof body.mobile === 'string' ? body.mobile.trim() : ''
-    if (!isMobile(mobile)) return fail(res, '请填写正确的 11 位手机号码')
-    const region = readRegionValue(body.region)
-    if (!region || !isCurrentRegion(region)) return fail(res, '所在地区已调整或不完整，请重新选择省、市、区县')
-    const address = lineText(body.address, 100, 4)
-    if (!address) return fail(res, '详细地址应为 4-100 个字')
-    if (body.applymentId !== undefined && body.applymentId !== null) {
-      if (!isId(body.applymentId) || !db.prepare("SELECT 1 FROM applyments WHERE id = ? AND user_id = ? AND status = 'finished'").get(body.applymentId, userId)) {
-        return fail(res, '所选进件资料不存在或未完成')
-      }
+    const body = parseBody(SATF.apply.body, req, res)
+    if (!body) return
+    const { companyName, creditCode, legalName, idNumber, mobile, region, address } = body
+    if (!isCurrentRegion(region)) return fail(res, '所在地区已调整或不完整，请重新选择省、市、区县')
+    if (body.applymentId != null && !db.prepare("SELECT 1 FROM applyments WHERE id = ? AND user_id = ? AND status = 'finished'").get(body.applymentId, userId)) {
+      return fail(res, SATF_APPLYMENT_MISSING)
     }
     const now = backend.now()
     const data = JSON.stringify({ companyName, creditCode, legalName, idNumberMasked: maskMiddle(idNumber, 4, 4), mobile: maskMiddle(mobile, 3, 4), region, address, applymentId: body.applymentId ?? null })
@@ -188,28 +170,28 @@ export function satfRoutes(backend: Backend): Router {
   })
 
   router.post('/satf/agreement/sign', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(SATF.sign.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const agreement = SATF_AGREEMENTS.find((entry) => entry.code === body.code)
-    if (!agreement) return fail(res, '协议不存在')
-    if (body.version !== agreement.version) return fail(res, '协议已更新，请阅读最新版本后再签署')
-    if (body.read !== true) return fail(res, '请阅读协议全文后再签署')
+    const agreement = SATF_AGREEMENTS.find((entry) => entry.code === body.code) as (typeof SATF_AGREEMENTS)[number]
     db.prepare('INSERT OR IGNORE INTO satf_signatures (user_id, code, version, signed_at) VALUES (?, ?, ?, ?)').run(userId, agreement.code, agreement.version, backend.now())
     const row = db.prepare('SELECT signed_at FROM satf_signatures WHERE user_id = ? AND code = ? AND version = ?').get(userId, agreement.code, agreement.version) as { signed_at: number }
     ok(res, { code: agreement.code, version: agreement.version, signedAt: row.signed_at }, '协议已签署')
   })
 
   router.post('/satf/book/export', signedIn, async (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, BOOK_LIST)
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseBody(SATF.bookExport.body, req, res)
+    if (!body) return
+    const filter = listFilter(body, signedInUser(res).id, BOOK_LIST)
     const list = { where: filter.where, params: filter.params, orderBy: 'e.created_at DESC, e.id DESC' }
     await exportList(db, req, res, signedInUser(res).id, { table: 'satfBook', name: '资金账户明细', from: 'FROM satf_ledger e', select: 'SELECT e.* FROM satf_ledger e', filter: list })
   })
 
   router.post('/satf/book', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const filter = listFilter(form(req), userId, BOOK_LIST)
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseBody(SATF.book.body, req, res)
+    if (!body) return
+    const filter = listFilter(body, userId, BOOK_LIST)
     const sums = db
       .prepare(
         `SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN e.amount > 0 THEN e.amount END), 0) AS income,
@@ -227,12 +209,10 @@ export function satfRoutes(backend: Backend): Router {
   })
 
   router.post('/satf/recharge', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(SATF.recharge.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
-    const amount = amountOf(body.amount)
-    if (typeof amount === 'string') return fail(res, amount)
+    const { requestId, amount } = body
     const now = backend.now()
     answer(
       res,
@@ -248,24 +228,14 @@ export function satfRoutes(backend: Backend): Router {
   })
 
   router.post('/satf/transfer', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(SATF.transfer.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
-    if (body.target !== 'balance' && body.target !== 'bank') return fail(res, '请选择转出方式')
-    const amount = amountOf(body.amount)
-    if (typeof amount === 'string') return fail(res, amount)
-    const remark = body.remark === undefined || body.remark === '' ? '' : lineText(body.remark, 40)
-    if (remark === null) return fail(res, '备注不能超过 40 个字')
+    const { requestId, amount, remark } = body
     let counterparty = '控制台余额'
     const payee: Record<string, string> = {}
     if (body.target === 'bank') {
-      const card = typeof body.bankCard === 'string' ? body.bankCard.replace(/\s/g, '') : ''
-      if (!isBankCard(card)) return fail(res, '银行卡号不正确，请核对卡号（校验位不符）')
-      const name = typeof body.accountName === 'string' ? body.accountName.trim() : ''
-      if (!isName(name, 30)) return fail(res, '请填写收款户名（2-30 个字）')
-      const bankName = lineText(body.bankName, 30, 2)
-      if (!bankName) return fail(res, '请选择收款银行')
+      const { bankCard: card, accountName: name, bankName } = body
       counterparty = `${bankName} ${maskMiddle(card, 4, 4)} ${maskName(name)}`
       Object.assign(payee, { card, name, bankName })
     }
@@ -304,12 +274,4 @@ export function satfRoutes(backend: Backend): Router {
   })
 
   return router
-}
-
-/** An amount of a recharge or transfer in fen, or the message why it is not one. */
-function amountOf(value: unknown): number | string {
-  const amount = fenOf(value)
-  if (amount === null) return '请输入正确的金额（最多两位小数）'
-  if (amount < SATF_LIMITS.min || amount > SATF_LIMITS.max) return `金额应在 ${yuan(SATF_LIMITS.min)}-${yuan(SATF_LIMITS.max)} 元之间`
-  return amount
 }

@@ -4,11 +4,21 @@
  * endpoints of its own area, so a page's chunk holds only the schemas it checks.
  */
 import type { Endpoint } from './endpoint'
+import { APPLYMENTS } from './applyments'
+import { COMPLAIN } from './complain'
+import { PROFITSHARING } from './profitsharing'
+import { SATF } from './satf'
 import { SETTLE } from './settle'
+import { SUBCHANNEL } from './subchannel'
 
 /** Every area's endpoints, each area under the tag its documents use. */
 export const AREAS: Record<string, { title: string; endpoints: Record<string, Endpoint> }> = {
   settle: { title: '结算', endpoints: SETTLE },
+  applyments: { title: '进件与风险通知', endpoints: APPLYMENTS },
+  subchannel: { title: '子通道', endpoints: SUBCHANNEL },
+  complain: { title: '投诉处理', endpoints: COMPLAIN },
+  profitsharing: { title: '分账', endpoints: PROFITSHARING },
+  satf: { title: '资金账户', endpoints: SATF },
 }
 
 export function allEndpoints(): Endpoint[] {

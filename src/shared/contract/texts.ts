@@ -1,0 +1,80 @@
+/**
+ * Request fields of the growth and collection pages with the message each one answers:
+ * one-line and multi-line texts, record ids, request ids, yuan amounts.
+ */
+import * as v from 'valibot'
+import { fenOfYuan } from '../money'
+
+function hasControl(text: string, allowLineBreaks: boolean): boolean {
+  return [...text].some((char) => {
+    const code = char.codePointAt(0) ?? 0
+    return (code < 0x20 || code === 0x7f) && !(allowLineBreaks && char === '\n')
+  })
+}
+
+/** A one-line text of `min` to `max` characters once trimmed, without control characters; trimmed. */
+export function lineText(min: number, max: number, message: string) {
+  return v.pipe(
+    v.string(message),
+    v.transform((text) => text.trim()),
+    v.check((text) => [...text].length >= min && [...text].length <= max && !hasControl(text, false), message),
+  )
+}
+
+/** A text of several lines (a reply, a remark): line ends made "\n", trimmed, `min` to `max` characters. */
+export function blockText(min: number, max: number, message: string) {
+  return v.pipe(
+    v.string(message),
+    v.transform((text) => text.replace(/\r\n?/g, '\n').trim()),
+    v.check((text) => [...text].length >= min && [...text].length <= max && !hasControl(text, true), message),
+  )
+}
+
+/** An optional one-line remark: absent or "" is none. */
+export function remarkText(max: number, message: string) {
+  return v.optional(v.union([v.literal(''), lineText(1, max, message)], message), '')
+}
+
+/** A record's id as the console sends it. */
+export function idOf(message: string) {
+  return v.pipe(v.number(message), v.integer(message), v.minValue(1, message), v.maxValue(Number.MAX_SAFE_INTEGER, message))
+}
+
+/** A request id as the console makes them: 8 to 64 letters, digits, "-" or "_" (a UUID fits). */
+export const REQUEST_ID_MISSING = '缺少请求编号，请刷新页面后重试'
+export const requestId = v.pipe(
+  v.string(REQUEST_ID_MISSING),
+  v.regex(/^[A-Za-z0-9_-]{8,64}$/, REQUEST_ID_MISSING),
+  v.description('请求编号：每次操作生成一次，8-64 位字母、数字、“-”或“_”；同一编号重发得到同一结果'),
+)
+
+/** Yuan text with at most two decimals, read as fen. */
+export function fenAmount(message: string) {
+  return v.pipe(
+    v.string(message),
+    v.check((text) => fenOfYuan(text) !== null, message),
+    v.transform((text) => fenOfYuan(text) as number),
+    v.description('金额（元），最多两位小数'),
+  )
+}
+
+/** Fen within a range, with one message for both ends. */
+export function fenWithin(min: number, max: number, message: string) {
+  return v.pipe(fenAmount(message), v.minValue(min, message), v.maxValue(max, message))
+}
+
+/** A list of upload ids: at most `max` of them (whose owner and purpose the backend checks). */
+export function uploadIds(max: number, message: string) {
+  return v.optional(v.pipe(v.array(v.string(message), message), v.maxLength(max, message)), [])
+}
+
+const OPTIONAL_TYPES = new Set(['optional', 'nullish', 'exact_optional'])
+
+/**
+ * The fields of a request body. A missing field answers its own message, as a null would (an
+ * object answers a missing key with one message for all of them); the types stay required.
+ */
+export function formOf<Entries extends v.ObjectEntries>(entries: Entries) {
+  const given = Object.entries(entries).map(([key, schema]) => [key, OPTIONAL_TYPES.has(schema.type) ? schema : v.optional(schema, null as never)])
+  return v.object(Object.fromEntries(given) as Entries)
+}
