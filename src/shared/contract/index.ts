@@ -4,7 +4,9 @@
  * endpoints of its own area, so a page's chunk holds only the schemas it checks.
  */
 import type { Endpoint } from './endpoint'
+import { ACCOUNT_CENTER } from './account-center'
 import { APPLYMENTS } from './applyments'
+import { COLLECT } from './collect'
 import { COMPLAIN } from './complain'
 import { PROFITSHARING } from './profitsharing'
 import { SATF } from './satf'
@@ -19,6 +21,8 @@ export const AREAS: Record<string, { title: string; endpoints: Record<string, En
   complain: { title: '投诉处理', endpoints: COMPLAIN },
   profitsharing: { title: '分账', endpoints: PROFITSHARING },
   satf: { title: '资金账户', endpoints: SATF },
+  collect: { title: '收款工具与接口信息', endpoints: COLLECT },
+  accountCenter: { title: '账户中心（认证、保证金、套餐、充值、邀请、域名）', endpoints: ACCOUNT_CENTER },
 }
 
 export function allEndpoints(): Endpoint[] {
