@@ -50,8 +50,8 @@ export const certificate = v.union([
 const certificateImages = v.optional(v.record(v.string(), v.unknown(), CERTIFICATE_MESSAGES.image), {})
 const upperText = (check: (text: string) => boolean, message: string) =>
   v.pipe(
-    v.unknown(),
-    v.transform((value) => (typeof value === 'string' ? value.trim().toUpperCase() : '')),
+    v.string(message),
+    v.transform((value) => value.trim().toUpperCase()),
     v.check(check, message),
   )
 

@@ -105,9 +105,6 @@ export const riskReplyRequest = formOf({
   images: uploadIds(RISK_REPLY.maxImages, `证明材料最多 ${RISK_REPLY.maxImages} 张，请重新上传`),
 })
 
-const byId = (summary: string, data: v.GenericSchema, key: v.GenericSchema, read = false) =>
-  ({ method: 'POST', summary, access: 'session', read, body: key, data }) as const
-
 export const APPLYMENTS = {
   list: endpoint({
     method: 'POST',
@@ -128,7 +125,16 @@ export const APPLYMENTS = {
     body: applymentCreateRequest,
     data: applymentDetail,
   }),
-  detail: endpoint({ ...byId('进件申请详情，含已填资料与审核批注', applymentDetail, applymentKey, true), path: 'applyments/detail', sample: { id: 1 } }),
+  detail: endpoint({
+    method: 'POST',
+    path: 'applyments/detail',
+    summary: '进件申请详情，含已填资料与审核批注',
+    access: 'session',
+    read: true,
+    body: applymentKey,
+    sample: { id: 1 },
+    data: applymentDetail,
+  }),
   save: endpoint({
     method: 'POST',
     path: 'applyments/save',
@@ -138,9 +144,33 @@ export const APPLYMENTS = {
     body: applymentSaveRequest,
     data: applymentDetail,
   }),
-  submit: endpoint({ ...byId('提交审核：每一步资料都须通过检查', applymentDetail, applymentKey), path: 'applyments/submit' }),
-  withdraw: endpoint({ ...byId('撤回审核中的申请，回到草稿', applymentDetail, applymentKey), path: 'applyments/withdraw' }),
-  remove: endpoint({ ...byId('删除草稿', none, applymentKey), path: 'applyments/remove' }),
+  submit: endpoint({
+    method: 'POST',
+    path: 'applyments/submit',
+    summary: '提交审核：每一步资料都须通过检查',
+    access: 'session',
+    read: false,
+    body: applymentKey,
+    data: applymentDetail,
+  }),
+  withdraw: endpoint({
+    method: 'POST',
+    path: 'applyments/withdraw',
+    summary: '撤回审核中的申请，回到草稿',
+    access: 'session',
+    read: false,
+    body: applymentKey,
+    data: applymentDetail,
+  }),
+  remove: endpoint({
+    method: 'POST',
+    path: 'applyments/remove',
+    summary: '删除草稿',
+    access: 'session',
+    read: false,
+    body: applymentKey,
+    data: none,
+  }),
   riskList: endpoint({
     method: 'POST',
     path: 'applyments/risk/list',
@@ -151,7 +181,16 @@ export const APPLYMENTS = {
     sample: { page: 1, pageSize: 20 },
     data: listPage(riskNotice, v.object({ count, pending: count })),
   }),
-  riskDetail: endpoint({ ...byId('风险通知详情，含往来答复', riskNoticeDetail, riskNoticeKey, true), path: 'applyments/risk/detail', sample: { id: 1 } }),
+  riskDetail: endpoint({
+    method: 'POST',
+    path: 'applyments/risk/detail',
+    summary: '风险通知详情，含往来答复',
+    access: 'session',
+    read: true,
+    body: riskNoticeKey,
+    sample: { id: 1 },
+    data: riskNoticeDetail,
+  }),
   riskReply: endpoint({
     method: 'POST',
     path: 'applyments/risk/reply',

@@ -99,6 +99,8 @@ export const COLLECT = {
     summary: '一码付最近的 10 笔订单',
     access: 'session',
     read: true,
+    body: v.object({}),
+    sample: {},
     data: v.object({ list: v.array(oneCodeOrder) }),
   }),
   apiInfo: endpoint({

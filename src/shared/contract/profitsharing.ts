@@ -82,18 +82,19 @@ export function ratioOf(value: string): number | null {
 }
 
 const RATIO_MESSAGE = '分账比例上限应在 0.01%-100.00% 之间，最多两位小数'
-const trimmedOrEmpty = v.pipe(
-  v.unknown(),
-  v.transform((value) => (typeof value === 'string' ? value.trim() : '')),
-)
+const trimmed = (message: string) =>
+  v.pipe(
+    v.string(message),
+    v.transform((text) => text.trim()),
+  )
 
 /** A receiver of one type: its account and name are checked with that type's messages. */
 function receiverForm<Type extends keyof typeof RECEIVER_TYPES>(type: Type, account: (text: string) => boolean, messages: { account: string; name: string }) {
   return formOf({
     type: v.literal(type),
-    account: v.pipe(trimmedOrEmpty, v.check(account, messages.account)),
+    account: v.pipe(trimmed(messages.account), v.check(account, messages.account)),
     name: v.pipe(
-      trimmedOrEmpty,
+      trimmed(messages.name),
       v.check((text) => isName(text, 30), messages.name),
     ),
     relation: v.picklist(RELATION_VALUES, '请选择与接收方的关系'),

@@ -68,11 +68,11 @@ export const satfEntry = v.object({
 
 const moved = v.object({ entry: satfEntry, overview: satfOverview })
 
-/** A text trimmed (upper-cased where asked) and checked; anything but a string reads as "". */
+/** A text trimmed (upper-cased where asked) and checked. */
 function checkedText(check: (text: string) => boolean, message: string, upper = false) {
   return v.pipe(
-    v.unknown(),
-    v.transform((value) => (typeof value === 'string' ? (upper ? value.trim().toUpperCase() : value.trim()) : '')),
+    v.string(message),
+    v.transform((value) => (upper ? value.trim().toUpperCase() : value.trim())),
     v.check(check, message),
   )
 }
@@ -130,8 +130,8 @@ export const satfTransferRequest = v.intersect([
         amount: amountEntry,
         remark,
         bankCard: v.pipe(
-          v.unknown(),
-          v.transform((value) => (typeof value === 'string' ? value.replace(/\s/g, '') : '')),
+          v.string('银行卡号不正确，请核对卡号（校验位不符）'),
+          v.transform((value) => value.replace(/\s/g, '')),
           v.check(isBankCard, '银行卡号不正确，请核对卡号（校验位不符）'),
         ),
         accountName: checkedText((text) => isName(text, 30), '请填写收款户名（2-30 个字）'),
