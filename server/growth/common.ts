@@ -1,11 +1,10 @@
-import { randomInt } from 'node:crypto'
 import { createRequire } from 'node:module'
 import type { Request, Response } from 'express'
 import * as v from 'valibot'
 import { readBody } from '../contract'
 import type { Db } from '../db'
 import { fail } from '../envelope'
-import { BUSINESS_UTC_OFFSET_MS, businessStamp } from '../orders'
+import { BUSINESS_UTC_OFFSET_MS } from '../orders'
 import { findUpload } from '../uploads'
 import type { GrowthListBody } from '../../src/shared/contract/growth-list'
 import { buildRegionTree, isKnownRegion, type RawDivision, type RegionNode, type RegionValue } from '../../src/shared/regions'
@@ -99,10 +98,7 @@ export function parseJson<T>(text: string | null, fallback: T): T {
   }
 }
 
-/** A record number: a letter prefix, the business time and random digits ("AP20240601093000123456"). */
-export function recordNumber(prefix: string, at: number): string {
-  return `${prefix}${businessStamp(at)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
+export { recordNumber } from '../money/record-numbers'
 
 let regionTree: RegionNode[] | null = null
 
