@@ -4,6 +4,8 @@ import * as v from 'valibot'
 import { readBody } from '../contract'
 import type { Db } from '../db'
 import { fail } from '../envelope'
+import { exportList, type ListExport } from '../exports/send'
+import { signedInUser } from '../routes/helpers'
 import { BUSINESS_UTC_OFFSET_MS } from '../orders'
 import { findUpload } from '../uploads'
 import type { GrowthListBody } from '../../src/shared/contract/growth-list'
@@ -123,4 +125,18 @@ export function namedRecord<Row>(
   const row = 'error' in read ? undefined : find(read.value.id)
   if (!row) fail(res, missing, 404)
   return row
+}
+
+/** Exports a list in its own order: the rows of the parsed body's filter, with the columns it asks for. */
+export async function exportFiltered<Body extends GrowthListBody>(
+  db: Db,
+  req: Request,
+  res: Response,
+  body: Body,
+  list: ListOptions<Body> & { orderBy: string },
+  file: Omit<ListExport, 'filter'>,
+): Promise<void> {
+  const userId = signedInUser(res).id
+  const { where, params } = listFilter(body, userId, list)
+  await exportList(db, req, res, userId, { ...file, filter: { where, params, orderBy: list.orderBy } })
 }

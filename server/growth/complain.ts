@@ -4,11 +4,10 @@ import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { COMPLAINT_EXPORT_SELECT } from '../exports/growth'
 import { COMPLAINT_STATUSES } from '../exports/labels'
-import { exportList } from '../exports/send'
 import { yuan } from '../orders'
 import { requireUser, signedInUser } from '../routes/helpers'
 import { COMPLAIN, COMPLAINT_NOT_FOUND, COMPLAINT_REPLY, complaintKey } from '../../src/shared/contract/complain'
-import { listFilter, ownUploads, parseJson, namedRecord } from './common'
+import { exportFiltered, listFilter, ownUploads, parseJson, namedRecord } from './common'
 
 export { COMPLAINT_REPLY, COMPLAINT_STATUSES }
 /** How long a merchant has to give its first answer. */
@@ -98,11 +97,9 @@ export function complaintRoutes(backend: Backend): Router {
   router.post('/complain/list/export', signedIn, async (req, res) => {
     const body = parseBody(COMPLAIN.export.body, req, res)
     if (!body) return
-    const filter = listFilter(body, signedInUser(res).id, COMPLAINT_LIST)
     const orderBy = "(c.status = 'pending') DESC, c.deadline_at ASC, c.id DESC"
-    const list = { where: filter.where, params: filter.params, orderBy }
     const from = 'FROM complaints c JOIN orders o ON o.id = c.order_id'
-    await exportList(db, req, res, signedInUser(res).id, { table: 'complaints', name: '投诉处理', from, select: COMPLAINT_EXPORT_SELECT, filter: list })
+    await exportFiltered(db, req, res, body, { ...COMPLAINT_LIST, orderBy }, { table: 'complaints', name: '投诉处理', from, select: COMPLAINT_EXPORT_SELECT })
   })
 
   router.post('/complain/detail', signedIn, (req, res) => {

@@ -4,7 +4,6 @@ import type { Db } from '../db'
 import { parseBody, readBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { SHARE_EXPORT_SELECT } from '../exports/growth'
-import { exportList } from '../exports/send'
 import { balanceOf } from '../money/ledger'
 import { answer, once, type Outcome } from '../money/request-ids'
 import { feeOf, ratesOf, type PayMethod } from '../money/rates'
@@ -13,7 +12,7 @@ import { yuan } from '../orders'
 import { requireUser, signedInUser } from '../routes/helpers'
 import { PROFITSHARING, RECEIVER_RELATIONS, RECEIVER_TYPES, SHARE_LIMITS, SHARE_ORDER_NOT_FOUND, shareOrderKey } from '../../src/shared/contract/profitsharing'
 import { formatMoney } from '../../src/shared/money'
-import { listFilter } from './common'
+import { exportFiltered, listFilter } from './common'
 import { activeReceivers, maskedName, percent, receiverRecord, receiverRoutes, type ReceiverRow } from './share-receivers'
 
 export { RECEIVER_RELATIONS, RECEIVER_TYPES, SHARE_LIMITS }
@@ -187,10 +186,8 @@ function shareExport(backend: Backend): Handler {
   return async (req, res) => {
     const body = parseBody(PROFITSHARING.export.body, req, res)
     if (!body) return
-    const userId = signedInUser(res).id
-    const filter = listFilter(body, userId, SHARE_LIST)
-    const list = { where: filter.where, params: filter.params, orderBy: 's.created_at DESC, s.id DESC' }
-    await exportList(backend.db, req, res, userId, { table: 'shares', name: '分账记录', from: SHARES_FROM, select: SHARE_EXPORT_SELECT, filter: list })
+    const list = { ...SHARE_LIST, orderBy: 's.created_at DESC, s.id DESC' }
+    await exportFiltered(backend.db, req, res, body, list, { table: 'shares', name: '分账记录', from: SHARES_FROM, select: SHARE_EXPORT_SELECT })
   }
 }
 

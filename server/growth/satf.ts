@@ -5,7 +5,6 @@ import { parseBody } from '../contract'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { SATF_KINDS } from '../exports/labels'
-import { exportList } from '../exports/send'
 import { balanceOf } from '../money/ledger'
 import { answer, once, type Outcome } from '../money/request-ids'
 import { rechargeSatf, satfAccountOf, transferFromSatf, type EntryRow } from '../money/satf-moves'
@@ -14,7 +13,7 @@ import { requireUser, signedInUser } from '../routes/helpers'
 import { maskMiddle, maskName } from '../../src/shared/checks'
 import { SATF, SATF_APPLYMENT_MISSING, SATF_LIMITS } from '../../src/shared/contract/satf'
 import { DEMO_REFUSAL_WORD } from './applyments'
-import { isCurrentRegion, listFilter, parseJson } from './common'
+import { exportFiltered, isCurrentRegion, listFilter, parseJson } from './common'
 import { agreementsOf, signAgreement, unsignedAgreements } from './satf-agreements'
 
 export const SATF_INSTITUTION = '华信银行（演示）'
@@ -128,10 +127,12 @@ function bookExport(backend: Backend): Handler {
   return async (req, res) => {
     const body = parseBody(SATF.bookExport.body, req, res)
     if (!body) return
-    const userId = signedInUser(res).id
-    const filter = listFilter(body, userId, BOOK_LIST)
-    const list = { where: filter.where, params: filter.params, orderBy: 'e.created_at DESC, e.id DESC' }
-    await exportList(backend.db, req, res, userId, { table: 'satfBook', name: '资金账户明细', from: 'FROM satf_ledger e', select: 'SELECT e.* FROM satf_ledger e', filter: list })
+    await exportFiltered(backend.db, req, res, body, { ...BOOK_LIST, orderBy: 'e.created_at DESC, e.id DESC' }, {
+      table: 'satfBook',
+      name: '资金账户明细',
+      from: 'FROM satf_ledger e',
+      select: 'SELECT e.* FROM satf_ledger e',
+    })
   }
 }
 

@@ -4,14 +4,14 @@
  * business days and the page's own equality filters, with the messages these pages show.
  */
 import * as v from 'valibot'
-import { isCalendarDay, KEYWORD_MAX, MAX_PAGE, PAGE_SIZE } from './list'
+import { filterEntries, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE } from './list'
 
 export const GROWTH_LIST_MESSAGES = {
   paging: '分页参数不正确',
-  keyword: `关键词不能超过 ${KEYWORD_MAX} 个字符`,
+  keyword: LIST_MESSAGES.keyword,
   status: '状态筛选不正确',
-  date: '请选择正确的日期',
-  dateOrder: '开始日期不能晚于结束日期',
+  date: LIST_MESSAGES.date,
+  dateOrder: LIST_MESSAGES.dateOrder,
   filter: '筛选条件不正确',
 } as const
 
@@ -23,11 +23,8 @@ const whole = (max: number) =>
     v.maxValue(max, GROWTH_LIST_MESSAGES.paging),
   )
 
-/** An open end (empty or absent) or a business day. */
-const dayBound = v.nullish(
-  v.union([v.literal(''), v.pipe(v.string(GROWTH_LIST_MESSAGES.date), v.check(isCalendarDay, GROWTH_LIST_MESSAGES.date))], GROWTH_LIST_MESSAGES.date),
-  '',
-)
+/** The keyword and the range of days read as on every list. */
+const { keyword, from, to } = filterEntries({ statuses: [] })
 
 /** A choice among `values`, or "" (or absent) for all. */
 function choice<Value extends string>(values: readonly Value[], message: string) {
@@ -47,17 +44,10 @@ export function growthListRequest<Status extends string, Extra extends v.ObjectE
   const entries: v.ObjectEntries = {
       page: v.nullish(whole(MAX_PAGE), 1),
       pageSize: v.nullish(whole(PAGE_SIZE.max), PAGE_SIZE.default),
-      keyword: v.nullish(
-        v.pipe(
-          v.string(GROWTH_LIST_MESSAGES.keyword),
-          v.check((text) => text.trim().length <= KEYWORD_MAX, GROWTH_LIST_MESSAGES.keyword),
-          v.transform((text) => text.trim()),
-        ),
-        '',
-      ),
+      keyword,
       status: choice(options.statuses, GROWTH_LIST_MESSAGES.status),
-      from: dayBound,
-      to: dayBound,
+      from,
+      to,
       ...options.extra,
   }
   return v.pipe(
