@@ -5,7 +5,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, none, recordId } from './fields'
 import { filterBy, growthListRequest } from './growth-list'
-import { blockText, formOf, idOf, uploadIds } from './texts'
+import { formOf, idOf, replyRequest } from './texts'
 
 const keysOf = <T extends object>(labels: T) => Object.keys(labels) as Array<keyof T & string>
 
@@ -99,10 +99,11 @@ export const applymentSaveRequest = formOf({
 
 export const riskListRequest = growthListRequest({ statuses: keysOf(RISK_STATUSES), extra: { level: filterBy(keysOf(RISK_LEVELS)) } })
 
-export const riskReplyRequest = formOf({
-  id: idOf(RISK_NOTICE_NOT_FOUND),
-  content: blockText(1, RISK_REPLY.maxLength, `请填写说明（不超过 ${RISK_REPLY.maxLength} 个字）`),
-  images: uploadIds(RISK_REPLY.maxImages, `证明材料最多 ${RISK_REPLY.maxImages} 张，请重新上传`),
+export const riskReplyRequest = replyRequest({
+  notFound: RISK_NOTICE_NOT_FOUND,
+  ...RISK_REPLY,
+  content: `请填写说明（不超过 ${RISK_REPLY.maxLength} 个字）`,
+  images: `证明材料最多 ${RISK_REPLY.maxImages} 张，请重新上传`,
 })
 
 export const APPLYMENTS = {

@@ -1,14 +1,10 @@
-import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNT_CENTER } from './account-center'
 import { COLLECT } from './collect'
+import { parseResult } from './parse-result'
 
 const REQUEST = 'request-0001'
 
-function parse(schema: v.GenericSchema, body: unknown): { message: string } | { value: unknown } {
-  const result = v.safeParse(schema, body, { abortEarly: true })
-  return result.success ? { value: result.output } : { message: result.issues[0].message }
-}
 
 describe('the collection and account forms', () => {
   it.each([
@@ -34,16 +30,16 @@ describe('the collection and account forms', () => {
     ['a domain of no text', ACCOUNT_CENTER.addDomain.body, { host: 7 }, '请输入域名'],
     ['a domain state that is none', ACCOUNT_CENTER.domains.body, { status: 'gone' }, '请求参数错误'],
   ])('refuses %s', (_case, schema, body, message) => {
-    expect(parse(schema, body)).toEqual({ message })
+    expect(parseResult(schema, body)).toEqual({ message })
   })
 
   it('reads what the handlers use', () => {
-    expect(parse(COLLECT.oneCodeAmount.body, { fixedAmount: '' })).toEqual({ value: { fixedAmount: '' } })
-    expect(parse(COLLECT.oneCodeAmount.body, { fixedAmount: '12.5' })).toEqual({ value: { fixedAmount: 1250 } })
-    expect(parse(COLLECT.resetKey.body, { code: 123456 })).toEqual({ value: { code: '' } })
-    expect(parse(ACCOUNT_CENTER.rechargeList.body, {})).toEqual({ value: { page: 1, pageSize: 10 } })
-    expect(parse(ACCOUNT_CENTER.payDeposit.body, { requestId: REQUEST })).toEqual({ value: { requestId: REQUEST, method: 'balance' } })
-    expect(parse(ACCOUNT_CENTER.submitCertificate.body, { type: 'company', name: ' 华信商贸有限公司 ', number: '91350100m000100y43', legalPerson: '李四' })).toEqual({
+    expect(parseResult(COLLECT.oneCodeAmount.body, { fixedAmount: '' })).toEqual({ value: { fixedAmount: '' } })
+    expect(parseResult(COLLECT.oneCodeAmount.body, { fixedAmount: '12.5' })).toEqual({ value: { fixedAmount: 1250 } })
+    expect(parseResult(COLLECT.resetKey.body, { code: 123456 })).toEqual({ value: { code: '' } })
+    expect(parseResult(ACCOUNT_CENTER.rechargeList.body, {})).toEqual({ value: { page: 1, pageSize: 10 } })
+    expect(parseResult(ACCOUNT_CENTER.payDeposit.body, { requestId: REQUEST })).toEqual({ value: { requestId: REQUEST, method: 'balance' } })
+    expect(parseResult(ACCOUNT_CENTER.submitCertificate.body, { type: 'company', name: ' 华信商贸有限公司 ', number: '91350100m000100y43', legalPerson: '李四' })).toEqual({
       value: { type: 'company', name: '华信商贸有限公司', number: '91350100M000100Y43', legalPerson: '李四', images: {} },
     })
   })

@@ -4,7 +4,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, recordId, yuanText } from './fields'
 import { EXPORT_DESCRIPTION, growthExportRequest, growthListRequest } from './growth-list'
-import { blockText, formOf, idOf, uploadIds } from './texts'
+import { idOf, replyRequest } from './texts'
 
 export const COMPLAINT_STATUS_VALUES = ['pending', 'processing', 'resolved'] as const
 export const COMPLAINT_REPLY = { maxLength: 500, maxImages: 4 } as const
@@ -45,10 +45,11 @@ export const complaintKey = v.looseObject({ id: idOf(COMPLAINT_NOT_FOUND) })
 
 export const complaintListRequest = growthListRequest({ statuses: COMPLAINT_STATUS_VALUES })
 
-export const complaintReplyRequest = formOf({
-  id: idOf(COMPLAINT_NOT_FOUND),
-  content: blockText(1, COMPLAINT_REPLY.maxLength, `请填写回复内容（不超过 ${COMPLAINT_REPLY.maxLength} 个字）`),
-  images: uploadIds(COMPLAINT_REPLY.maxImages, `回复图片最多 ${COMPLAINT_REPLY.maxImages} 张，请重新上传`),
+export const complaintReplyRequest = replyRequest({
+  notFound: COMPLAINT_NOT_FOUND,
+  ...COMPLAINT_REPLY,
+  content: `请填写回复内容（不超过 ${COMPLAINT_REPLY.maxLength} 个字）`,
+  images: `回复图片最多 ${COMPLAINT_REPLY.maxImages} 张，请重新上传`,
 })
 
 export const COMPLAIN = {

@@ -1,18 +1,13 @@
-import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { APPLYMENTS } from './applyments'
 import { COMPLAIN } from './complain'
 import { PROFITSHARING } from './profitsharing'
 import { SATF } from './satf'
 import { SUBCHANNEL } from './subchannel'
+import { parseResult } from './parse-result'
 
 const REQUEST = 'request-0001'
 
-/** The message of a body's first difference, or the parsed body. */
-function parse(schema: v.GenericSchema, body: unknown): { message: string } | { value: unknown } {
-  const result = v.safeParse(schema, body, { abortEarly: true })
-  return result.success ? { value: result.output } : { message: result.issues[0].message }
-}
 
 describe('the growth lists', () => {
   it.each([
@@ -25,18 +20,18 @@ describe('the growth lists', () => {
     [{ from: '2026-03-02', to: '2026-03-01' }, '开始日期不能晚于结束日期'],
     [{ channel: 'qqpay' }, '筛选条件不正确'],
   ])('refuses %o with the filter bar message', (body, message) => {
-    expect(parse(APPLYMENTS.list.body, body)).toEqual({ message })
+    expect(parseResult(APPLYMENTS.list.body, body)).toEqual({ message })
   })
 
   it('fills the defaults and trims the keyword', () => {
-    expect(parse(APPLYMENTS.list.body, { keyword: '  AP2026 ', status: null, channel: 'alipay' })).toEqual({
+    expect(parseResult(APPLYMENTS.list.body, { keyword: '  AP2026 ', status: null, channel: 'alipay' })).toEqual({
       value: { page: 1, pageSize: 20, keyword: 'AP2026', status: '', from: '', to: '', channel: 'alipay' },
     })
   })
 
   it('takes the switch states as the sub-channel states', () => {
-    expect(parse(SUBCHANNEL.list.body, { status: 'on' })).toMatchObject({ value: { status: 'on' } })
-    expect(parse(SUBCHANNEL.list.body, { status: 'draft' })).toEqual({ message: '状态筛选不正确' })
+    expect(parseResult(SUBCHANNEL.list.body, { status: 'on' })).toMatchObject({ value: { status: 'on' } })
+    expect(parseResult(SUBCHANNEL.list.body, { status: 'draft' })).toEqual({ message: '状态筛选不正确' })
   })
 })
 
@@ -80,14 +75,14 @@ describe('the growth forms', () => {
     ['a step that is no step', APPLYMENTS.save.body, { id: 1, step: 'nope', data: {} }, '资料步骤不正确'],
     ['a step without its data', APPLYMENTS.save.body, { id: 1, step: 'bank', data: [] }, '请填写本步资料'],
   ])('refuses %s', (_case, schema, body, message) => {
-    expect(parse(schema, body)).toEqual({ message })
+    expect(parseResult(schema, body)).toEqual({ message })
   })
 
   it('reads amounts as fen, cards without spaces and ratios in hundredths of a percent', () => {
-    expect(parse(SATF.transfer.body, { requestId: REQUEST, target: 'bank', amount: '60', bankCard: '6222 0212 3456 7890 128', accountName: ' 李四 ', bankName: '招商银行' })).toEqual({
+    expect(parseResult(SATF.transfer.body, { requestId: REQUEST, target: 'bank', amount: '60', bankCard: '6222 0212 3456 7890 128', accountName: ' 李四 ', bankName: '招商银行' })).toEqual({
       value: { requestId: REQUEST, target: 'bank', amount: 6000, remark: '', bankCard: '6222021234567890128', accountName: '李四', bankName: '招商银行' },
     })
-    expect(parse(PROFITSHARING.receiverAdd.body, { type: 'personal', account: ' 13700000000 ', name: '张小明', relation: 'staff', maxRatio: '12.5' })).toMatchObject({
+    expect(parseResult(PROFITSHARING.receiverAdd.body, { type: 'personal', account: ' 13700000000 ', name: '张小明', relation: 'staff', maxRatio: '12.5' })).toMatchObject({
       value: { account: '13700000000', maxRatio: 1250 },
     })
   })

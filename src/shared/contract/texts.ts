@@ -78,3 +78,12 @@ export function formOf<Entries extends v.ObjectEntries>(entries: Entries) {
   const given = Object.entries(entries).map(([key, schema]) => [key, OPTIONAL_TYPES.has(schema.type) ? schema : v.optional(schema, null as never)])
   return v.object(Object.fromEntries(given) as Entries)
 }
+
+/** A reply to a record (a complaint, a risk notice): its id, a text of several lines and images. */
+export function replyRequest(options: { notFound: string; maxLength: number; content: string; maxImages: number; images: string }) {
+  return formOf({
+    id: idOf(options.notFound),
+    content: blockText(1, options.maxLength, options.content),
+    images: uploadIds(options.maxImages, options.images),
+  })
+}
