@@ -8,7 +8,7 @@ import { yuanText as yuanOfFen } from '../money'
 import { PAY_METHOD_VALUES, payMethodOption } from './collect'
 import { endpoint } from './endpoint'
 import { count, epochMs, none, recordId, signedYuanText, yuanText } from './fields'
-import { fenWithin, formOf, idOf, lineText, requestId } from './texts'
+import { fenWithin, formOf, idOf, lineText, requestId, RECORD_READ } from './texts'
 
 export const PLAN_IDS = ['basic', 'pro', 'vip'] as const
 export const RECHARGE_LIMITS = { min: 100, max: 5_000_000 } as const
@@ -150,9 +150,9 @@ export const ACCOUNT_CENTER = {
     path: 'account/topup/query',
     summary: '查询一笔充值或保证金支付单',
     access: 'session',
-    read: true,
+    description: RECORD_READ,
+    read: false,
     body: v.object({ topUpNo: v.pipe(v.string(TOP_UP_NOT_FOUND), v.maxLength(40, TOP_UP_NOT_FOUND)) }),
-    sample: { topUpNo: 'CZ0' },
     data: topUp,
   }),
   deposit: endpoint({

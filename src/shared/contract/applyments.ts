@@ -5,7 +5,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, none, recordId } from './fields'
 import { filterBy, growthListRequest } from './growth-list'
-import { formOf, idOf, replyRequest } from './texts'
+import { formOf, idOf, replyRequest, RECORD_READ } from './texts'
 
 const keysOf = <T extends object>(labels: T) => Object.keys(labels) as Array<keyof T & string>
 
@@ -131,9 +131,9 @@ export const APPLYMENTS = {
     path: 'applyments/detail',
     summary: '进件申请详情，含已填资料与审核批注',
     access: 'session',
-    read: true,
+    description: RECORD_READ,
+    read: false,
     body: applymentKey,
-    sample: { id: 1 },
     data: applymentDetail,
   }),
   save: endpoint({
@@ -187,9 +187,9 @@ export const APPLYMENTS = {
     path: 'applyments/risk/detail',
     summary: '风险通知详情，含往来答复',
     access: 'session',
-    read: true,
+    description: RECORD_READ,
+    read: false,
     body: riskNoticeKey,
-    sample: { id: 1 },
     data: riskNoticeDetail,
   }),
   riskReply: endpoint({

@@ -4,7 +4,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, recordId, yuanText } from './fields'
 import { EXPORT_DESCRIPTION, growthExportRequest, growthListRequest } from './growth-list'
-import { idOf, replyRequest } from './texts'
+import { idOf, replyRequest, RECORD_READ } from './texts'
 
 export const COMPLAINT_STATUS_VALUES = ['pending', 'processing', 'resolved'] as const
 export const COMPLAINT_REPLY = { maxLength: 500, maxImages: 4 } as const
@@ -78,9 +78,9 @@ export const COMPLAIN = {
     path: 'complain/detail',
     summary: '投诉详情，含往来回复',
     access: 'session',
-    read: true,
+    description: RECORD_READ,
+    read: false,
     body: complaintKey,
-    sample: { id: 1 },
     data: complaintDetail,
   }),
   reply: endpoint({

@@ -5,7 +5,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, none, percentText, recordId, yuanText } from './fields'
 import { EXPORT_DESCRIPTION, filterBy, growthExportRequest, growthListRequest } from './growth-list'
-import { fenAmount, formOf, idOf, lineText, remarkText, requestId } from './texts'
+import { fenAmount, formOf, idOf, lineText, remarkText, requestId, RECORD_READ } from './texts'
 
 export const RECEIVER_TYPES = { merchant: '商户', personal: '个人' } as const
 export const RECEIVER_RELATIONS = { partner: '合作伙伴', store: '门店', staff: '员工', supplier: '供应商', distributor: '分销商', other: '其他' } as const
@@ -180,9 +180,9 @@ export const PROFITSHARING = {
     path: 'profitsharing/order/prepare',
     summary: '分账前查看订单：可分账金额与每个接收方的可分金额',
     access: 'session',
-    read: true,
+    description: RECORD_READ,
+    read: false,
     body: shareOrderKey,
-    sample: { id: 1 },
     data: sharePreview,
   }),
   share: endpoint({

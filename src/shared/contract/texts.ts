@@ -87,3 +87,6 @@ export function replyRequest(options: { notFound: string; maxLength: number; con
     images: uploadIds(options.maxImages, options.images),
   })
 }
+
+/** The description of a read of one record: it changes nothing, but a checker has no id to call it with. */
+export const RECORD_READ = '读取一条记录，不改变任何数据；需要商户自己的记录编号（或单号），不存在时答复 404'
