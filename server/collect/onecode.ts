@@ -2,7 +2,7 @@ import { Router } from 'express'
 import QRCode from 'qrcode'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { parseBody } from '../contract'
+import { parseForm } from '../contract-form'
 import { ok } from '../envelope'
 import { yuan, type OrderRow } from '../orders'
 import { requireUser, signedInUser } from '../routes/helpers'
@@ -33,7 +33,7 @@ export function oneCodeRoutes(backend: Backend): Router {
   })
 
   router.post('/onecode/amount', signedIn, (req, res) => {
-    const body = parseBody(COLLECT.oneCodeAmount.body, req, res)
+    const body = parseForm(COLLECT.oneCodeAmount.body, req, res)
     if (!body) return
     const fen = body.fixedAmount === '' ? null : body.fixedAmount
     const userId = signedInUser(res).id

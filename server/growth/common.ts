@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import type { Request, Response } from 'express'
 import * as v from 'valibot'
-import { readBody } from '../contract'
+import { readForm } from '../contract-form'
 import type { Db } from '../db'
 import { fail } from '../envelope'
 import { exportList, type ListExport } from '../exports/send'
@@ -121,7 +121,7 @@ export function namedRecord<Row>(
   find: (id: number) => Row | undefined,
   missing: string,
 ): Row | undefined {
-  const read = readBody(key, req)
+  const read = readForm(key, req)
   const row = 'error' in read ? undefined : find(read.value.id)
   if (!row) fail(res, missing, 404)
   return row

@@ -1,7 +1,7 @@
 import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { parseBody, readBody } from '../contract'
+import { parseForm, readForm } from '../contract-form'
 import { fail, ok } from '../envelope'
 import { SHARE_EXPORT_SELECT } from '../exports/growth'
 import { balanceOf } from '../money/ledger'
@@ -61,15 +61,17 @@ function shareState(db: Db, userId: number, order: OrderRow) {
 }
 
 const findOrder = (db: Db, userId: number, key: { id: number } | { tradeNo: string }): OrderRow | undefined => {
-  if ('id' in key) return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.id, userId) as OrderRow | undefined
-  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, key.tradeNo, key.tradeNo) as OrderRow | undefined
+  // A body by number reads its id as undefined, and one by id its number.
+  if ('id' in key && key.id !== undefined) return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.id, userId) as OrderRow | undefined
+  const { tradeNo } = key as { tradeNo: string }
+  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, tradeNo, tradeNo) as OrderRow | undefined
 }
 
 function prepare(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
     const userId = signedInUser(res).id
-    const key = readBody(shareOrderKey, req)
+    const key = readForm(shareOrderKey, req)
     const order = 'error' in key ? undefined : findOrder(db, userId, key.value)
     if (!order) return fail(res, SHARE_ORDER_NOT_FOUND, 404)
     const state = shareState(db, userId, order)
@@ -115,7 +117,7 @@ function shareRefusal(db: Db, userId: number, order: OrderRow | undefined, items
 function share(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseBody(PROFITSHARING.share.body, req, res)
+    const body = parseForm(PROFITSHARING.share.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { requestId, orderId, items, remark } = body
@@ -136,7 +138,7 @@ function share(backend: Backend): Handler {
 function giveBack(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseBody(PROFITSHARING.return.body, req, res)
+    const body = parseForm(PROFITSHARING.return.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { requestId, itemId } = body
@@ -161,7 +163,7 @@ function giveBack(backend: Backend): Handler {
 function shareList(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseBody(PROFITSHARING.orders.body, req, res)
+    const body = parseForm(PROFITSHARING.orders.body, req, res)
     if (!body) return
     const filter = listFilter(body, signedInUser(res).id, SHARE_LIST)
     const sums = db
@@ -184,7 +186,7 @@ function shareList(backend: Backend): Handler {
 
 function shareExport(backend: Backend): Handler {
   return async (req, res) => {
-    const body = parseBody(PROFITSHARING.export.body, req, res)
+    const body = parseForm(PROFITSHARING.export.body, req, res)
     if (!body) return
     const list = { ...SHARE_LIST, orderBy: 's.created_at DESC, s.id DESC' }
     await exportFiltered(backend.db, req, res, body, list, { table: 'shares', name: '分账记录', from: SHARES_FROM, select: SHARE_EXPORT_SELECT })

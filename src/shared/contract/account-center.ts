@@ -8,7 +8,7 @@ import { yuanText as yuanOfFen } from '../money'
 import { PAY_METHOD_VALUES, payMethodOption } from './collect'
 import { endpoint } from './endpoint'
 import { count, epochMs, none, recordId, signedYuanText, yuanText } from './fields'
-import { fenWithin, formOf, idOf, lineText, requestId, RECORD_READ } from './texts'
+import { fenWithin, idOf, lineText, requestId, RECORD_READ } from './texts'
 
 export const PLAN_IDS = ['basic', 'pro', 'vip'] as const
 export const RECHARGE_LIMITS = { min: 100, max: 5_000_000 } as const
@@ -58,13 +58,13 @@ const upperText = (check: (text: string) => boolean, message: string) =>
 export const certificateRequest = v.variant(
   'type',
   [
-    formOf({
+    v.object({
       type: v.literal('person'),
       name: lineText(2, 20, CERTIFICATE_MESSAGES.personName),
       number: upperText(isIdNumber, CERTIFICATE_MESSAGES.idNumber),
       images: certificateImages,
     }),
-    formOf({
+    v.object({
       type: v.literal('company'),
       name: lineText(2, 60, CERTIFICATE_MESSAGES.companyName),
       number: upperText(isCreditCode, CERTIFICATE_MESSAGES.creditCode),
@@ -176,7 +176,7 @@ export const ACCOUNT_CENTER = {
     summary: '缴纳保证金：从可用余额扣除，或在线支付（答复支付单）',
     access: 'session',
     read: false,
-    body: formOf({
+    body: v.object({
       requestId,
       method: v.optional(v.picklist(['balance', 'payment'], BAD_REQUEST), 'balance'),
       payType: v.pipe(v.optional(payType), v.description('在线支付时的支付方式')),
@@ -211,7 +211,7 @@ export const ACCOUNT_CENTER = {
     summary: '用可用余额购买套餐；同一套餐续期，其他套餐从现在起替换',
     access: 'session',
     read: false,
-    body: formOf({ requestId, planId: v.picklist(PLAN_IDS, '套餐不存在') }),
+    body: v.object({ requestId, planId: v.picklist(PLAN_IDS, '套餐不存在') }),
     data: v.nullable(currentPlan),
   }),
   recharge: endpoint({
@@ -228,7 +228,7 @@ export const ACCOUNT_CENTER = {
     summary: '创建余额充值的支付单',
     access: 'session',
     read: false,
-    body: formOf({ requestId, amount: fenWithin(RECHARGE_LIMITS.min, RECHARGE_LIMITS.max, RECHARGE_MESSAGE), payType }),
+    body: v.object({ requestId, amount: fenWithin(RECHARGE_LIMITS.min, RECHARGE_LIMITS.max, RECHARGE_MESSAGE), payType }),
     data: startedTopUp,
   }),
   rechargeList: endpoint({
@@ -282,7 +282,7 @@ export const ACCOUNT_CENTER = {
     summary: '添加授权域名（提交审核）',
     access: 'session',
     read: false,
-    body: formOf({ host: v.pipe(v.string('请输入域名'), v.maxLength(300, '请输入域名'), v.description('域名，可含中文，不含协议与路径')) }),
+    body: v.object({ host: v.pipe(v.string('请输入域名'), v.maxLength(300, '请输入域名'), v.description('域名，可含中文，不含协议与路径')) }),
     data: domain,
   }),
   deleteDomain: endpoint({
@@ -291,7 +291,7 @@ export const ACCOUNT_CENTER = {
     summary: '删除授权域名',
     access: 'session',
     read: false,
-    body: formOf({ id: idOf(BAD_REQUEST) }),
+    body: v.object({ id: idOf(BAD_REQUEST) }),
     data: none,
   }),
 }

@@ -5,7 +5,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, none, recordId } from './fields'
 import { filterBy, growthListRequest } from './growth-list'
-import { formOf, idOf, replyRequest, RECORD_READ } from './texts'
+import { idOf, replyRequest, RECORD_READ } from './texts'
 
 const keysOf = <T extends object>(labels: T) => Object.keys(labels) as Array<keyof T & string>
 
@@ -80,12 +80,12 @@ export const applymentListRequest = growthListRequest({
   extra: { channel: filterBy(keysOf(APPLYMENT_CHANNELS)) },
 })
 
-export const applymentCreateRequest = formOf({
+export const applymentCreateRequest = v.object({
   channel: v.picklist(keysOf(APPLYMENT_CHANNELS), '请选择进件渠道'),
   subjectType: v.picklist(keysOf(SUBJECT_TYPES), '请选择主体类型'),
 })
 
-export const applymentSaveRequest = formOf({
+export const applymentSaveRequest = v.object({
   id: idOf(APPLYMENT_NOT_FOUND),
   step: v.picklist(
     APPLYMENT_STEPS.map((step) => step.key),

@@ -3,7 +3,7 @@ import * as v from 'valibot'
 import { yuanText as yuanOfFen } from '../money'
 import { endpoint } from './endpoint'
 import { count, epochMs, recordId, yuanText } from './fields'
-import { formOf, fenWithin } from './texts'
+import { fenWithin } from './texts'
 
 export const PAY_METHOD_VALUES = ['alipay', 'wxpay', 'qqpay', 'bank'] as const
 /** What the demo operator lets an order take, in fen. */
@@ -88,7 +88,7 @@ export const COLLECT = {
     summary: '设置一码付的固定金额（"" 改为付款人输入）',
     access: 'session',
     read: false,
-    body: formOf({
+    body: v.object({
       fixedAmount: v.union([v.literal(''), fenWithin(PAY_LIMITS.min, PAY_LIMITS.max, FIXED_AMOUNT_MESSAGE)], FIXED_AMOUNT_MESSAGE),
     }),
     data: v.object({ fixedAmount: v.union([v.literal(''), yuanText]) }),
@@ -117,7 +117,7 @@ export const COLLECT = {
     summary: '输入登录密码后查看完整密钥（15 分钟内最多 5 次）',
     access: 'session',
     read: false,
-    body: formOf({ password: v.pipe(v.string(KEY_MESSAGES.wrongPassword), v.description('用站点公钥加密的登录密码（同登录）')) }),
+    body: v.object({ password: v.pipe(v.string(KEY_MESSAGES.wrongPassword), v.description('用站点公钥加密的登录密码（同登录）')) }),
     data: v.object({ key: v.string() }),
   }),
   publicKey: endpoint({
@@ -126,7 +126,7 @@ export const COLLECT = {
     summary: '保存商户的 RSA 公钥（本站启用密钥对签名时）',
     access: 'session',
     read: false,
-    body: formOf({
+    body: v.object({
       publicKey: v.pipe(v.string(KEY_MESSAGES.badPublicKey), v.maxLength(4096, KEY_MESSAGES.badPublicKey), v.description('2048 位或以上的 RSA 公钥，PEM 或 Base64')),
     }),
     data: v.object({ publicKey: v.pipe(v.string(), v.description('Base64 DER（SPKI）')) }),
@@ -137,7 +137,7 @@ export const COLLECT = {
     summary: '发送重置密钥的验证码到商户的手机或邮箱',
     access: 'session',
     read: false,
-    body: formOf({
+    body: v.object({
       channel: v.picklist(['mobile', 'email'], KEY_MESSAGES.badChannel),
       captcha: v.pipe(v.optional(v.unknown()), v.description('人机验证结果（站点开启控制台验证码时）')),
     }),

@@ -5,7 +5,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, none, percentText, recordId, yuanText } from './fields'
 import { EXPORT_DESCRIPTION, filterBy, growthExportRequest, growthListRequest } from './growth-list'
-import { fenAmount, formOf, idOf, lineText, remarkText, requestId, RECORD_READ } from './texts'
+import { fenAmount, idOf, lineText, remarkText, requestId, RECORD_READ } from './texts'
 
 export const RECEIVER_TYPES = { merchant: '商户', personal: '个人' } as const
 export const RECEIVER_RELATIONS = { partner: '合作伙伴', store: '门店', staff: '员工', supplier: '供应商', distributor: '分销商', other: '其他' } as const
@@ -90,7 +90,7 @@ const trimmed = (message: string) =>
 
 /** A receiver of one type: its account and name are checked with that type's messages. */
 function receiverForm<Type extends keyof typeof RECEIVER_TYPES>(type: Type, account: (text: string) => boolean, messages: { account: string; name: string }) {
-  return formOf({
+  return v.object({
     type: v.literal(type),
     account: v.pipe(trimmed(messages.account), v.check(account, messages.account)),
     name: v.pipe(
@@ -125,7 +125,7 @@ export const receiverAddRequest = v.variant(
 const ITEMS_MESSAGE = `请为 1-${SHARE_LIMITS.itemsPerShare} 个接收方填写分账金额`
 const ITEM_MESSAGE = '分账金额应大于 0，最多两位小数'
 
-export const shareRequest = formOf({
+export const shareRequest = v.object({
   requestId,
   orderId: idOf('请选择要分账的订单'),
   items: v.pipe(
@@ -172,7 +172,7 @@ export const PROFITSHARING = {
     summary: '删除分账接收方',
     access: 'session',
     read: false,
-    body: formOf({ id: idOf('请选择要删除的接收方') }),
+    body: v.object({ id: idOf('请选择要删除的接收方') }),
     data: none,
   }),
   prepare: endpoint({
@@ -200,7 +200,7 @@ export const PROFITSHARING = {
     summary: '回退一笔分账，金额回到可用余额',
     access: 'session',
     read: false,
-    body: formOf({ requestId, itemId: idOf('请选择要回退的分账') }),
+    body: v.object({ requestId, itemId: idOf('请选择要回退的分账') }),
     data: shareRecord,
   }),
   orders: endpoint({

@@ -7,7 +7,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, recordId, signedYuanText, yuanText } from './fields'
 import { EXPORT_DESCRIPTION, filterBy, growthExportRequest, growthListRequest } from './growth-list'
-import { fenAmount, formOf, idOf, lineText, remarkText, requestId } from './texts'
+import { fenAmount, idOf, lineText, remarkText, requestId } from './texts'
 
 export const SATF_LIMITS = { min: 1, max: 5_000_000 } as const
 export const SATF_KIND_VALUES = ['recharge', 'to_balance', 'to_bank'] as const
@@ -79,7 +79,7 @@ function checkedText(check: (text: string) => boolean, message: string, upper = 
 
 const REGION_MESSAGE = '所在地区已调整或不完整，请重新选择省、市、区县'
 
-export const satfApplyRequest = formOf({
+export const satfApplyRequest = v.object({
   companyName: checkedText((text) => isName(text, 50), '请填写主体名称（2-50 个字）'),
   creditCode: checkedText(isCreditCode, '统一社会信用代码不正确，请核对最后一位校验码', true),
   legalName: checkedText((text) => isName(text, 30), '请填写法人姓名（2-30 个字）'),
@@ -100,7 +100,7 @@ const AGREEMENT_UPDATED = '协议已更新，请阅读最新版本后再签署'
 export const satfSignRequest = v.variant(
   'code',
   Object.entries(SATF_AGREEMENT_VERSIONS).map(([code, version]) =>
-    formOf({
+    v.object({
       code: v.literal(code),
       version: v.literal(version, AGREEMENT_UPDATED),
       read: v.literal(true, '请阅读协议全文后再签署'),
@@ -115,17 +115,17 @@ const amountEntry = v.pipe(
   v.maxValue(SATF_LIMITS.max, `金额应在 ${yuanOfFen(SATF_LIMITS.min)}-${yuanOfFen(SATF_LIMITS.max)} 元之间`),
 )
 
-export const satfRechargeRequest = formOf({ requestId, amount: amountEntry })
+export const satfRechargeRequest = v.object({ requestId, amount: amountEntry })
 
 const TARGET_MESSAGE = '请选择转出方式'
 const remark = remarkText(40, '备注不能超过 40 个字')
 export const satfTransferRequest = v.intersect([
-  formOf({ requestId }),
+  v.object({ requestId }),
   v.variant(
     'target',
     [
-      formOf({ target: v.literal('balance'), amount: amountEntry, remark }),
-      formOf({
+      v.object({ target: v.literal('balance'), amount: amountEntry, remark }),
+      v.object({
         target: v.literal('bank'),
         amount: amountEntry,
         remark,

@@ -4,7 +4,7 @@ import { endpoint } from './endpoint'
 import { listPage } from './envelope'
 import { count, epochMs, recordId, yuanText } from './fields'
 import { filterBy, growthListRequest } from './growth-list'
-import { formOf, idOf } from './texts'
+import { idOf } from './texts'
 
 export const SUB_CHANNEL_CHANNELS = ['wxpay', 'alipay'] as const
 const SWITCH_MESSAGE = '请选择要开启或关闭的子通道'
@@ -43,7 +43,7 @@ export const SUBCHANNEL = {
     summary: '开启或关闭子通道',
     access: 'session',
     read: false,
-    body: formOf({ id: idOf(SWITCH_MESSAGE), enabled: v.boolean(SWITCH_MESSAGE) }),
+    body: v.object({ id: idOf(SWITCH_MESSAGE), enabled: v.boolean(SWITCH_MESSAGE) }),
     data: subChannel,
   }),
 }

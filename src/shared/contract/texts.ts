@@ -68,20 +68,10 @@ export function uploadIds(max: number, message: string) {
   return v.optional(v.pipe(v.array(v.string(message), message), v.maxLength(max, message)), [])
 }
 
-const OPTIONAL_TYPES = new Set(['optional', 'nullish', 'exact_optional'])
-
-/**
- * The fields of a request body. A missing field answers its own message, as a null would (an
- * object answers a missing key with one message for all of them); the types stay required.
- */
-export function formOf<Entries extends v.ObjectEntries>(entries: Entries) {
-  const given = Object.entries(entries).map(([key, schema]) => [key, OPTIONAL_TYPES.has(schema.type) ? schema : v.optional(schema, null as never)])
-  return v.object(Object.fromEntries(given) as Entries)
-}
 
 /** A reply to a record (a complaint, a risk notice): its id, a text of several lines and images. */
 export function replyRequest(options: { notFound: string; maxLength: number; content: string; maxImages: number; images: string }) {
-  return formOf({
+  return v.object({
     id: idOf(options.notFound),
     content: blockText(1, options.maxLength, options.content),
     images: uploadIds(options.maxImages, options.images),
