@@ -1,13 +1,11 @@
 import type { PayMethod } from '../money/rates'
 import { PLAN_IDS, RECHARGE_LIMITS } from '../../src/shared/contract/account-center'
-import { PAY_LIMITS } from '../../src/shared/contract/collect'
 
 /** What the demo operator has set for collection and the account pages; amounts in fen. */
-export { PAY_LIMITS, RECHARGE_LIMITS }
+export { PAY_LIMITS, REMARK_MAX, SUBJECT_MAX } from '../../src/shared/contract/merchant-pay'
+export { RECHARGE_LIMITS }
 /** An unpaid order closes after this. */
 export const PAY_TTL_MS = 5 * 60_000
-export const SUBJECT_MAX = 40
-export const REMARK_MAX = 40
 
 export const DEPOSIT_REQUIRED = 50_000
 

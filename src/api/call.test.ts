@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SETTLE } from '@/shared/contract/settle'
-import { checkAnswer, SHAPE_MESSAGE } from './call'
+import { checkAnswer } from './call'
+import { FAILURE_MESSAGES } from './http'
+
+const SHAPE_MESSAGE = FAILURE_MESSAGES.shape
 
 const overview = {
   available: '120.00',
@@ -28,7 +31,7 @@ describe('an answer checked against its endpoint', () => {
   ])('fails on %s, naming the endpoint and the first path that differs', (_case, data, logged) => {
     const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const endpoint = logged.startsWith('settle/list') ? SETTLE.list : SETTLE.overview
-    expect(() => checkAnswer(endpoint, data)).toThrow(SHAPE_MESSAGE)
+    expect(() => checkAnswer(endpoint, data)).toThrow(expect.objectContaining({ message: SHAPE_MESSAGE, kind: 'shape' }))
     expect(log).toHaveBeenCalledWith(`${SHAPE_MESSAGE}: ${logged}`)
   })
 })

@@ -5,7 +5,7 @@
 import * as v from 'valibot'
 import { isCreditCode, isIdNumber } from '../checks'
 import { yuanText as yuanOfFen } from '../money'
-import { PAY_METHOD_VALUES, payMethodOption } from './collect'
+import { PAY_MESSAGES, PAY_TYPES, payMethodOption } from './merchant-pay'
 import { endpoint } from './endpoint'
 import { count, epochMs, none, recordId, signedYuanText, yuanText } from './fields'
 import { fenWithin, idOf, lineText, requestId, RECORD_READ } from './texts'
@@ -28,8 +28,7 @@ export const CERTIFICATE_MESSAGES = {
   approved: '已完成实名认证，无需重复提交',
 } as const
 
-const PAY_METHOD_MESSAGE = '请选择支付方式'
-const payType = v.picklist(PAY_METHOD_VALUES, PAY_METHOD_MESSAGE)
+const payType = v.picklist(PAY_TYPES, PAY_MESSAGES.badMethod)
 
 export const certificate = v.union([
   v.object({ status: v.literal('none') }),

@@ -2,12 +2,10 @@
 import * as v from 'valibot'
 import { yuanText as yuanOfFen } from '../money'
 import { endpoint } from './endpoint'
+import { PAY_LIMITS, payMethodOption } from './merchant-pay'
 import { count, epochMs, recordId, yuanText } from './fields'
 import { fenWithin } from './texts'
 
-export const PAY_METHOD_VALUES = ['alipay', 'wxpay', 'qqpay', 'bank'] as const
-/** What the demo operator lets an order take, in fen. */
-export const PAY_LIMITS = { min: 1, max: 5_000_000 } as const
 export const KEY_MESSAGES = {
   wrongPassword: '登录密码错误',
   noChannel: '该账号未绑定此联系方式',
@@ -18,13 +16,6 @@ export const KEY_MESSAGES = {
   badPublicKey: '请粘贴 2048 位或以上的 RSA 公钥（PEM 或 Base64）',
 } as const
 
-/** A payment method of the platform and whether the merchant has it. */
-export const payMethodOption = v.object({
-  value: v.picklist(PAY_METHOD_VALUES),
-  label: v.string(),
-  enabled: v.boolean(),
-  rate: v.pipe(v.nullable(v.string()), v.description('费率（百分比文本，如 "0.60"）；未开通时为 null')),
-})
 
 const qrcode = v.pipe(v.string(), v.description('二维码图片（PNG data URL）'))
 
