@@ -157,13 +157,4 @@ export const COLLECT = {
     read: true,
     data: v.array(plugin),
   }),
-  pluginDownload: endpoint({
-    method: 'GET',
-    path: 'plugin/download/{id}',
-    summary: '下载插件压缩包，配置里已填好商户号与网关地址',
-    description: '成功时答复 application/zip 文件（不是 JSON 信封）；未知的插件答复 404 “插件不存在”',
-    access: 'session',
-    read: false,
-    data: v.any(),
-  }),
 }
