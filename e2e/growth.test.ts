@@ -324,7 +324,7 @@ describe('an answer of another shape', () => {
       assert.equal(await page.locator('#app-main').getByText('暂无').count(), 0)
 
       await page.unroute(`**/user/${endpoint}`, wrong)
-      await failure.getByRole('button', { name: '重新加载' }).click()
+      await failure.getByRole('button', { name: '重试' }).click()
       await failure.waitFor({ state: 'detached' })
       await page.locator('#app-main').getByText(content).first().waitFor()
       await context.close()
