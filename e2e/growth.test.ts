@@ -299,3 +299,35 @@ describe('region picker on a phone', () => {
     await context.close()
   })
 })
+
+describe('an answer of another shape', () => {
+  const cases: Array<{ path: string; endpoint: string; data: unknown; content: string }> = [
+    { path: '/satf/recharge', endpoint: 'satf/account', data: {}, content: '转入资金账户' },
+    { path: '/subchannel', endpoint: 'subchannel/list', data: { total: 3, totals: { count: 3, enabled: 3, todayAmount: '0.00', todayCount: 0 } }, content: '子通道' },
+    { path: '/complain', endpoint: 'complain/list', data: null, content: '投诉' },
+  ]
+  for (const { path, endpoint, data, content } of cases) {
+    it(`shows ${path} failed with a retry, never an empty or zero page, when ${endpoint} answers ${JSON.stringify(data)}`, async () => {
+      const warnings: string[] = []
+      const wrong = (route: { fulfill: (answer: { json: unknown }) => Promise<void> }) => route.fulfill({ json: { code: 200, msg: 'ok', data } })
+      const { context, page } = await openSignedInConsole(demo, path, {
+        prepare: async (_context, opened) => {
+          opened.on('console', (message) => {
+            if (message.type() === 'warning') warnings.push(message.text())
+          })
+          await opened.route(`**/user/${endpoint}`, wrong)
+        },
+      })
+      const failure = page.locator('#app-main .kit-failure')
+      await failure.getByText('后端返回的数据格式有误').waitFor()
+      assert.ok(warnings.some((text) => text.startsWith(`后端返回的数据格式有误: ${endpoint}: data`)), warnings.join('\n'))
+      assert.equal(await page.locator('#app-main').getByText('暂无').count(), 0)
+
+      await page.unroute(`**/user/${endpoint}`, wrong)
+      await failure.getByRole('button', { name: '重试' }).click()
+      await failure.waitFor({ state: 'detached' })
+      await page.locator('#app-main').getByText(content).first().waitFor()
+      await context.close()
+    })
+  }
+})

@@ -1,11 +1,10 @@
 import * as v from 'valibot'
-import { businessDayStart } from '../src/shared/business-time'
+import { businessDayStart, DAY_MS } from '../src/shared/business-time'
 import { dayOrder, filterEntries, KEYWORD_MAX, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE, pagingEntries } from '../src/shared/contract/list'
 import { hasControlCharacter } from '../src/shared/contract/money-fields'
 
 export { KEYWORD_MAX, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE }
 export { hasControlCharacter }
-export const DAY_MS = 86_400_000
 
 export interface ListFilter {
   /** The WHERE clause: fixed fragments, every value bound. */

@@ -1,7 +1,8 @@
 import { createPublicKey, randomInt, timingSafeEqual } from 'node:crypto'
 import { Router, type Request } from 'express'
-import { findById, text, type UserRow } from '../accounts'
+import { findById, type UserRow } from '../accounts'
 import type { Backend } from '../context'
+import { parseForm, readForm } from '../contract-form'
 import { digest } from '../digest'
 import { fail, MESSAGES, ok } from '../envelope'
 import { resetSigningKey, signingKeyOf, signParams } from '../merchant-keys'
@@ -10,6 +11,7 @@ import { limitKey, LIMITS, type Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
 import { hashing } from '../routes/hashing'
 import { clientAddress, form, requireUser, signedInUser } from '../routes/helpers'
+import { COLLECT, KEY_MESSAGES } from '../../src/shared/contract/collect'
 import { publicOrigin } from './public-origin'
 import { hostVerdict } from '../money/notify-address'
 import { isPayMethod, ratesOf } from '../money/rates'
@@ -40,15 +42,7 @@ const UNKNOWN_MERCHANT_KEY = 'UnknownMerchantKey00000000000000'
 /** The fixed key of the worked example: the example never touches the merchant's own key. */
 export const EXAMPLE_KEY = 'ExampleKey0123456789abcdefABCDEF'
 
-export const KEY_MESSAGES = {
-  wrongPassword: '登录密码错误',
-  noChannel: '该账号未绑定此联系方式',
-  badChannel: '请选择接收验证码的方式',
-  wrongCode: '验证码错误或已过期',
-  badSign: '签名错误',
-  plainValue: '参数值不能包含“&”或“=”',
-  badPublicKey: '请粘贴 2048 位或以上的 RSA 公钥（PEM 或 Base64）',
-} as const
+export { KEY_MESSAGES }
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchant_public_keys (
@@ -120,7 +114,8 @@ export function apiInfoRoutes(backend: Backend): Router {
     // Counted before anything is decrypted or awaited; a ciphertext that does not decrypt
     // answers like a wrong password, so the answer tells nothing about the padding.
     limiter.hit(key, LIMITS_OF_KEYS.reveal)
-    const password = decryptPassword(backend.siteKey.privateKey, form(req).password)
+    const body = readForm(COLLECT.revealKey.body, req)
+    const password = 'error' in body ? null : decryptPassword(backend.siteKey.privateKey, body.value.password)
     if (password === null) {
       limiter.hit(failures, LIMITS.failuresPerClient)
       return fail(res, KEY_MESSAGES.wrongPassword)
@@ -138,7 +133,9 @@ export function apiInfoRoutes(backend: Backend): Router {
   /** Where the site uses key pairs: the merchant's RSA public key (2048 bits or more), base64 DER or PEM. */
   router.post('/account/api-info/public-key', signedIn, (req, res) => {
     if (backend.sysInfo().sign_keypair !== true) return fail(res, '本站未启用密钥对签名', 403)
-    const publicKey = readPublicKey(form(req).publicKey)
+    const body = parseForm(COLLECT.publicKey.body, req, res)
+    if (!body) return
+    const publicKey = readPublicKey(body.publicKey)
     if (!publicKey) return fail(res, KEY_MESSAGES.badPublicKey)
     db.prepare(
       `INSERT INTO merchant_public_keys (user_id, public_key, updated_at) VALUES (?, ?, ?)
@@ -148,10 +145,10 @@ export function apiInfoRoutes(backend: Backend): Router {
   })
 
   router.post('/account/api-info/sendcode', signedIn, async (req, res) => {
-    const body = form(req)
+    const body = parseForm(COLLECT.keyCode.body, req, res)
+    if (!body) return
     const user = signedInUser(res)
-    const target = targetOf(user, body.channel)
-    if (target === null) return fail(res, KEY_MESSAGES.badChannel)
+    const target = body.channel === 'mobile' ? user.mobile : user.email
     if (!target) return fail(res, KEY_MESSAGES.noChannel)
     if (backend.sysInfo().captcha_open_console === true && !(await backend.captcha.verify(body.captcha))) return fail(res, MESSAGES.captchaMissing)
     if (!limiter.take(`apikey-code:${user.id}`, LIMITS_OF_KEYS.code)) return fail(res, MESSAGES.tooManyCodes, 429)
@@ -167,7 +164,8 @@ export function apiInfoRoutes(backend: Backend): Router {
 
   router.post('/account/api-info/reset', signedIn, (req, res) => {
     const user = signedInUser(res)
-    const given = text(form(req).code)
+    const read = readForm(COLLECT.resetKey.body, req)
+    const given = ('error' in read ? '' : read.value.code) ?? ''
     const row = db.prepare('SELECT * FROM key_reset_codes WHERE user_id = ?').get(user.id) as
       | { code_hash: string; attempts: number; expires_at: number }
       | undefined
@@ -265,16 +263,8 @@ export function apiInfoRoutes(backend: Backend): Router {
   return router
 }
 
-/** The account that a code goes to: undefined when the user has none of that kind, null for an unknown kind. */
-function targetOf(user: { mobile: string | null; email: string | null }, channel: unknown): string | undefined | null {
-  if (channel === 'mobile') return user.mobile ?? undefined
-  if (channel === 'email') return user.email ?? undefined
-  return null
-}
-
 /** An RSA public key as base64 DER (SPKI), from PEM or base64 text; null for anything else. */
-export function readPublicKey(value: unknown): string | null {
-  if (typeof value !== 'string' || value.length > 4096) return null
+export function readPublicKey(value: string): string | null {
   const body = value.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '')
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return null
   try {

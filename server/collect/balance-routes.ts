@@ -1,14 +1,15 @@
 import { Router, type Request } from 'express'
 import QRCode from 'qrcode'
 import type { Backend } from '../context'
-import { fail, MESSAGES, ok } from '../envelope'
+import { parseForm, readForm } from '../contract-form'
+import { fail, ok } from '../envelope'
 import { balanceOf, book as bookLedger, LEDGER_KINDS, type LedgerRow } from '../money/ledger'
-import { once, answer, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
-import { DEFAULT_RATES, isPayMethod, PAY_METHODS, ratesOf, setRates } from '../money/rates'
-import { fenOf } from '../money/amounts'
-import { yuanText as yuan } from '../../src/shared/money'
+import { once, answer } from '../money/request-ids'
+import { DEFAULT_RATES, PAY_METHODS, ratesOf, setRates, type PayMethod } from '../money/rates'
 import { businessStamp } from '../../src/shared/business-time'
-import { form, requireUser, signedInUser } from '../routes/helpers'
+import { yuanText as yuan } from '../../src/shared/money'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { ACCOUNT_CENTER, TOP_UP_NOT_FOUND } from '../../src/shared/contract/account-center'
 import { publicOrigin } from './public-origin'
 import { methodsOf, PAY_MESSAGES, ratePercent } from './pay-routes'
 import { DEPOSIT_REQUIRED, PLANS, RECHARGE_LIMITS } from './site'
@@ -39,8 +40,7 @@ export function balanceRoutes(backend: Backend): Router {
   })
 
   /** A top-up through the payment road: created once per request id, answered with its address and QR code. */
-  async function startTopUp(req: Request, userId: number, purpose: TopUpPurpose, payType: unknown, amount: number, requestId: string) {
-    if (!isPayMethod(payType)) return { ok: false as const, msg: PAY_MESSAGES.badMethod }
+  async function startTopUp(req: Request, userId: number, purpose: TopUpPurpose, payType: PayMethod, amount: number, requestId: string) {
     if (ratesOf(db, userId)[payType] === undefined) return { ok: false as const, msg: PAY_MESSAGES.methodClosed }
     const outcome = once(db, { userId, requestId, scope: `topup:${purpose}`, body: { payType, amount }, at: backend.now() }, () => ({
       ok: true,
@@ -58,12 +58,10 @@ export function balanceRoutes(backend: Backend): Router {
   }
 
   router.post('/account/topup/query', signedIn, (req, res) => {
-    const number = form(req).topUpNo
+    const key = readForm(ACCOUNT_CENTER.topUp.body, req)
     const row =
-      typeof number === 'string' && number.length <= 40
-        ? (db.prepare('SELECT * FROM top_ups WHERE top_up_no = ? AND user_id = ?').get(number, signedInUser(res).id) as TopUpRow | undefined)
-        : undefined
-    if (!row) return fail(res, '订单不存在', 404)
+      'error' in key ? undefined : (db.prepare('SELECT * FROM top_ups WHERE top_up_no = ? AND user_id = ?').get(key.value.topUpNo, signedInUser(res).id) as TopUpRow | undefined)
+    if (!row) return fail(res, TOP_UP_NOT_FOUND, 404)
     ok(res, topUpRecord(row, backend.now()))
   })
 
@@ -81,13 +79,14 @@ export function balanceRoutes(backend: Backend): Router {
   })
 
   router.post('/account/deposit/pay', signedIn, async (req, res) => {
-    const body = form(req)
+    const body = parseForm(ACCOUNT_CENTER.payDeposit.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const { requestId } = body
     const owed = depositOwed(db, userId)
     if (body.method === 'payment') {
       if (owed === 0) return fail(res, '保证金已缴足，无需再缴')
+      if (!body.payType) return fail(res, PAY_MESSAGES.badMethod)
       return answer(res, await startTopUp(req, userId, 'deposit', body.payType, owed, requestId))
     }
     const outcome = once(db, { userId, requestId, scope: 'deposit', body: { method: 'balance' }, at: backend.now() }, () => {
@@ -117,12 +116,11 @@ export function balanceRoutes(backend: Backend): Router {
   })
 
   router.post('/account/groupbuy/buy', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseForm(ACCOUNT_CENTER.buyPlan.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
-    const plan = PLANS.find((entry) => entry.id === body.planId)
-    if (!plan) return fail(res, '套餐不存在')
+    const { requestId } = body
+    const plan = PLANS.find((entry) => entry.id === body.planId) as (typeof PLANS)[number]
     const outcome = once(db, { userId, requestId, scope: 'plan', body: { planId: plan.id }, at: backend.now() }, () => {
       const now = backend.now()
       const active = currentPlan(userId)
@@ -151,22 +149,15 @@ export function balanceRoutes(backend: Backend): Router {
   })
 
   router.post('/account/recharge/create', signedIn, async (req, res) => {
-    const body = form(req)
-    const userId = signedInUser(res).id
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
-    const amount = fenOf(body.amount)
-    if (amount === null || amount < RECHARGE_LIMITS.min || amount > RECHARGE_LIMITS.max) {
-      return fail(res, `充值金额须在 ${yuan(RECHARGE_LIMITS.min)} 至 ${yuan(RECHARGE_LIMITS.max)} 元之间（最多两位小数）`)
-    }
-    answer(res, await startTopUp(req, userId, 'recharge', body.payType, amount, requestId))
+    const body = parseForm(ACCOUNT_CENTER.createRecharge.body, req, res)
+    if (!body) return
+    answer(res, await startTopUp(req, signedInUser(res).id, 'recharge', body.payType, body.amount, body.requestId))
   })
 
   router.post('/account/recharge/list', signedIn, (req, res) => {
-    const body = form(req)
-    const page = body.page ?? 1
-    const pageSize = body.pageSize ?? 10
-    if (!isCount(page, 100_000) || !isCount(pageSize, 100)) return fail(res, MESSAGES.badRequest)
+    const body = parseForm(ACCOUNT_CENTER.rechargeList.body, req, res)
+    if (!body) return
+    const { page, pageSize } = body
     const userId = signedInUser(res).id
     const { total, paid } = db
       .prepare("SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN status = 'paid' THEN amount END), 0) AS paid FROM top_ups WHERE user_id = ? AND purpose = 'recharge'")
@@ -207,10 +198,6 @@ export function balanceRoutes(backend: Backend): Router {
   }
 
   return router
-}
-
-function isCount(value: unknown, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max
 }
 
 function signed(fen: number): string {

@@ -1,13 +1,12 @@
 import { Router } from 'express'
-import { text } from '../accounts'
 import type { Backend } from '../context'
 import type { Db } from '../db'
+import { parseForm } from '../contract-form'
 import { fail, ok } from '../envelope'
-import { hasControlCharacter } from '../list-query'
-import { form, requireUser, signedInUser } from '../routes/helpers'
+import { requireUser, signedInUser } from '../routes/helpers'
 import { findUpload } from '../uploads'
 import { maskName, maskNumber } from '../../src/shared/certificate-masks'
-import { isCreditCode, isIdNumber } from '../../src/shared/checks'
+import { ACCOUNT_CENTER, CERTIFICATE_MESSAGES } from '../../src/shared/contract/account-center'
 
 type CertificateType = 'person' | 'company'
 
@@ -17,17 +16,7 @@ export const CERTIFICATE_IMAGES: Record<CertificateType, readonly string[]> = {
   company: ['license', 'idFront'],
 }
 
-export const CERTIFICATE_MESSAGES = {
-  badType: '请选择认证类型',
-  personName: '请填写 2 至 20 个字的真实姓名',
-  companyName: '请填写 2 至 60 个字的企业名称',
-  legalPerson: '请填写 2 至 20 个字的法定代表人姓名',
-  idNumber: '身份证号码不正确，请核对（含末位校验码）',
-  creditCode: '统一社会信用代码不正确，请核对（含末位校验码）',
-  image: '请上传完整、清晰的证件照片',
-  pending: '认证资料审核中，请耐心等待',
-  approved: '已完成实名认证，无需重复提交',
-} as const
+export { CERTIFICATE_MESSAGES }
 
 /** The demo's decision rule: a name with "测试" is refused, everything else passes. */
 const REJECT_REASON = '证件照片与填写信息不一致，请核对后重新提交'
@@ -59,24 +48,12 @@ export function certificateRoutes(backend: Backend): Router {
   })
 
   router.post('/account/certificate', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseForm(ACCOUNT_CENTER.submitCertificate.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const type = body.type
-    if (type !== 'person' && type !== 'company') return fail(res, CERTIFICATE_MESSAGES.badType)
-    const name = text(body.name)
-    const max = type === 'person' ? 20 : 60
-    if (!name || [...name].length < 2 || [...name].length > max || hasControlCharacter(name)) {
-      return fail(res, type === 'person' ? CERTIFICATE_MESSAGES.personName : CERTIFICATE_MESSAGES.companyName)
-    }
-    const number = text(body.number).toUpperCase()
-    if (type === 'person' ? !isIdNumber(number) : !isCreditCode(number)) {
-      return fail(res, type === 'person' ? CERTIFICATE_MESSAGES.idNumber : CERTIFICATE_MESSAGES.creditCode)
-    }
-    const legalPerson = type === 'company' ? text(body.legalPerson) : ''
-    if (type === 'company' && ([...legalPerson].length < 2 || [...legalPerson].length > 20 || hasControlCharacter(legalPerson))) {
-      return fail(res, CERTIFICATE_MESSAGES.legalPerson)
-    }
-    const given = (typeof body.images === 'object' && body.images !== null ? body.images : {}) as Record<string, unknown>
+    const { type, name, number } = body
+    const legalPerson = body.type === 'company' ? body.legalPerson : ''
+    const given = body.images
     const images: Record<string, string> = {}
     for (const field of CERTIFICATE_IMAGES[type]) {
       const upload = findUpload(db, userId, given[field])

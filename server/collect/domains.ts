@@ -2,12 +2,13 @@ import { Router } from 'express'
 import { domainToASCII } from 'node:url'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { fail, MESSAGES, ok } from '../envelope'
-import { form, requireUser, signedInUser } from '../routes/helpers'
+import { parseForm } from '../contract-form'
+import { fail, ok } from '../envelope'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { ACCOUNT_CENTER, DOMAIN_STATUSES } from '../../src/shared/contract/account-center'
 import { checkHostName } from '../../src/shared/host-name'
 import { DOMAIN_LIMIT } from './site'
 
-const STATUSES = ['pending', 'approved', 'rejected'] as const
 const DECIDE_AFTER_MS = 30_000
 /** The demo refuses names that can never be reached from outside. */
 const UNREACHABLE = /(?:^|\.)(?:test|example|invalid|localhost|local|example\.(?:com|net|org))$/
@@ -17,7 +18,7 @@ interface DomainRow {
   id: number
   user_id: number
   host: string
-  status: (typeof STATUSES)[number]
+  status: (typeof DOMAIN_STATUSES)[number]
   reason: string
   created_at: number
   decided_at: number | null
@@ -31,8 +32,9 @@ export function domainRoutes(backend: Backend): Router {
   backend.demo.register('domain', ({ userId, force, now }) => decide(db, userId, force ? Number.MAX_SAFE_INTEGER : now - DECIDE_AFTER_MS, now))
 
   router.post('/domain/list', signedIn, (req, res) => {
-    const status = form(req).status ?? ''
-    if (status !== '' && !(STATUSES as readonly unknown[]).includes(status)) return fail(res, MESSAGES.badRequest)
+    const body = parseForm(ACCOUNT_CENTER.domains.body, req, res)
+    if (!body) return
+    const { status } = body
     const rows = db
       .prepare('SELECT * FROM domains WHERE user_id = ? AND (? = \'\' OR status = ?) ORDER BY created_at DESC, id DESC')
       .all(signedInUser(res).id, status, status) as DomainRow[]
@@ -40,10 +42,10 @@ export function domainRoutes(backend: Backend): Router {
   })
 
   router.post('/domain/add', signedIn, (req, res) => {
+    const body = parseForm(ACCOUNT_CENTER.addDomain.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const raw = form(req).host
-    if (typeof raw !== 'string' || raw.length > 300) return fail(res, '请输入域名')
-    const checked = checkHostName(raw, domainToASCII)
+    const checked = checkHostName(body.host, domainToASCII)
     if ('error' in checked) return fail(res, checked.error)
     const outcome = db.transaction((): string | DomainRow => {
       const { count } = db.prepare('SELECT COUNT(*) AS count FROM domains WHERE user_id = ?').get(userId) as { count: number }
@@ -59,9 +61,9 @@ export function domainRoutes(backend: Backend): Router {
   })
 
   router.post('/domain/delete', signedIn, (req, res) => {
-    const id = form(req).id
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return fail(res, MESSAGES.badRequest)
-    const { changes } = db.prepare('DELETE FROM domains WHERE id = ? AND user_id = ?').run(id, signedInUser(res).id)
+    const body = parseForm(ACCOUNT_CENTER.deleteDomain.body, req, res)
+    if (!body) return
+    const { changes } = db.prepare('DELETE FROM domains WHERE id = ? AND user_id = ?').run(body.id, signedInUser(res).id)
     if (!changes) return fail(res, '域名不存在', 404)
     ok(res, null, '域名已删除')
   })

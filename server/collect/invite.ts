@@ -4,10 +4,12 @@ import QRCode from 'qrcode'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { DEMO_ACCOUNT } from '../db'
-import { fail, MESSAGES, ok } from '../envelope'
+import { parseForm } from '../contract-form'
+import { ok } from '../envelope'
 import { book } from '../money/ledger'
 import { yuanText as yuan } from '../../src/shared/money'
-import { form, requireUser, signedInUser } from '../routes/helpers'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { ACCOUNT_CENTER } from '../../src/shared/contract/account-center'
 import { publicOrigin } from './public-origin'
 import { INVITE_RULE } from './site'
 
@@ -56,10 +58,9 @@ export function inviteRoutes(backend: Backend): Router {
   })
 
   router.post('/invite/list', signedIn, (req, res) => {
-    const body = form(req)
-    const page = body.page ?? 1
-    const pageSize = body.pageSize ?? 10
-    if (!isCount(page, 100_000) || !isCount(pageSize, 100)) return fail(res, MESSAGES.badRequest)
+    const body = parseForm(ACCOUNT_CENTER.inviteList.body, req, res)
+    if (!body) return
+    const { page, pageSize } = body
     const userId = signedInUser(res).id
     inviteCodeOf(db, userId, backend.now())
     const { total } = db.prepare('SELECT COUNT(*) AS total FROM invitations WHERE inviter_id = ?').get(userId) as { total: number }
@@ -131,8 +132,4 @@ export function maskAccount(account: string): string {
   const at = account.indexOf('@')
   if (at > 0) return `${account.slice(0, Math.min(2, at))}***${account.slice(at)}`
   return account.length >= 7 ? `${account.slice(0, 3)}****${account.slice(-4)}` : `${account.slice(0, 1)}***`
-}
-
-function isCount(value: unknown, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max
 }

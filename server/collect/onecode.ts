@@ -2,14 +2,14 @@ import { Router } from 'express'
 import QRCode from 'qrcode'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { fail, ok } from '../envelope'
+import { parseForm } from '../contract-form'
+import { ok } from '../envelope'
 import type { OrderRow } from '../orders'
-import { fenOf } from '../money/amounts'
 import { yuanText as yuan } from '../../src/shared/money'
-import { form, requireUser, signedInUser } from '../routes/helpers'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { COLLECT } from '../../src/shared/contract/collect'
 import { publicOrigin } from './public-origin'
 import { methodsOf } from './pay-routes'
-import { PAY_LIMITS } from './site'
 import { newToken } from './top-ups'
 
 const LATEST = 10
@@ -34,11 +34,9 @@ export function oneCodeRoutes(backend: Backend): Router {
   })
 
   router.post('/onecode/amount', signedIn, (req, res) => {
-    const value = form(req).fixedAmount
-    const fen = value === '' ? null : fenOf(value)
-    if (value !== '' && (fen === null || fen < PAY_LIMITS.min || fen > PAY_LIMITS.max)) {
-      return fail(res, `固定金额须在 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间，留空则由付款人输入`)
-    }
+    const body = parseForm(COLLECT.oneCodeAmount.body, req, res)
+    if (!body) return
+    const fen = body.fixedAmount === '' ? null : body.fixedAmount
     const userId = signedInUser(res).id
     oneCodeOf(db, userId)
     db.prepare('UPDATE one_codes SET fixed_amount = ? WHERE user_id = ?').run(fen, userId)

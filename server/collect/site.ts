@@ -1,15 +1,16 @@
 import type { PayMethod } from '../money/rates'
+import { PLAN_IDS, RECHARGE_LIMITS } from '../../src/shared/contract/account-center'
 
 /** What the demo operator has set for collection and the account pages; amounts in fen. */
 export { PAY_LIMITS, REMARK_MAX, SUBJECT_MAX } from '../../src/shared/contract/merchant-pay'
+export { RECHARGE_LIMITS }
 /** An unpaid order closes after this. */
 export const PAY_TTL_MS = 5 * 60_000
 
 export const DEPOSIT_REQUIRED = 50_000
-export const RECHARGE_LIMITS = { min: 100, max: 5_000_000 } as const
 
 export interface Plan {
-  id: string
+  id: (typeof PLAN_IDS)[number]
   name: string
   price: number
   days: number

@@ -1,5 +1,5 @@
 import type { ExportTable } from '../export'
-import type { EntryRow } from '../growth/satf'
+import type { EntryRow } from '../money/satf-moves'
 import { COMPLAINT_STATUSES, SATF_KINDS } from './labels'
 
 /** A profit share with its order and what of it came back. */

@@ -1,22 +1,23 @@
 import { randomInt } from 'node:crypto'
-import { Router } from 'express'
+import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
-import { form, requireUser, signedInUser } from '../routes/helpers'
+import { parseForm } from '../contract-form'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { APPLYMENT_NOT_FOUND, APPLYMENTS, applymentKey } from '../../src/shared/contract/applyments'
 import { readRegionValue } from '../../src/shared/regions'
 import {
-  APPLYMENT_CHANNELS,
   APPLYMENT_STATUSES,
   APPLYMENT_STEPS,
   checkStep,
   fieldsFor,
   findStep,
-  SUBJECT_TYPES,
   type ApplymentData,
   type ApplymentStatus,
+  type StepDefinition,
   type SubjectType,
 } from '../../src/shared/applyment-schema'
-import { isCurrentRegion, isId, isOwnUpload, listFilter, parseJson, recordNumber } from './common'
+import { isCurrentRegion, isOwnUpload, listFilter, parseJson, namedRecord, recordNumber } from './common'
 import { openSubChannel } from './subchannel'
 
 /** How long the demo's reviewer and signing take before the timer moves an application along. */
@@ -71,7 +72,7 @@ function detail(row: ApplymentRow) {
 }
 
 /** Takes from a body the fields of one step as the form sends them; anything else is dropped. */
-function readStepValues(step: (typeof APPLYMENT_STEPS)[number], subject: SubjectType, values: Record<string, unknown>): ApplymentData {
+function readStepValues(step: StepDefinition, subject: SubjectType, values: Record<string, unknown>): ApplymentData {
   const picked: ApplymentData = {}
   for (const field of fieldsFor(step, subject)) {
     const value = values[field.key]
@@ -89,18 +90,18 @@ export function applymentRoutes(backend: Backend): Router {
   const router = Router()
   const signedIn = requireUser(backend)
 
-  const own = (id: unknown, userId: number): ApplymentRow | undefined =>
-    isId(id) ? (db.prepare('SELECT * FROM applyments WHERE id = ? AND user_id = ?').get(id, userId) as ApplymentRow | undefined) : undefined
+  const own = (id: number, userId: number) => db.prepare('SELECT * FROM applyments WHERE id = ? AND user_id = ?').get(id, userId) as ApplymentRow | undefined
+  const named = (req: Request, res: Response) => namedRecord(req, res, applymentKey, (id) => own(id, signedInUser(res).id), APPLYMENT_NOT_FOUND)
 
   router.post('/applyments/list', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const filter = listFilter(form(req), userId, {
+    const body = parseForm(APPLYMENTS.list.body, req, res)
+    if (!body) return
+    const filter = listFilter(body, userId, {
       table: 'a',
-      statuses: Object.keys(APPLYMENT_STATUSES),
       search: ['a.applyment_no', 'a.sub_mch_id', "json_extract(a.data, '$.merchantName')"],
-      extra: { channel: { column: 'a.channel', values: Object.keys(APPLYMENT_CHANNELS) } },
+      extra: { channel: 'a.channel' },
     })
-    if ('error' in filter) return fail(res, filter.error)
     const { total } = db.prepare(`SELECT COUNT(*) AS total FROM applyments a WHERE ${filter.where}`).get(filter.params) as { total: number }
     const rows = db
       .prepare(`SELECT a.* FROM applyments a WHERE ${filter.where} ORDER BY a.updated_at DESC, a.id DESC LIMIT @limit OFFSET @offset`)
@@ -112,10 +113,9 @@ export function applymentRoutes(backend: Backend): Router {
   })
 
   router.post('/applyments/create', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseForm(APPLYMENTS.create.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    if (typeof body.channel !== 'string' || !Object.hasOwn(APPLYMENT_CHANNELS, body.channel)) return fail(res, '请选择进件渠道')
-    if (typeof body.subjectType !== 'string' || !Object.hasOwn(SUBJECT_TYPES, body.subjectType)) return fail(res, '请选择主体类型')
     const { drafts } = db.prepare("SELECT COUNT(*) AS drafts FROM applyments WHERE user_id = ? AND status = 'draft'").get(userId) as { drafts: number }
     if (drafts >= MAX_OPEN_DRAFTS) return fail(res, `草稿最多保留 ${MAX_OPEN_DRAFTS} 份，请先继续填写或删除已有草稿`)
     const now = backend.now()
@@ -129,21 +129,19 @@ export function applymentRoutes(backend: Backend): Router {
   })
 
   router.post('/applyments/detail', signedIn, (req, res) => {
-    const row = own(form(req).id, signedInUser(res).id)
-    if (!row) return fail(res, '进件申请不存在', 404)
-    ok(res, detail(row))
+    const row = named(req, res)
+    if (row) ok(res, detail(row))
   })
 
   router.post('/applyments/save', signedIn, (req, res) => {
-    const body = form(req)
     const userId = signedInUser(res).id
-    const row = own(body.id, userId)
-    if (!row) return fail(res, '进件申请不存在', 404)
+    const row = named(req, res)
+    if (!row) return
     if (!EDITABLE.includes(row.status)) return fail(res, '该申请已提交，不能修改')
-    const step = findStep(body.step)
-    if (!step) return fail(res, '资料步骤不正确')
-    if (!body.data || typeof body.data !== 'object' || Array.isArray(body.data)) return fail(res, '请填写本步资料')
-    const data = { ...parseJson<ApplymentData>(row.data, {}), ...readStepValues(step, row.subject_type, body.data as Record<string, unknown>) }
+    const body = parseForm(APPLYMENTS.save.body, req, res)
+    if (!body) return
+    const step = findStep(body.step) as StepDefinition
+    const data = { ...parseJson<ApplymentData>(row.data, {}), ...readStepValues(step, row.subject_type, body.data) }
     const errors = checkStep(step, row.subject_type, data, (id) => isOwnUpload(db, userId, id, 'applyment'), isCurrentRegion)
     const first = Object.values(errors)[0]
     if (first) return fail(res, first)
@@ -159,8 +157,8 @@ export function applymentRoutes(backend: Backend): Router {
 
   router.post('/applyments/submit', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const row = own(form(req).id, userId)
-    if (!row) return fail(res, '进件申请不存在', 404)
+    const row = named(req, res)
+    if (!row) return
     if (!EDITABLE.includes(row.status)) return fail(res, '该申请已提交，请勿重复提交')
     const data = parseJson<ApplymentData>(row.data, {})
     for (const step of APPLYMENT_STEPS) {
@@ -177,17 +175,16 @@ export function applymentRoutes(backend: Backend): Router {
 
   router.post('/applyments/withdraw', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const row = own(form(req).id, userId)
-    if (!row) return fail(res, '进件申请不存在', 404)
+    const row = named(req, res)
+    if (!row) return
     if (row.status !== 'auditing') return fail(res, '只有审核中的申请可以撤回')
     db.prepare("UPDATE applyments SET status = 'draft', updated_at = ?, moved_at = NULL WHERE id = ?").run(backend.now(), row.id)
     ok(res, detail(own(row.id, userId) as ApplymentRow), '已撤回，可修改后重新提交')
   })
 
   router.post('/applyments/remove', signedIn, (req, res) => {
-    const userId = signedInUser(res).id
-    const row = own(form(req).id, userId)
-    if (!row) return fail(res, '进件申请不存在', 404)
+    const row = named(req, res)
+    if (!row) return
     if (row.status !== 'draft') return fail(res, '只有草稿可以删除')
     db.prepare('DELETE FROM applyments WHERE id = ?').run(row.id)
     ok(res, null, '草稿已删除')

@@ -1,15 +1,15 @@
-import { Router } from 'express'
+import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
+import { parseForm } from '../contract-form'
 import { fail, ok } from '../envelope'
 import { COMPLAINT_EXPORT_SELECT } from '../exports/growth'
 import { COMPLAINT_STATUSES } from '../exports/labels'
-import { exportList } from '../exports/send'
 import { yuanText as yuan } from '../../src/shared/money'
-import { form, requireUser, signedInUser } from '../routes/helpers'
-import { blockText, isId, listFilter, ownUploads, parseJson } from './common'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { COMPLAIN, COMPLAINT_NOT_FOUND, COMPLAINT_REPLY, complaintKey } from '../../src/shared/contract/complain'
+import { exportFiltered, listFilter, ownUploads, parseJson, namedRecord } from './common'
 
-export { COMPLAINT_STATUSES }
-export const COMPLAINT_REPLY = { maxLength: 500, maxImages: 4 } as const
+export { COMPLAINT_REPLY, COMPLAINT_STATUSES }
 /** How long a merchant has to give its first answer. */
 export const COMPLAINT_ANSWER_HOURS = 24
 /** How long the demo's customer takes to answer the merchant's reply. */
@@ -35,7 +35,7 @@ interface ComplaintRow {
   replied: number
 }
 
-const COMPLAINT_LIST = { table: 'c', statuses: Object.keys(COMPLAINT_STATUSES), search: ['c.complaint_no', 'o.trade_no', 'o.out_trade_no'] }
+const COMPLAINT_LIST = { table: 'c', search: ['c.complaint_no', 'o.trade_no', 'o.out_trade_no'] }
 
 const SELECT = `SELECT c.*, o.trade_no, o.out_trade_no, o.subject, o.amount, o.pay_type,
   (SELECT COUNT(*) FROM complaint_replies r WHERE r.complaint_id = c.id AND r.author = 'merchant') AS replied
@@ -68,8 +68,8 @@ export function complaintRoutes(backend: Backend): Router {
   const { db } = backend
   const router = Router()
   const signedIn = requireUser(backend)
-  const own = (id: unknown, userId: number) =>
-    isId(id) ? (db.prepare(`${SELECT} WHERE c.id = ? AND c.user_id = ?`).get(id, userId) as ComplaintRow | undefined) : undefined
+  const own = (id: number, userId: number) => db.prepare(`${SELECT} WHERE c.id = ? AND c.user_id = ?`).get(id, userId) as ComplaintRow | undefined
+  const named = (req: Request, res: Response) => namedRecord(req, res, complaintKey, (id) => own(id, signedInUser(res).id), COMPLAINT_NOT_FOUND)
   const withReplies = (row: ComplaintRow) => ({
     ...record(row, backend.now()),
     replies: (db.prepare('SELECT * FROM complaint_replies WHERE complaint_id = ? ORDER BY created_at, id').all(row.id) as Array<{ id: number; author: string; content: string; images: string; created_at: number }>).map(
@@ -78,8 +78,9 @@ export function complaintRoutes(backend: Backend): Router {
   })
 
   router.post('/complain/list', signedIn, (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, COMPLAINT_LIST)
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseForm(COMPLAIN.list.body, req, res)
+    if (!body) return
+    const filter = listFilter(body, signedInUser(res).id, COMPLAINT_LIST)
     const now = backend.now()
     const sums = db
       .prepare(
@@ -94,29 +95,27 @@ export function complaintRoutes(backend: Backend): Router {
   })
 
   router.post('/complain/list/export', signedIn, async (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, COMPLAINT_LIST)
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseForm(COMPLAIN.export.body, req, res)
+    if (!body) return
     const orderBy = "(c.status = 'pending') DESC, c.deadline_at ASC, c.id DESC"
-    const list = { where: filter.where, params: filter.params, orderBy }
     const from = 'FROM complaints c JOIN orders o ON o.id = c.order_id'
-    await exportList(db, req, res, signedInUser(res).id, { table: 'complaints', name: '投诉处理', from, select: COMPLAINT_EXPORT_SELECT, filter: list })
+    await exportFiltered(db, req, res, body, { ...COMPLAINT_LIST, orderBy }, { table: 'complaints', name: '投诉处理', from, select: COMPLAINT_EXPORT_SELECT })
   })
 
   router.post('/complain/detail', signedIn, (req, res) => {
-    const row = own(form(req).id, signedInUser(res).id)
-    if (!row) return fail(res, '投诉不存在', 404)
-    ok(res, withReplies(row))
+    const row = named(req, res)
+    if (row) ok(res, withReplies(row))
   })
 
   router.post('/complain/reply', signedIn, (req, res) => {
-    const body = form(req)
     const userId = signedInUser(res).id
-    const row = own(body.id, userId)
-    if (!row) return fail(res, '投诉不存在', 404)
+    const row = named(req, res)
+    if (!row) return
     if (row.status === 'resolved') return fail(res, '该投诉已解决，不能再回复')
-    const content = blockText(body.content, COMPLAINT_REPLY.maxLength)
-    if (!content) return fail(res, `请填写回复内容（不超过 ${COMPLAINT_REPLY.maxLength} 个字）`)
-    const images = ownUploads(db, userId, body.images, 'complaint', COMPLAINT_REPLY.maxImages)
+    const body = parseForm(COMPLAIN.reply.body, req, res)
+    if (!body) return
+    const { content } = body
+    const images = ownUploads(db, userId, body.images, 'complaint')
     if (!images) return fail(res, `回复图片最多 ${COMPLAINT_REPLY.maxImages} 张，请重新上传`)
     db.transaction(() => {
       db.prepare("INSERT INTO complaint_replies (complaint_id, author, content, images, created_at) VALUES (?, 'merchant', ?, ?, ?)").run(row.id, content, JSON.stringify(images), backend.now())
@@ -127,8 +126,8 @@ export function complaintRoutes(backend: Backend): Router {
 
   router.post('/complain/resolve', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const row = own(form(req).id, userId)
-    if (!row) return fail(res, '投诉不存在', 404)
+    const row = named(req, res)
+    if (!row) return
     if (row.status === 'resolved') return fail(res, '该投诉已是已解决状态')
     if (row.replied === 0) return fail(res, '请先回复用户，再标记为已解决')
     db.prepare("UPDATE complaints SET status = 'resolved', resolved_at = ? WHERE id = ?").run(backend.now(), row.id)

@@ -1,12 +1,12 @@
-import { Router } from 'express'
+import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
+import { parseForm } from '../contract-form'
 import { fail, ok } from '../envelope'
-import { form, requireUser, signedInUser } from '../routes/helpers'
-import { blockText, isId, listFilter, ownUploads, parseJson } from './common'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { APPLYMENTS, RISK_LEVELS, RISK_NOTICE_NOT_FOUND, RISK_REPLY, RISK_STATUSES, riskNoticeKey } from '../../src/shared/contract/applyments'
+import { listFilter, ownUploads, parseJson, namedRecord } from './common'
 
-export const RISK_STATUSES = { pending: '待处理', replied: '已回复', resolved: '已解除' } as const
-export const RISK_LEVELS = { low: '低', medium: '中', high: '高' } as const
-export const RISK_REPLY = { maxLength: 500, maxImages: 6 } as const
+export { RISK_LEVELS, RISK_REPLY, RISK_STATUSES }
 /** How long the demo's channel takes to review an answer. */
 export const RISK_DEMO_DELAY_MS = 60_000
 
@@ -56,21 +56,17 @@ export function riskRoutes(backend: Backend): Router {
   const { db } = backend
   const router = Router()
   const signedIn = requireUser(backend)
-  const own = (id: unknown, userId: number) =>
-    isId(id) ? (db.prepare('SELECT * FROM risk_notices WHERE id = ? AND user_id = ?').get(id, userId) as NoticeRow | undefined) : undefined
+  const own = (id: number, userId: number) => db.prepare('SELECT * FROM risk_notices WHERE id = ? AND user_id = ?').get(id, userId) as NoticeRow | undefined
+  const named = (req: Request, res: Response) => namedRecord(req, res, riskNoticeKey, (id) => own(id, signedInUser(res).id), RISK_NOTICE_NOT_FOUND)
   const withReplies = (row: NoticeRow) => ({
     ...record(row),
     replies: (db.prepare('SELECT * FROM risk_replies WHERE notice_id = ? ORDER BY created_at, id').all(row.id) as ReplyRow[]).map(replyRecord),
   })
 
   router.post('/applyments/risk/list', signedIn, (req, res) => {
-    const filter = listFilter(form(req), signedInUser(res).id, {
-      table: 'n',
-      statuses: Object.keys(RISK_STATUSES),
-      search: ['n.notice_no', 'n.sub_mch_id', 'n.kind'],
-      extra: { level: { column: 'n.level', values: Object.keys(RISK_LEVELS) } },
-    })
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseForm(APPLYMENTS.riskList.body, req, res)
+    if (!body) return
+    const filter = listFilter(body, signedInUser(res).id, { table: 'n', search: ['n.notice_no', 'n.sub_mch_id', 'n.kind'], extra: { level: 'n.level' } })
     const { total, pending } = db
       .prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(n.status = 'pending'), 0) AS pending FROM risk_notices n WHERE ${filter.where}`)
       .get(filter.params) as { total: number; pending: number }
@@ -81,20 +77,19 @@ export function riskRoutes(backend: Backend): Router {
   })
 
   router.post('/applyments/risk/detail', signedIn, (req, res) => {
-    const row = own(form(req).id, signedInUser(res).id)
-    if (!row) return fail(res, '风险通知不存在', 404)
-    ok(res, withReplies(row))
+    const row = named(req, res)
+    if (row) ok(res, withReplies(row))
   })
 
   router.post('/applyments/risk/reply', signedIn, (req, res) => {
-    const body = form(req)
     const userId = signedInUser(res).id
-    const row = own(body.id, userId)
-    if (!row) return fail(res, '风险通知不存在', 404)
+    const row = named(req, res)
+    if (!row) return
     if (row.status === 'resolved') return fail(res, '该风险已解除，无需再回复')
-    const content = blockText(body.content, RISK_REPLY.maxLength)
-    if (!content) return fail(res, `请填写说明（不超过 ${RISK_REPLY.maxLength} 个字）`)
-    const images = ownUploads(db, userId, body.images, 'risk', RISK_REPLY.maxImages)
+    const body = parseForm(APPLYMENTS.riskReply.body, req, res)
+    if (!body) return
+    const { content } = body
+    const images = ownUploads(db, userId, body.images, 'risk')
     if (!images) return fail(res, `证明材料最多 ${RISK_REPLY.maxImages} 张，请重新上传`)
     const now = backend.now()
     db.transaction(() => {

@@ -1,10 +1,12 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
+import { parseForm } from '../contract-form'
 import { fail, ok } from '../envelope'
 import { yuanText as yuan } from '../../src/shared/money'
-import { form, requireUser, signedInUser } from '../routes/helpers'
-import { isId, listFilter, parseJson } from './common'
+import { requireUser, signedInUser } from '../routes/helpers'
+import { SUBCHANNEL } from '../../src/shared/contract/subchannel'
+import { listFilter, parseJson } from './common'
 import { startOfBusinessDay } from '../../src/shared/business-time'
 
 /** What a channel account opened by an application takes, in hundredths of a percent and fen. */
@@ -95,16 +97,11 @@ export function subChannelRoutes(backend: Backend): Router {
 
   router.post('/subchannel/list', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const body = form(req)
-    const status = body.status ?? ''
-    if (status !== '' && status !== 'on' && status !== 'off') return fail(res, '状态筛选不正确')
-    const filter = listFilter({ ...body, status: '' }, userId, {
-      table: 's',
-      statuses: [],
-      search: ['s.sub_mch_id', 's.name'],
-      extra: { channel: { column: 's.channel', values: Object.keys(SUB_CHANNEL_TERMS) } },
-    })
-    if ('error' in filter) return fail(res, filter.error)
+    const body = parseForm(SUBCHANNEL.list.body, req, res)
+    if (!body) return
+    const { status } = body
+    // The state is the switch, not a status column: it is filtered apart.
+    const filter = listFilter({ ...body, status: '' }, userId, { table: 's', search: ['s.sub_mch_id', 's.name'], extra: { channel: 's.channel' } })
     const where = status ? `${filter.where} AND s.enabled = ${status === 'on' ? 1 : 0}` : filter.where
     const rows = db.prepare(`SELECT s.* FROM sub_channels s WHERE ${where} ORDER BY s.id DESC`).all(filter.params) as SubChannelRow[]
     const today = todayBySubChannel(db, userId, backend.now())
@@ -119,9 +116,9 @@ export function subChannelRoutes(backend: Backend): Router {
   })
 
   router.post('/subchannel/switch', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseForm(SUBCHANNEL.switch.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    if (!isId(body.id) || typeof body.enabled !== 'boolean') return fail(res, '请选择要开启或关闭的子通道')
     const row = db.prepare('SELECT * FROM sub_channels WHERE id = ? AND user_id = ?').get(body.id, userId) as SubChannelRow | undefined
     if (!row) return fail(res, '子通道不存在', 404)
     const now = backend.now()

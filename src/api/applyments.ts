@@ -1,31 +1,14 @@
-import type { KitListAnswer, KitListRequest } from '@/components/kit'
+import type * as v from 'valibot'
+import type { KitListRequest } from '@/components/kit'
 import type { RegionValue } from '@/shared/regions'
-import type { ApplymentChannel, ApplymentData, ApplymentStatus, SubjectType } from '@/shared/applyment-schema'
+import type { ApplymentChannel, ApplymentData, SubjectType } from '@/shared/applyment-schema'
+import { APPLYMENTS, type applymentDetail, type applymentSummary, type RISK_LEVELS, type RISK_STATUSES, type riskNotice, type riskNoticeDetail } from '@/shared/contract/applyments'
+import type { BodyOf } from '@/shared/contract/endpoint'
+import { call } from './call'
 import { apiRequest } from './http'
 
-export interface ApplymentSummary {
-  id: number
-  applymentNo: string
-  channel: ApplymentChannel
-  subjectType: SubjectType
-  status: ApplymentStatus
-  merchantName: string
-  shortName: string
-  /** Keys of the steps saved so far, in form order. */
-  stepsDone: string[]
-  rejectReason: string
-  subMchId: string | null
-  createdAt: number
-  updatedAt: number
-  submittedAt: number | null
-  finishedAt: number | null
-}
-
-export interface ApplymentDetail extends ApplymentSummary {
-  data: ApplymentData
-  /** The reviewer's remark per field key. */
-  remarks: Record<string, string>
-}
+export type ApplymentSummary = v.InferOutput<typeof applymentSummary>
+export type ApplymentDetail = v.InferOutput<typeof applymentDetail>
 
 export interface UploadedImage {
   id: string
@@ -33,48 +16,27 @@ export interface UploadedImage {
   size: number
 }
 
-export type RiskStatus = 'pending' | 'replied' | 'resolved'
-export type RiskLevel = 'low' | 'medium' | 'high'
+export type RiskStatus = keyof typeof RISK_STATUSES
+export type RiskLevel = keyof typeof RISK_LEVELS
+export type RiskReply = v.InferOutput<typeof riskNoticeDetail>['replies'][number]
+/** A row of the list; the detail carries its replies. */
+export type RiskNotice = v.InferOutput<typeof riskNotice> & { replies?: RiskReply[] }
 
-export interface RiskReply {
-  id: number
-  author: 'merchant' | 'channel'
-  content: string
-  images: string[]
-  createdAt: number
-}
+const options = (success = false) => ({ showErrorMessage: true, showSuccessMessage: success })
 
-export interface RiskNotice {
-  id: number
-  noticeNo: string
-  subMchId: string
-  channel: string
-  kind: string
-  level: RiskLevel
-  restriction: string
-  action: string
-  description: string
-  status: RiskStatus
-  createdAt: number
-  deadlineAt: number
-  replies?: RiskReply[]
-}
-
-const post = <T>(url: string, data: unknown, success = false): Promise<T> =>
-  apiRequest.post({ url, data, showErrorMessage: true, showSuccessMessage: success })
-
-export const fetchApplymentList = (request: KitListRequest): Promise<KitListAnswer<ApplymentSummary>> => post('applyments/list', request)
-export const fetchApplymentCreate = (form: { channel: ApplymentChannel; subjectType: SubjectType }): Promise<ApplymentDetail> => post('applyments/create', form)
+export const fetchApplymentList = (request: KitListRequest) => call(APPLYMENTS.list, request as BodyOf<typeof APPLYMENTS.list>, options())
+export const fetchApplymentCreate = (form: { channel: ApplymentChannel; subjectType: SubjectType }): Promise<ApplymentDetail> => call(APPLYMENTS.create, form, options())
 /** Quiet: the form shows its own state for an application it cannot open. */
-export const fetchApplymentDetail = (id: number): Promise<ApplymentDetail> => apiRequest.post({ url: 'applyments/detail', data: { id } })
-export const fetchApplymentSave = (form: { id: number; step: string; data: ApplymentData }): Promise<ApplymentDetail> => post('applyments/save', form)
-export const fetchApplymentSubmit = (id: number): Promise<ApplymentDetail> => post('applyments/submit', { id }, true)
-export const fetchApplymentWithdraw = (id: number): Promise<ApplymentDetail> => post('applyments/withdraw', { id }, true)
-export const fetchApplymentRemove = (id: number): Promise<null> => post('applyments/remove', { id }, true)
+export const fetchApplymentDetail = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.detail, { id })
+export const fetchApplymentSave = (form: { id: number; step: string; data: ApplymentData }): Promise<ApplymentDetail> =>
+  call(APPLYMENTS.save, form as BodyOf<typeof APPLYMENTS.save>, options())
+export const fetchApplymentSubmit = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.submit, { id }, options(true))
+export const fetchApplymentWithdraw = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.withdraw, { id }, options(true))
+export const fetchApplymentRemove = (id: number): Promise<null> => call(APPLYMENTS.remove, { id }, options(true))
 
-export const fetchRiskList = (request: KitListRequest): Promise<KitListAnswer<RiskNotice>> => post('applyments/risk/list', request)
-export const fetchRiskDetail = (id: number): Promise<RiskNotice> => post('applyments/risk/detail', { id })
-export const fetchRiskReply = (form: { id: number; content: string; images: string[] }): Promise<RiskNotice> => post('applyments/risk/reply', form, true)
+export const fetchRiskList = (request: KitListRequest) => call(APPLYMENTS.riskList, request as BodyOf<typeof APPLYMENTS.riskList>, options())
+export const fetchRiskDetail = (id: number): Promise<RiskNotice> => call(APPLYMENTS.riskDetail, { id }, options())
+export const fetchRiskReply = (form: { id: number; content: string; images: string[] }): Promise<RiskNotice> => call(APPLYMENTS.riskReply, form, options(true))
 
 export type UploadPurpose = 'applyment' | 'complaint' | 'risk' | 'satf'
 

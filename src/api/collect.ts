@@ -1,3 +1,6 @@
+import type * as v from 'valibot'
+import { COLLECT, type oneCode, type oneCodeOrder } from '@/shared/contract/collect'
+import { call } from './call'
 import { apiRequest } from './http'
 import type { OrderStatus } from './trade'
 
@@ -45,23 +48,8 @@ export interface PayRequest {
   captcha?: unknown
 }
 
-export interface OneCode {
-  url: string
-  qrcode: string
-  merchantName: string
-  fixedAmount: string
-  methods: PayMethodOption[]
-}
-
-export interface OneCodeOrder {
-  id: number
-  tradeNo: string
-  payType: string
-  amount: string
-  status: OrderStatus
-  createdAt: number
-  paidAt: number | null
-}
+export type OneCode = v.InferOutput<typeof oneCode>
+export type OneCodeOrder = v.InferOutput<typeof oneCodeOrder>
 
 export const fetchPayConfig = (): Promise<PayConfig> => apiRequest.get({ url: 'pay/config', showErrorMessage: true })
 
@@ -72,9 +60,9 @@ export const fetchCreatePay = (request: PayRequest): Promise<PayOrder> =>
 export const fetchPayQuery = (tradeNo: string, signal?: AbortSignal): Promise<PayOrder> =>
   apiRequest.post({ url: 'pay/query', data: { tradeNo }, signal })
 
-export const fetchOneCode = (): Promise<OneCode> => apiRequest.get({ url: 'onecode', showErrorMessage: true })
+export const fetchOneCode = (): Promise<OneCode> => call(COLLECT.oneCode, undefined, { showErrorMessage: true })
 
 export const fetchOneCodeAmount = (fixedAmount: string): Promise<{ fixedAmount: string }> =>
-  apiRequest.post({ url: 'onecode/amount', data: { fixedAmount }, showErrorMessage: true, showSuccessMessage: true })
+  call(COLLECT.oneCodeAmount, { fixedAmount }, { showErrorMessage: true, showSuccessMessage: true })
 
-export const fetchOneCodeOrders = (): Promise<{ list: OneCodeOrder[] }> => apiRequest.post({ url: 'onecode/orders', data: {} })
+export const fetchOneCodeOrders = (): Promise<{ list: OneCodeOrder[] }> => call(COLLECT.oneCodeOrders, {})

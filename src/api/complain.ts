@@ -1,43 +1,17 @@
-import type { KitListAnswer, KitListRequest } from '@/components/kit'
-import { apiRequest } from './http'
+import type * as v from 'valibot'
+import type { KitListRequest } from '@/components/kit'
+import type { BodyOf } from '@/shared/contract/endpoint'
+import { COMPLAIN, COMPLAINT_STATUS_VALUES, type complaint, type complaintDetail } from '@/shared/contract/complain'
+import { call } from './call'
 
-export type ComplaintStatus = 'pending' | 'processing' | 'resolved'
+export type ComplaintStatus = (typeof COMPLAINT_STATUS_VALUES)[number]
+export type ComplaintReply = v.InferOutput<typeof complaintDetail>['replies'][number]
+/** A row of the list; the detail carries its replies. */
+export type Complaint = v.InferOutput<typeof complaint> & { replies?: ComplaintReply[] }
 
-export interface ComplaintReply {
-  id: number
-  author: 'customer' | 'merchant' | 'platform'
-  content: string
-  images: string[]
-  createdAt: number
-}
+const options = (success = false) => ({ showErrorMessage: true, showSuccessMessage: success })
 
-export interface Complaint {
-  id: number
-  complaintNo: string
-  orderId: number
-  tradeNo: string
-  outTradeNo: string
-  subject: string
-  orderAmount: string
-  payType: string
-  kind: string
-  content: string
-  /** The customer's images (upload ids). */
-  images: string[]
-  contact: string
-  status: ComplaintStatus
-  createdAt: number
-  /** When the first answer is due. */
-  deadlineAt: number
-  overdue: boolean
-  resolvedAt: number | null
-  replies?: ComplaintReply[]
-}
-
-const post = <T>(url: string, data: unknown, success = false): Promise<T> =>
-  apiRequest.post({ url, data, showErrorMessage: true, showSuccessMessage: success })
-
-export const fetchComplaintList = (request: KitListRequest): Promise<KitListAnswer<Complaint>> => post('complain/list', request)
-export const fetchComplaintDetail = (id: number): Promise<Complaint> => post('complain/detail', { id })
-export const fetchComplaintReply = (form: { id: number; content: string; images: string[] }): Promise<Complaint> => post('complain/reply', form, true)
-export const fetchComplaintResolve = (id: number): Promise<Complaint> => post('complain/resolve', { id }, true)
+export const fetchComplaintList = (request: KitListRequest) => call(COMPLAIN.list, request as BodyOf<typeof COMPLAIN.list>, options())
+export const fetchComplaintDetail = (id: number): Promise<Complaint> => call(COMPLAIN.detail, { id }, options())
+export const fetchComplaintReply = (form: { id: number; content: string; images: string[] }): Promise<Complaint> => call(COMPLAIN.reply, form, options(true))
+export const fetchComplaintResolve = (id: number): Promise<Complaint> => call(COMPLAIN.resolve, { id }, options(true))

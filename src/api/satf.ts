@@ -1,27 +1,17 @@
-import type { KitListAnswer, KitListRequest } from '@/components/kit'
+import type * as v from 'valibot'
+import type { KitListRequest } from '@/components/kit'
+import type { BodyOf, DataOf } from '@/shared/contract/endpoint'
 import type { RegionValue } from '@/shared/regions'
-import { apiRequest } from './http'
+import { SATF, type SATF_KIND_VALUES, type SATF_STATUSES, type satfAgreement, type satfEntry, type satfOverview } from '@/shared/contract/satf'
+import { call } from './call'
 
-export type SatfStatus = 'none' | 'auditing' | 'opened' | 'rejected'
+export type SatfStatus = (typeof SATF_STATUSES)[number]
+export type SatfOverview = v.InferOutput<typeof satfOverview>
+export type SatfAgreement = v.InferOutput<typeof satfAgreement>
+export type SatfEntryKind = (typeof SATF_KIND_VALUES)[number]
+export type SatfEntry = v.InferOutput<typeof satfEntry>
 
-export interface SatfOverview {
-  status: SatfStatus
-  institution: string
-  accountNo: string | null
-  balance: string
-  consoleBalance: string
-  application: (Omit<SatfApplication, 'idNumber' | 'applymentId'> & { idNumberMasked: string }) | null
-  rejectReason: string
-  createdAt: number | null
-  openedAt: number | null
-  /** Titles of the agreements still to sign. */
-  unsignedAgreements: string[]
-  /** Opened and every agreement signed: it can move money. */
-  ready: boolean
-  minAmount: string
-  maxAmount: string
-}
-
+/** The form of an application; the region is null until one is chosen. */
 export interface SatfApplication {
   companyName: string
   creditCode: string
@@ -33,30 +23,7 @@ export interface SatfApplication {
   applymentId?: number | null
 }
 
-export interface SatfAgreement {
-  code: string
-  title: string
-  version: string
-  content: string
-  signedAt: number | null
-  previousVersion: string | null
-}
-
-export type SatfEntryKind = 'recharge' | 'to_balance' | 'to_bank'
-
-export interface SatfEntry {
-  id: number
-  entryNo: string
-  kind: SatfEntryKind
-  kindLabel: string
-  /** Signed yuan text. */
-  amount: string
-  balanceAfter: string
-  counterparty: string
-  remark: string
-  createdAt: number
-}
-
+/** The transfer form: the bank fields only when the target is a bank card. */
 export interface SatfTransferForm {
   target: 'balance' | 'bank'
   amount: string
@@ -67,14 +34,14 @@ export interface SatfTransferForm {
   requestId: string
 }
 
-const post = <T>(url: string, data: unknown, success = false): Promise<T> =>
-  apiRequest.post({ url, data, showErrorMessage: true, showSuccessMessage: success })
+const options = (success = false) => ({ showErrorMessage: true, showSuccessMessage: success })
 
-export const fetchSatfAccount = (): Promise<SatfOverview> => apiRequest.get({ url: 'satf/account', showErrorMessage: true })
-export const fetchSatfApply = (form: SatfApplication): Promise<SatfOverview> => post('satf/apply', form, true)
-export const fetchSatfAgreements = (): Promise<SatfAgreement[]> => apiRequest.get({ url: 'satf/agreements', showErrorMessage: true })
-export const fetchSatfSign = (form: { code: string; version: string; read: true }): Promise<{ code: string; version: string; signedAt: number }> =>
-  post('satf/agreement/sign', form, true)
-export const fetchSatfBook = (request: KitListRequest): Promise<KitListAnswer<SatfEntry>> => post('satf/book', request)
-export const fetchSatfRecharge = (form: { amount: string; requestId: string }): Promise<{ entry: SatfEntry; overview: SatfOverview }> => post('satf/recharge', form, true)
-export const fetchSatfTransfer = (form: SatfTransferForm): Promise<{ entry: SatfEntry; overview: SatfOverview }> => post('satf/transfer', form, true)
+export const fetchSatfAccount = (): Promise<SatfOverview> => call(SATF.account, undefined, options())
+export const fetchSatfApply = (form: SatfApplication): Promise<SatfOverview> => call(SATF.apply, form, options(true))
+export const fetchSatfAgreements = (): Promise<SatfAgreement[]> => call(SATF.agreements, undefined, options())
+export const fetchSatfSign = (form: { code: string; version: string; read: true }): Promise<DataOf<typeof SATF.sign>> =>
+  call(SATF.sign, form as BodyOf<typeof SATF.sign>, options(true))
+export const fetchSatfBook = (request: KitListRequest) => call(SATF.book, request as BodyOf<typeof SATF.book>, options())
+export const fetchSatfRecharge = (form: { amount: string; requestId: string }): Promise<DataOf<typeof SATF.recharge>> => call(SATF.recharge, form, options(true))
+export const fetchSatfTransfer = (form: SatfTransferForm): Promise<DataOf<typeof SATF.transfer>> =>
+  call(SATF.transfer, form as BodyOf<typeof SATF.transfer>, options(true))

@@ -1,23 +1,12 @@
-import type { KitListAnswer, KitListRequest } from '@/components/kit'
-import { apiRequest } from './http'
+import type * as v from 'valibot'
+import type { KitListRequest } from '@/components/kit'
+import type { BodyOf } from '@/shared/contract/endpoint'
+import { SUBCHANNEL, type subChannel } from '@/shared/contract/subchannel'
+import { call } from './call'
 
-export interface SubChannel {
-  id: number
-  applymentId: number | null
-  channel: string
-  name: string
-  subMchId: string
-  methods: string[]
-  /** Hundredths of a percent: 38 = 0.38 %. */
-  rate: number
-  dailyLimit: string
-  status: 'on' | 'off'
-  todayAmount: string
-  todayCount: number
-  createdAt: number
-}
+export type SubChannel = v.InferOutput<typeof subChannel>
 
-export const fetchSubChannelList = (request: KitListRequest): Promise<KitListAnswer<SubChannel>> =>
-  apiRequest.post({ url: 'subchannel/list', data: request, showErrorMessage: true })
+export const fetchSubChannelList = (request: KitListRequest) =>
+  call(SUBCHANNEL.list, request as BodyOf<typeof SUBCHANNEL.list>, { showErrorMessage: true })
 export const fetchSubChannelSwitch = (form: { id: number; enabled: boolean }): Promise<SubChannel> =>
-  apiRequest.post({ url: 'subchannel/switch', data: form, showErrorMessage: true, showSuccessMessage: true })
+  call(SUBCHANNEL.switch, form, { showErrorMessage: true, showSuccessMessage: true })

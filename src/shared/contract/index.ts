@@ -4,18 +4,32 @@
  * endpoints of its own area, so a page's chunk holds only the schemas it checks.
  */
 import type { Endpoint } from './endpoint'
-import { MERCHANT_PAY } from './merchant-pay'
+import { ACCOUNT_CENTER } from './account-center'
+import { APPLYMENTS } from './applyments'
+import { COLLECT } from './collect'
+import { COMPLAIN } from './complain'
 import { DASHBOARD } from './dashboard'
 import { EXPORTS } from './exports'
+import { MERCHANT_PAY } from './merchant-pay'
+import { PROFITSHARING } from './profitsharing'
 import { RECORD } from './record'
+import { SATF } from './satf'
 import { SETTLE } from './settle'
 import { STATS } from './stats'
+import { SUBCHANNEL } from './subchannel'
 import { TRADE } from './trade'
 import { TRANSFER } from './transfer'
 
 /** Every area's endpoints, each area under the tag its documents use. */
 export const AREAS: Record<string, { title: string; endpoints: Record<string, Endpoint> }> = {
   settle: { title: '结算', endpoints: SETTLE },
+  applyments: { title: '进件与风险通知', endpoints: APPLYMENTS },
+  subchannel: { title: '子通道', endpoints: SUBCHANNEL },
+  complain: { title: '投诉处理', endpoints: COMPLAIN },
+  profitsharing: { title: '分账', endpoints: PROFITSHARING },
+  satf: { title: '资金账户', endpoints: SATF },
+  collect: { title: '收款工具与接口信息', endpoints: COLLECT },
+  accountCenter: { title: '账户中心（认证、保证金、套餐、充值、邀请、域名）', endpoints: ACCOUNT_CENTER },
   pay: { title: '收款', endpoints: MERCHANT_PAY },
   trade: { title: '交易', endpoints: TRADE },
   dashboard: { title: '工作台', endpoints: DASHBOARD },
