@@ -26,7 +26,6 @@ export const UPLOAD_MESSAGES = {
   notImage: '只能上传 JPG、PNG 或 WEBP 图片',
   tooLarge: `图片不能超过 ${UPLOAD_LIMITS.maxBytes / 1024 / 1024} MB`,
   empty: '请选择要上传的图片',
-  badPurpose: '上传用途不正确',
   notFound: '图片不存在',
   quotaFiles: `图片数量已达上限（${UPLOAD_QUOTA.files} 张），未使用的图片会在一天后自动清理`,
   quotaBytes: `图片总大小已达上限（${UPLOAD_QUOTA.bytes / 1024 / 1024} MB），未使用的图片会在一天后自动清理`,

@@ -7,7 +7,9 @@ import type { Backend } from '../context'
 import type { Provider } from '../db'
 import { fail, MESSAGES, ok } from '../envelope'
 import { LIMITS, limitKey, waitText } from '../rate-limit'
-import { clientAddress, currentSession, form, origin, startSession } from './helpers'
+import { AUTH } from '../../src/shared/contract/auth'
+import { readBody } from '../contract'
+import { clientAddress, currentSession, origin, startSession } from './helpers'
 import { afterFirstFactor, type FirstStep } from './sign-in-steps'
 
 export const PROVIDERS: Record<Provider, { name: string; mode: 'qrcode' | 'redirect' }> = {
@@ -37,10 +39,6 @@ const REASONS = {
   unbound: '该第三方账号尚未绑定商户，请先使用账号密码登录',
 } as const
 
-export function isProvider(value: unknown): value is Provider {
-  return typeof value === 'string' && Object.hasOwn(PROVIDERS, value)
-}
-
 export function findConnectRequest(backend: Backend, state: unknown): ConnectRequest | undefined {
   if (typeof state !== 'string' || !/^[0-9a-f]{32}$/.test(state)) return undefined
   return backend.db.prepare('SELECT * FROM connect_requests WHERE state = ?').get(state) as ConnectRequest | undefined
@@ -52,8 +50,10 @@ export function connectRoutes(backend: Backend): Router {
   const { db } = backend
 
   router.post('/auth/connect', async (req, res) => {
-    const type = form(req).type
-    if (!isProvider(type) || backend.sysInfo()[`login_${type}`] !== true) return fail(res, MESSAGES.methodClosed, 403)
+    const body = readBody(AUTH.connect.body, req)
+    // An unknown provider is answered like one the site does not offer.
+    if ('error' in body || backend.sysInfo()[`login_${body.value.type}`] !== true) return fail(res, MESSAGES.methodClosed, 403)
+    const { type } = body.value
     let session = currentSession(res)
     if (!session) {
       // A guest session per quick sign-in, and only so many of them per client.
