@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demandsCaptcha, sendCode, signIn } from './auth-answers'
+import { SHAPE_CODE, SHAPE_MESSAGE } from './call'
 import { apiClient } from './http'
 import type { PreparedRequest } from './http-client'
 import { isHttpError } from './http-error'
@@ -45,5 +46,17 @@ describe('sign-in answers', () => {
     await expect(signIn({ type: 'password' })).resolves.toEqual({ totp: true })
     answerWith({ code: 200, msg: '如果该账号已注册，验证码已发送', data: { resendAfter: 60 } })
     await expect(sendCode({ scene: 'findpwd', account: 'a@b.cn' })).resolves.toEqual({ data: { resendAfter: 60 }, msg: '如果该账号已注册，验证码已发送' })
+  })
+
+  it('fails a sign-in or a sent code whose answer has another shape, keeping no data of it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    answerWith({ code: 200, msg: 'ok', data: { token: 't' } })
+    const failure = await signIn({ type: 'password' }).catch((error: unknown) => error)
+    expect(failure).toMatchObject({ message: SHAPE_MESSAGE, code: SHAPE_CODE })
+    expect(demandsCaptcha(failure)).toBe(false)
+    answerWith({ code: 200, msg: '如果该账号已注册，验证码已发送', data: null })
+    await expect(sendCode({ scene: 'findpwd', account: 'a@b.cn' })).rejects.toMatchObject({ message: SHAPE_MESSAGE })
+    expect(warn.mock.calls).toEqual([[`${SHAPE_MESSAGE}: auth/login: data.totp missing`], [`${SHAPE_MESSAGE}: auth/sendcode: data: expected Object, received null`]])
+    warn.mockRestore()
   })
 })

@@ -1,4 +1,6 @@
 /** Sign-in calls whose pages need more of the answer than its `data`. */
+import { AUTH } from '@/shared/contract/auth'
+import { checkAnswer } from './call'
 import { apiClient } from './http'
 import type { Decoder } from './http-client'
 import { HttpError, isHttpError, type HttpErrorExtras } from './http-error'
@@ -10,11 +12,11 @@ export interface SentCode {
   msg: string
 }
 
-/** `auth/sendcode`, completing with the envelope's `msg` beside its `data`; fails with an `HttpError` as every call does. */
+/** `auth/sendcode`, completing with the envelope's `msg` beside its checked `data`; fails with an `HttpError` as every call does. */
 export async function sendCode(form: ApiForm): Promise<SentCode> {
-  const response = await apiClient.request<ApiEnvelope<SendCodeResult | null>>({ url: 'auth/sendcode', method: 'POST', data: form })
+  const response = await apiClient.request<ApiEnvelope<unknown>>({ url: AUTH.sendCode.path, method: AUTH.sendCode.method, data: form })
   const { msg, data } = response.data
-  return { data: data ?? null, msg: typeof msg === 'string' ? msg.trim() : '' }
+  return { data: checkAnswer(AUTH.sendCode, data), msg: typeof msg === 'string' ? msg.trim() : '' }
 }
 
 /**
@@ -23,15 +25,16 @@ export async function sendCode(form: ApiForm): Promise<SentCode> {
  */
 export async function signIn(form: ApiForm): Promise<LoginResult> {
   let body: unknown
+  let answer: unknown
   const keep: Decoder = (data) => (body = data)
   try {
-    const response = await apiClient.request<ApiEnvelope<LoginResult>>({
-      url: 'auth/login',
-      method: 'POST',
+    const response = await apiClient.request<ApiEnvelope<unknown>>({
+      url: AUTH.login.path,
+      method: AUTH.login.method,
       data: form,
       transformResponse: [...(apiClient.defaults.transformResponse ?? []), keep],
     })
-    return response.data.data
+    answer = response.data.data
   } catch (failure) {
     const data = envelopeData(body)
     if (isHttpError(failure) && data !== undefined && failure.data === undefined) {
@@ -42,6 +45,7 @@ export async function signIn(form: ApiForm): Promise<LoginResult> {
     }
     throw failure
   }
+  return checkAnswer(AUTH.login, answer)
 }
 
 /** True when a refused sign-in asks for the captcha before the next try. */
