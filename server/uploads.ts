@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Backend } from './context'
 import type { Db } from './db'
+import * as v from 'valibot'
+import { uploadId } from '../src/shared/contract/common'
 
 /** The images a merchant may upload, recognised by their first bytes, never by a name or a declared type alone. */
 const IMAGE_SIGNATURES: Array<{ type: ImageType; matches: (bytes: Buffer) => boolean }> = [
@@ -110,7 +112,7 @@ export function storeImage(
 
 /** One of the merchant's own uploads, by id. */
 export function findUpload(db: Db, userId: number, id: unknown): UploadRow | null {
-  if (typeof id !== 'string' || !/^[0-9a-f]{32}$/.test(id)) return null
+  if (!v.is(uploadId, id)) return null
   return (db.prepare('SELECT * FROM uploads WHERE id = ? AND user_id = ?').get(id, userId) as UploadRow | undefined) ?? null
 }
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Request, Response } from 'express'
 import { Router } from 'express'
 import QRCode from 'qrcode'
+import * as v from 'valibot'
 import { findById } from '../accounts'
 import type { Backend } from '../context'
 import type { Provider } from '../db'
@@ -39,8 +40,11 @@ const REASONS = {
   unbound: '该第三方账号尚未绑定商户，请先使用账号密码登录',
 } as const
 
+/** The state of a quick sign-in, as the provider's page sends it back. */
+const CONNECT_STATE = v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/))
+
 export function findConnectRequest(backend: Backend, state: unknown): ConnectRequest | undefined {
-  if (typeof state !== 'string' || !/^[0-9a-f]{32}$/.test(state)) return undefined
+  if (!v.is(CONNECT_STATE, state)) return undefined
   return backend.db.prepare('SELECT * FROM connect_requests WHERE state = ?').get(state) as ConnectRequest | undefined
 }
 

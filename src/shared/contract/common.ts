@@ -62,6 +62,9 @@ export const upload = v.object({
   size: v.pipe(v.number(), v.integer(), v.description('字节数')),
 })
 
+/** The id of an upload, in the address of `common/upload/{id}`. */
+export const uploadId = v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/), v.description('上传时回答的 id，32 位十六进制'))
+
 /** `?purpose=` of an upload. */
 export const uploadPurpose = v.picklist(UPLOAD_PURPOSES, UPLOAD_PURPOSE_MESSAGE)
 
