@@ -6,8 +6,10 @@
  * limits see it.
  */
 import * as v from 'valibot'
-import { isMobile } from '../checks'
-import { isMailbox } from '../visible-text'
+import { isMailbox } from '../mailbox'
+
+/** A mainland mobile number (the one of `isMobile` in checks.ts, which the sign-in page's chunk does not load). */
+const MOBILE = /^1[3-9]\d{9}$/
 
 export const CREDENTIAL_MESSAGES = {
   badAccount: '请输入正确的手机号或邮箱',
@@ -29,8 +31,8 @@ export const cipherPassword = v.fallback(
 export const signInAccount = v.pipe(
   v.string(CREDENTIAL_MESSAGES.badAccount),
   v.trim(),
-  v.check((account) => isMobile(account) || isMailbox(account), CREDENTIAL_MESSAGES.badAccount),
-  v.transform((account) => (isMobile(account) ? account : account.toLowerCase())),
+  v.check((account) => MOBILE.test(account) || isMailbox(account), CREDENTIAL_MESSAGES.badAccount),
+  v.transform((account) => (MOBILE.test(account) ? account : account.toLowerCase())),
   v.description('手机号（1[3-9] 开头的 11 位）或邮箱'),
 )
 
