@@ -5,6 +5,7 @@
  */
 import type { Request, Response } from 'express'
 import * as v from 'valibot'
+import { missingFieldMessage } from './contract-fields'
 import { fail, MESSAGES } from './envelope'
 import { form } from './routes/helpers'
 
@@ -15,7 +16,9 @@ const CONFIG = { abortEarly: true, lang: LANG } as const
 /** The parsed body, or the message of its first difference. */
 export function readBody<S extends v.GenericSchema>(schema: S, req: Request): { value: v.InferOutput<S> } | { error: string } {
   const result = v.safeParse(schema, form(req), CONFIG)
-  return result.success ? { value: result.output } : { error: result.issues[0].message }
+  if (result.success) return { value: result.output }
+  const issue = result.issues[0]
+  return { error: missingFieldMessage(schema, issue) ?? issue.message }
 }
 
 /** The parsed body; or `undefined` once the failure has been answered (the handler returns). */

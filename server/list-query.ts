@@ -1,8 +1,10 @@
 import * as v from 'valibot'
 import { dayOrder, filterEntries, KEYWORD_MAX, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE, pagingEntries } from '../src/shared/contract/list'
-import { BUSINESS_UTC_OFFSET_MS, fenOf } from './orders'
+import { hasControlCharacter } from '../src/shared/contract/money-fields'
+import { BUSINESS_UTC_OFFSET_MS } from './orders'
 
 export { KEYWORD_MAX, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE }
+export { hasControlCharacter }
 export const DAY_MS = 86_400_000
 
 export interface ListFilter {
@@ -93,34 +95,6 @@ export function listFilter(body: ListBody, options: ListOptions): ListFilter {
   }
 }
 
-/**
- * `from` / `to` of a body as the first millisecond of `from` and the first one after
- * `to`; null where the end is open. `maxDays` bounds the span when both are given.
- */
-export function dateRange(
-  body: Record<string, unknown>,
-  maxDays?: number,
-): { from: number | null; to: number | null } | { error: string } {
-  const from = body.from ? dayStart(body.from) : null
-  const to = body.to ? dayStart(body.to) : null
-  if (Number.isNaN(from) || Number.isNaN(to)) return { error: LIST_MESSAGES.date }
-  if (from !== null && to !== null && from > to) return { error: LIST_MESSAGES.dateOrder }
-  if (maxDays !== undefined && from !== null && to !== null && (to - from) / DAY_MS + 1 > maxDays) {
-    return { error: `日期范围不能超过 ${maxDays} 天` }
-  }
-  return { from, to: to === null ? null : to + DAY_MS }
-}
-
-/** Optional yuan bounds ("" or absent: open) in fen; both included. */
-export function amountRange(min: unknown, max: unknown): { min: number | null; max: number | null } | { error: string } {
-  const read = (value: unknown): number | null | undefined => (value === undefined || value === '' ? null : (fenOf(value) ?? undefined))
-  const low = read(min)
-  const high = read(max)
-  if (low === undefined || high === undefined) return { error: LIST_MESSAGES.amount }
-  if (low !== null && high !== null && low > high) return { error: '最低金额不能高于最高金额' }
-  return { min: low, max: high }
-}
-
 /** The first millisecond of a business day "YYYY-MM-DD"; NaN for anything else. */
 export function dayStart(value: unknown): number {
   const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null
@@ -135,28 +109,4 @@ export function dayStart(value: unknown): number {
 /** "YYYY-MM-DD" of the business day of a moment. */
 export function businessDay(at: number): string {
   return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-/** Line breaks, tabs and other control characters have no place in a one-line text. */
-export function hasControlCharacter(value: string): boolean {
-  return [...value].some((char) => {
-    const code = char.codePointAt(0) ?? 0
-    return code < 0x20 || code === 0x7f
-  })
-}
-
-export function isInteger(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
-}
-
-export function isId(value: unknown): value is number {
-  return isInteger(value, 1, Number.MAX_SAFE_INTEGER)
-}
-
-/** A one-line text of `min` to `max` characters after trimming; null otherwise. */
-export function lineText(value: unknown, min: number, max: number): string | null {
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  const length = [...text].length
-  return length >= min && length <= max && !hasControlCharacter(text) ? text : null
 }

@@ -4,7 +4,7 @@ import { LOOKUP_TAIL_MIN, type FoundRecord, type RecordKind } from '../../src/sh
 import { COMMON, LOOKUP_MESSAGE } from '../../src/shared/contract/common'
 import { parseBody } from '../contract'
 import { ok } from '../envelope'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from './helpers'
 
 const PER_KIND = 5

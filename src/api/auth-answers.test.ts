@@ -1,23 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demandsCaptcha, sendCode, signIn } from './auth-answers'
-import { SHAPE_CODE, SHAPE_MESSAGE } from './call'
-import { apiClient } from './http'
-import type { PreparedRequest } from './http-client'
+import { SHAPE_MESSAGE } from './call'
 import { isHttpError } from './http-error'
 
-const defaultAdapter = apiClient.defaults.adapter
-
-function answerWith(body: unknown): PreparedRequest[] {
-  const sent: PreparedRequest[] = []
-  apiClient.defaults.adapter = async (config) => {
-    sent.push(config)
-    return { data: JSON.stringify(body), status: 200, statusText: '', headers: new Headers({ 'content-type': 'application/json' }), config }
-  }
+/** Every request is answered with `body`; what was sent is kept. */
+function answerWith(body: unknown): Request[] {
+  const sent: Request[] = []
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
+    sent.push(new Request(new URL(input, 'http://console.test/user/'), init))
+    return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+  })
   return sent
 }
 
 afterEach(() => {
-  apiClient.defaults.adapter = defaultAdapter
+  vi.unstubAllGlobals()
 })
 
 describe('sign-in answers', () => {
@@ -27,7 +24,7 @@ describe('sign-in answers', () => {
     expect(isHttpError(failure) && failure.message).toBe('密码错误次数较多，请完成人机验证后重试')
     expect(isHttpError(failure) && failure.code).toBe(400)
     expect(demandsCaptcha(failure)).toBe(true)
-    expect(sent[0]).toMatchObject({ url: 'auth/login', method: 'POST' })
+    expect(sent[0]).toMatchObject({ url: 'http://console.test/user/auth/login', method: 'POST' })
   })
 
   it.each([
@@ -48,14 +45,14 @@ describe('sign-in answers', () => {
     await expect(sendCode({ scene: 'findpwd', account: 'a@b.cn' })).resolves.toEqual({ data: { resendAfter: 60 }, msg: '如果该账号已注册，验证码已发送' })
   })
 
-  it('fails a sign-in or a sent code whose answer has another shape, keeping no data of it', async () => {
+  it('fails a sign-in or a sent code whose answer has another shape, asking for no captcha', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    answerWith({ code: 200, msg: 'ok', data: { token: 't' } })
+    answerWith({ code: 200, msg: 'ok', data: { captcha: true } })
     const failure = await signIn({ type: 'password' }).catch((error: unknown) => error)
-    expect(failure).toMatchObject({ message: SHAPE_MESSAGE, code: SHAPE_CODE })
+    expect(failure).toMatchObject({ message: SHAPE_MESSAGE, kind: 'shape' })
     expect(demandsCaptcha(failure)).toBe(false)
     answerWith({ code: 200, msg: '如果该账号已注册，验证码已发送', data: null })
-    await expect(sendCode({ scene: 'findpwd', account: 'a@b.cn' })).rejects.toMatchObject({ message: SHAPE_MESSAGE })
+    await expect(sendCode({ scene: 'findpwd', account: 'a@b.cn' })).rejects.toMatchObject({ message: SHAPE_MESSAGE, kind: 'shape' })
     expect(warn.mock.calls).toEqual([[`${SHAPE_MESSAGE}: auth/login: data.totp missing`], [`${SHAPE_MESSAGE}: auth/sendcode: data: expected Object, received null`]])
     warn.mockRestore()
   })

@@ -28,7 +28,7 @@ describe('an answer checked against its endpoint', () => {
   ])('fails on %s, naming the endpoint and the first path that differs', (_case, data, logged) => {
     const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const endpoint = logged.startsWith('settle/list') ? SETTLE.list : SETTLE.overview
-    expect(() => checkAnswer(endpoint, data)).toThrow(SHAPE_MESSAGE)
+    expect(() => checkAnswer(endpoint, data)).toThrow(expect.objectContaining({ message: SHAPE_MESSAGE, kind: 'shape' }))
     expect(log).toHaveBeenCalledWith(`${SHAPE_MESSAGE}: ${logged}`)
   })
 })

@@ -6,20 +6,17 @@
 import * as v from 'valibot'
 import type { BodyOf, DataOf, Endpoint } from '@/shared/contract/endpoint'
 import { describeDifference, differenceOf } from '@/shared/contract/issues'
-import { sendRequest, type RequestOptions } from './http'
+import { FAILURE_MESSAGES, sendRequest, showHttpError, type RequestOptions } from './http'
 import { HttpError } from './http-error'
 
-export const SHAPE_MESSAGE = '后端返回的数据格式有误'
-
-/** The code of an answer whose shape differs from the contract. */
-export const SHAPE_CODE = 'shape'
+export const SHAPE_MESSAGE = FAILURE_MESSAGES.shape
 
 /** `data` of an answer, once it has been found to have its endpoint's shape. */
 export function checkAnswer<E extends Endpoint>(endpoint: E, data: unknown): DataOf<E> {
   const result = v.safeParse(endpoint.data, data, { abortEarly: true })
   if (result.success) return data as DataOf<E>
   console.warn(`${SHAPE_MESSAGE}: ${endpoint.path}: ${describeDifference(differenceOf(result.issues[0]))}`)
-  throw new HttpError(SHAPE_MESSAGE, SHAPE_CODE, { url: endpoint.path, method: endpoint.method })
+  throw new HttpError(SHAPE_MESSAGE, undefined, { kind: 'shape', data, url: endpoint.path, method: endpoint.method })
 }
 
 type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data' | 'params'>
@@ -27,5 +24,10 @@ type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data' | 'params'>
 /** Sends the body to the endpoint and completes with its checked `data`. */
 export async function call<E extends Endpoint>(endpoint: E, body?: BodyOf<E>, options: CallOptions = {}): Promise<DataOf<E>> {
   const data = await sendRequest({ ...options, url: endpoint.path, method: endpoint.method, data: body })
-  return checkAnswer(endpoint, data)
+  try {
+    return checkAnswer(endpoint, data)
+  } catch (failure) {
+    showHttpError(failure as HttpError, options.showErrorMessage)
+    throw failure
+  }
 }

@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
-import { SHAPE_CODE, SHAPE_MESSAGE } from './call'
+import { SHAPE_MESSAGE } from './call'
 import * as catalogue from './catalogue'
-import { apiClient, UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
-import { jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
+import { UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
+import { fetchBelow, jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
 
 vi.mock('@/shell/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
 vi.mock('@/shell/session-bridge', () => ({ requestLogOut: vi.fn() }))
@@ -18,12 +18,12 @@ let server: LoopbackServer
 
 beforeAll(async () => {
   server = await startLoopbackServer()
-  apiClient.defaults.baseURL = server.base
 })
 afterAll(() => server.close())
 beforeEach(() => {
   server.reset()
   vi.clearAllMocks()
+  vi.stubGlobal('fetch', fetchBelow(server.base))
 })
 
 const form = { username: 'demo', password: 'cipher==' }
@@ -91,7 +91,7 @@ describe('the endpoint catalogue', () => {
   ] as const)('%s fails on an answer of another shape and names its first difference', async (name, path, data, difference) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     server.reply(path, jsonReply({ code: 200, msg: 'ok', data }))
-    await expect(call(name, form)).rejects.toMatchObject({ message: SHAPE_MESSAGE, code: SHAPE_CODE })
+    await expect(call(name, form)).rejects.toMatchObject({ message: SHAPE_MESSAGE, kind: 'shape' })
     expect(warn).toHaveBeenCalledExactlyOnceWith(`${SHAPE_MESSAGE}: ${path}: ${difference}`)
     warn.mockRestore()
   })

@@ -7,9 +7,16 @@ import type { Endpoint } from './endpoint'
 import { ACCOUNT } from './account'
 import { AUTH } from './auth'
 import { COMMON } from './common'
+import { DASHBOARD } from './dashboard'
 import { DEMO } from './demo'
+import { EXPORTS } from './exports'
+import { MERCHANT_PAY } from './merchant-pay'
+import { RECORD } from './record'
 import { SETTLE } from './settle'
+import { STATS } from './stats'
 import { TODO } from './todo'
+import { TRADE } from './trade'
+import { TRANSFER } from './transfer'
 
 /** Every area's endpoints, each area under the tag its documents use. */
 export const AREAS: Record<string, { title: string; endpoints: Record<string, Endpoint> }> = {
@@ -19,6 +26,13 @@ export const AREAS: Record<string, { title: string; endpoints: Record<string, En
   todo: { title: '待办', endpoints: TODO },
   demo: { title: '演示后端', endpoints: DEMO },
   settle: { title: '结算', endpoints: SETTLE },
+  pay: { title: '收款', endpoints: MERCHANT_PAY },
+  trade: { title: '交易', endpoints: TRADE },
+  dashboard: { title: '工作台', endpoints: DASHBOARD },
+  stats: { title: '交易统计', endpoints: STATS },
+  record: { title: '资金明细', endpoints: RECORD },
+  transfer: { title: '转账', endpoints: TRANSFER },
+  exports: { title: '导出任务', endpoints: EXPORTS },
 }
 
 export function allEndpoints(): Endpoint[] {
