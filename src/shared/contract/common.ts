@@ -24,25 +24,21 @@ const menuMeta = v.looseObject({
   authList: v.optional(v.array(v.object({ title: v.string(), authMark: v.string() }))),
 })
 
-export interface MenuEntry {
-  path: string
-  name?: string
-  component?: string
-  redirect?: string
-  meta?: v.InferOutput<typeof menuMeta>
-  children?: MenuEntry[]
-  [field: string]: unknown
-}
-
-/** One route record of the menu; a group holds its entries in `children`. */
-export const menuEntry: v.GenericSchema<MenuEntry> = v.looseObject({
+const menuFields = {
   path: v.pipe(v.string(), v.description('顶层为绝对路径（/trade），子项为相对路径、绝对路径、https 地址或 /outside/iframe/<名称>')),
   name: v.optional(v.pipe(v.string(), v.description('唯一的路由名'))),
   component: v.optional(v.pipe(v.string(), v.description('视图路径（/trade/order），布局框架中的分组为 /index/index，外链与内嵌页为 ""'))),
   redirect: v.optional(v.string()),
   meta: v.optional(menuMeta),
-  children: v.optional(v.array(v.lazy(() => menuEntry))),
-})
+}
+
+/** A route record of the menu and its entries, described to three levels below it; deeper ones are kept as they come. */
+function menuLevel(depth: number): v.GenericSchema {
+  const children = depth === 0 ? v.array(v.looseObject({ path: v.string() })) : v.array(menuLevel(depth - 1))
+  return v.looseObject({ ...menuFields, children: v.optional(children) })
+}
+
+export const menuEntry = menuLevel(3)
 
 export const foundRecord = v.object({
   kind: v.picklist(RECORD_KINDS),
@@ -96,14 +92,5 @@ export const COMMON = {
     access: 'session',
     read: false,
     data: upload,
-  }),
-  uploadFile: endpoint({
-    method: 'GET',
-    path: 'common/upload/{id}',
-    summary: '读取自己上传的图片',
-    description: '应答是图片文件本身，不是 JSON 信封；图片不存在或不属于本商户时回答信封 404「图片不存在」。',
-    access: 'session',
-    read: false,
-    data: v.any(),
   }),
 }
