@@ -108,7 +108,7 @@ const insideLayout = /[\\/]src[\\/]views[\\/]index[\\/]index\.vue$/
 const homePage = fileURLToPath(new URL('./src/views/dashboard/index.vue', import.meta.url))
 const homeFolder = /[\\/]src[\\/]views[\\/]dashboard[\\/]/
 /** What a signed-in first load runs before any page: the guard's first-load step and the loading overlay. */
-const firstLoadModules = ['./src/router/guard/first-load.ts', './src/shell/feedback-loading.ts'].map((path) =>
+const firstLoadModules = ['./src/router/guard/first-load.ts', './src/ports/feedback-loading.ts'].map((path) =>
   fileURLToPath(new URL(path, import.meta.url)),
 )
 const sourceFolder = fileURLToPath(new URL('./src/', import.meta.url))
@@ -185,7 +185,7 @@ export default defineConfig({
     // Before the content policy, which hashes every inline script of the boot page: this adds one.
     bootPreloadPlugin({
       signedOut: ['src/views/auth/login/index.vue'],
-      signedIn: ['src/router/guard/first-load.ts', 'src/shell/feedback-loading.ts'],
+      signedIn: ['src/router/guard/first-load.ts', 'src/ports/feedback-loading.ts'],
       // The layout frame; the dashboard, the home page of the console's menu, only where the address opens it.
       signedInLater: ['src/views/index/index.vue'],
       homeLater: ['src/views/dashboard/index.vue'],

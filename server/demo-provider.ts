@@ -2,6 +2,7 @@ import express, { Router, type Response } from 'express'
 import type { Backend } from './context'
 import { DEMO_IDENTITIES } from './db'
 import { escapeHtml, sendPage } from './pages'
+import { siteNameOf } from '../src/shared/site'
 import { findConnectRequest, PROVIDERS, type ConnectRequest } from './routes/connect'
 
 const STYLE = `
@@ -32,7 +33,7 @@ export function demoProviderRoutes(backend: Backend): Router {
     if (!live(request) || (request.status !== 'waiting' && request.status !== 'scanned')) return gone(res)
     db.prepare("UPDATE connect_requests SET status = 'scanned' WHERE state = ? AND status = 'waiting'").run(request.state)
     const provider = PROVIDERS[request.provider].name
-    const sitename = String(backend.sysInfo().sitename || '商户中心')
+    const sitename = siteNameOf(backend.sysInfo().sitename)
     sendPage(
       res,
       '模拟授权',

@@ -1,7 +1,7 @@
 import { once } from 'node:events'
 import type { Writable } from 'node:stream'
 import ExcelJS from 'exceljs'
-import { BUSINESS_UTC_OFFSET_MS } from './orders'
+import { formatTime } from '../src/shared/business-time'
 
 /** The most rows one export writes; a larger set is refused before anything is queued. */
 export const EXPORT_ROW_LIMIT = 200_000
@@ -197,11 +197,6 @@ function cell<T>(column: ExportColumn<T>, row: T): string | number | null {
   const value = column.value(row)
   if (value === null || value === undefined) return null
   if (column.type === 'money') return typeof value === 'number' ? value / 100 : value
-  if (column.type === 'time') return typeof value === 'number' ? timeText(value) : value
+  if (column.type === 'time') return typeof value === 'number' ? formatTime(value) : value
   return value
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
-export function timeText(at: number): string {
-  return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }

@@ -1,7 +1,7 @@
 import * as v from 'valibot'
+import { businessDayStart } from '../src/shared/business-time'
 import { dayOrder, filterEntries, KEYWORD_MAX, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE, pagingEntries } from '../src/shared/contract/list'
 import { hasControlCharacter } from '../src/shared/contract/money-fields'
-import { BUSINESS_UTC_OFFSET_MS } from './orders'
 
 export { KEYWORD_MAX, LIST_MESSAGES, MAX_PAGE, PAGE_SIZE }
 export { hasControlCharacter }
@@ -82,31 +82,15 @@ export function listFilter(body: ListBody, options: ListOptions): ListFilter {
   const timeColumn = options.timeColumn ?? `${table}.created_at`
   if (body.from) {
     clauses.push(`${timeColumn} >= @from`)
-    params.from = dayStart(body.from)
+    params.from = businessDayStart(body.from)
   }
   if (body.to) {
     clauses.push(`${timeColumn} < @to`)
-    params.to = dayStart(body.to) + DAY_MS
+    params.to = businessDayStart(body.to) + DAY_MS
   }
   return {
     where: clauses.join(' AND '),
     params,
     orderBy: `${sortColumn} ${direction}, ${table}.id ${direction}`,
   }
-}
-
-/** The first millisecond of a business day "YYYY-MM-DD"; NaN for anything else. */
-export function dayStart(value: unknown): number {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null
-  if (!match) return Number.NaN
-  const [year, month, day] = match.slice(1).map(Number)
-  const utc = Date.UTC(year, month - 1, day)
-  const date = new Date(utc)
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return Number.NaN
-  return utc - BUSINESS_UTC_OFFSET_MS
-}
-
-/** "YYYY-MM-DD" of the business day of a moment. */
-export function businessDay(at: number): string {
-  return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 10)
 }

@@ -1,25 +1,4 @@
-/** One menu record as the console reads it. */
-export interface MenuRecord {
-  path: string
-  name: string
-  component?: string
-  redirect?: string
-  meta: {
-    title: string
-    icon?: string
-    isHide?: boolean
-    isFullPage?: boolean
-    isHideTab?: boolean
-    isIframe?: boolean
-    link?: string
-    keepAlive?: boolean
-    fixedTab?: boolean
-    authList?: Array<{ title: string; authMark: string }>
-  }
-  children?: MenuRecord[]
-}
-
-const LAYOUT = '/index/index'
+import { LAYOUT_VIEW, type MenuRecord } from '../src/shared/menu-record'
 
 /**
  * The merchant's menu: top-level groups in the layout frame with relative child
@@ -37,7 +16,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/trade',
       name: 'Trade',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '交易管理', icon: 'ri:exchange-funds-line' },
       children: [
         {
@@ -84,7 +63,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/settle',
       name: 'Settle',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '资金结算', icon: 'ri:bank-line' },
       children: [
         page('apply', 'SettleApply', '/settle/apply', '申请结算', 'ri:hand-coin-line'),
@@ -105,7 +84,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/transfer',
       name: 'Transfer',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '转账付款', icon: 'ri:send-plane-line' },
       children: [
         {
@@ -128,7 +107,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/applyments',
       name: 'Applyments',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '商户进件', icon: 'ri:store-2-line' },
       children: [
         page('create', 'ApplymentsCreate', '/applyments/create', '提交进件', 'ri:file-add-line'),
@@ -146,7 +125,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/profitsharing',
       name: 'ProfitSharing',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '分账管理', icon: 'ri:git-branch-line' },
       children: [
         {
@@ -166,7 +145,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/satf',
       name: 'Satf',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '资金账户', icon: 'ri:safe-2-line' },
       children: [
         page('apply', 'SatfApply', '/satf/apply', '开户申请', 'ri:profile-line'),
@@ -179,7 +158,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/account',
       name: 'Account',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '账户中心', icon: 'ri:user-settings-line' },
       children: [
         page('api-info', 'AccountApiInfo', '/account/api-info', '接口信息', 'ri:code-s-slash-line'),
@@ -201,7 +180,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/help',
       name: 'Help',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '帮助中心', icon: 'ri:question-line' },
       children: [
         {
@@ -221,7 +200,7 @@ export function merchantMenu(docsLink: string): MenuRecord[] {
     {
       path: '/result',
       name: 'Result',
-      component: LAYOUT,
+      component: LAYOUT_VIEW,
       meta: { title: '结果页', icon: 'ri:checkbox-circle-line', isHide: true },
       children: [
         {

@@ -3,6 +3,7 @@
  * the record numbers of the business time. Bookings and the demo's orders are in server/money.
  */
 import { ORDER_STATUSES, REFUND_STATUSES } from '../src/shared/contract/trade'
+import { businessStamp } from '../src/shared/business-time'
 import type { Db } from './db'
 
 export { ORDER_STATUSES, PAY_TYPES, REFUND_STATUSES } from '../src/shared/contract/trade'
@@ -12,8 +13,6 @@ export const REFUNDABLE_STATUSES: readonly OrderStatus[] = ['paid', 'partial_ref
 
 export type RefundStatus = (typeof REFUND_STATUSES)[number]
 
-/** The business day of the platform is China Standard Time. */
-export const BUSINESS_UTC_OFFSET_MS = 8 * 3_600_000
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -144,9 +143,4 @@ function addMissingColumns(db: Db): void {
 
 export function refundNumber(at: number, sequence: number): string {
   return `R${businessStamp(at)}${String(sequence % 1_000_000).padStart(6, '0')}`
-}
-
-/** `yyyyMMddHHmmss` in the business time zone. */
-export function businessStamp(at: number): string {
-  return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
 }

@@ -3,7 +3,9 @@ import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
 import type { OrderRow } from '../orders'
 import { fenOf } from '../money/amounts'
 import { escapeHtml, sendPage } from '../pages'
+import { formatTime } from '../../src/shared/business-time'
 import { formatMoney, yuanText as yuan } from '../../src/shared/money'
+import { siteNameOf } from '../../src/shared/site'
 import { clientAddress } from '../routes/helpers'
 import type { Backend } from '../context'
 import { findOneCodePayment, startOneCodePayment } from './onecode-payments'
@@ -160,7 +162,7 @@ export function cashierRoutes(backend: Backend): Router {
       status: topUp.status,
       amount: yuan(topUp.amount),
       method: methodName(topUp.pay_type),
-      merchant: String(backend.sysInfo().sitename || '商户中心'),
+      merchant: siteNameOf(backend.sysInfo().sitename),
       number: topUp.top_up_no,
       subject: topUp.purpose === 'recharge' ? '商户余额充值' : '商户保证金',
       expiresAt: topUp.expires_at,
@@ -199,7 +201,7 @@ function details(payment: { subject: string; number: string; paidAt: number | nu
     ['商品', payment.subject],
     ...(payment.number ? [['订单号', payment.number] as [string, string]] : []),
   ]
-  if (payment.paidAt) rows.push(['支付时间', new Date(payment.paidAt + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')])
+  if (payment.paidAt) rows.push(['支付时间', formatTime(payment.paidAt)])
   return `<dl>${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl>`
 }
 

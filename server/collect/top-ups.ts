@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { book } from '../money/ledger'
-import { businessStamp } from '../orders'
 import { yuanText as yuan } from '../../src/shared/money'
+import { businessStamp } from '../../src/shared/business-time'
 import { DEPOSIT_REQUIRED, PAY_TTL_MS } from './site'
 
 /** Money a merchant pays in through the payment road: a recharge of its balance, or its deposit. */

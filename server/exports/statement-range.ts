@@ -1,6 +1,6 @@
 import type * as v from 'valibot'
 import { monthIndex, type statementRequest } from '../../src/shared/contract/record'
-import { dayStart, DAY_MS } from '../list-query'
+import { businessDayStart, DAY_MS } from '../../src/shared/business-time'
 import type { StatementPeriod } from './statement'
 
 export interface StatementRange {
@@ -19,12 +19,12 @@ export function statementRange(body: v.InferOutput<typeof statementRequest>): St
   if (period === 'day') {
     const periods: string[] = []
     for (let at = Date.parse(`${from}T00:00:00Z`); at <= Date.parse(`${to}T00:00:00Z`); at += DAY_MS) periods.push(new Date(at).toISOString().slice(0, 10))
-    return { period, periods, from: dayStart(from), to: dayStart(to) + DAY_MS, label }
+    return { period, periods, from: businessDayStart(from), to: businessDayStart(to) + DAY_MS, label }
   }
   const first = monthIndex(from) as number
   const last = monthIndex(to) as number
   const periods = Array.from({ length: last - first + 1 }, (_, index) => monthText(first + index))
-  return { period, periods, from: dayStart(`${from}-01`), to: dayStart(`${monthText(last + 1)}-01`), label }
+  return { period, periods, from: businessDayStart(`${from}-01`), to: businessDayStart(`${monthText(last + 1)}-01`), label }
 }
 
 const monthText = (index: number): string => `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`

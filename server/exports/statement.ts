@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import type { ExportTable } from '../export'
-import { BUSINESS_UTC_OFFSET_MS } from '../orders'
+import { BUSINESS_UTC_OFFSET_MS } from '../../src/shared/business-time'
 
 /** A statement per business day or per calendar month (China Standard Time). */
 export type StatementPeriod = 'day' | 'month'

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { createRequire } from 'node:module'
 import type { Db } from '../db'
 import { MESSAGES } from '../envelope'
-import { BUSINESS_UTC_OFFSET_MS, businessStamp } from '../orders'
+import { businessDayStart, businessStamp } from '../../src/shared/business-time'
 import { findUpload } from '../uploads'
 import { buildRegionTree, isKnownRegion, type RawDivision, type RegionNode, type RegionValue } from '../../src/shared/regions'
 
@@ -36,8 +36,8 @@ export function listFilter(body: Record<string, unknown>, userId: number, option
   const status = body.status ?? ''
   if (typeof keyword !== 'string' || keyword.trim().length > KEYWORD_MAX) return { error: `关键词不能超过 ${KEYWORD_MAX} 个字符` }
   if (typeof status !== 'string' || (status !== '' && !options.statuses.includes(status))) return { error: '状态筛选不正确' }
-  const from = body.from ? dayStart(body.from) : null
-  const to = body.to ? dayStart(body.to) : null
+  const from = body.from ? businessDayStart(body.from) : null
+  const to = body.to ? businessDayStart(body.to) : null
   if (Number.isNaN(from) || Number.isNaN(to)) return { error: '请选择正确的日期' }
   if (from !== null && to !== null && from > to) return { error: '开始日期不能晚于结束日期' }
 
@@ -71,21 +71,6 @@ export function listFilter(body: Record<string, unknown>, userId: number, option
     params.to = to + DAY_MS
   }
   return { where: clauses.join(' AND '), params, limit: pageSize as number, offset: ((page as number) - 1) * (pageSize as number) }
-}
-
-/** The first millisecond of a business day "YYYY-MM-DD"; NaN for anything else. */
-export function dayStart(value: unknown): number {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null
-  if (!match) return Number.NaN
-  const [year, month, day] = match.slice(1).map(Number)
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return Number.NaN
-  return date.getTime() - BUSINESS_UTC_OFFSET_MS
-}
-
-/** The first millisecond of the business day that holds the moment. */
-export function todayStart(now: number): number {
-  return Math.floor((now + BUSINESS_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - BUSINESS_UTC_OFFSET_MS
 }
 
 export function isInteger(value: unknown, min: number, max: number): value is number {

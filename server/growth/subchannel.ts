@@ -4,7 +4,8 @@ import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { yuanText as yuan } from '../../src/shared/money'
 import { form, requireUser, signedInUser } from '../routes/helpers'
-import { isId, listFilter, parseJson, todayStart } from './common'
+import { isId, listFilter, parseJson } from './common'
+import { startOfBusinessDay } from '../../src/shared/business-time'
 
 /** What a channel account opened by an application takes, in hundredths of a percent and fen. */
 export const SUB_CHANNEL_TERMS: Record<string, { methods: string[]; rate: number; dailyLimit: number }> = {
@@ -52,7 +53,7 @@ export function todayBySubChannel(db: Db, userId: number, now: number): Map<numb
     .all(userId) as Array<{ id: number; enabled: number; at: number }>
   const orders = db
     .prepare('SELECT pay_type, amount, paid_at FROM orders WHERE user_id = ? AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at <= ?')
-    .all(userId, todayStart(now), now) as Array<{ pay_type: string; amount: number; paid_at: number }>
+    .all(userId, startOfBusinessDay(now), now) as Array<{ pay_type: string; amount: number; paid_at: number }>
   const result = new Map(channels.map((channel) => [channel.id, { amount: 0, count: 0 }]))
   const onAt = (id: number, at: number): boolean => {
     let on = false

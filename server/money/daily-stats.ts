@@ -1,7 +1,8 @@
 import type { Db } from '../db'
+import { BUSINESS_UTC_OFFSET_MS } from '../../src/shared/business-time'
 
 /** The business day (China Standard Time) of a column in ms, as "YYYY-MM-DD" in SQL. */
-export const DAY = (column: string) => `strftime('%Y-%m-%d', (${column} + 28800000) / 1000, 'unixepoch')`
+export const DAY = (column: string) => `strftime('%Y-%m-%d', (${column} + ${BUSINESS_UTC_OFFSET_MS}) / 1000, 'unixepoch')`
 
 /*
  * Figures per merchant, business day, payment method and test flag (and per province),

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
-import { businessDay, dayStart } from '../list-query'
+import { businessDate, businessDayStart } from '../../src/shared/business-time'
 import { startTestServer, type Client, type TestServer } from '../testing'
 import { payAcrossMidnight } from './midnight-orders'
 import { createOrder, payOrder, refundOrder } from './payments'
@@ -39,9 +39,9 @@ beforeAll(async () => {
   await client.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
   const { db } = server.backend
   const now = server.backend.now()
-  paidOn = businessDay(now - 3 * 86_400_000)
-  const midnight = dayStart(paidOn)
-  madeOn = businessDay(midnight - 1)
+  paidOn = businessDate(now - 3 * 86_400_000)
+  const midnight = businessDayStart(paidOn)
+  madeOn = businessDate(midnight - 1)
   // Made before midnight and paid after it, a test order, and one refunded in full.
   payAcrossMidnight(db, { userId: DEMO_ACCOUNT.id, midnight, subject: '夜单', amounts: [12_345, 500] })
   db.transaction(() => {
@@ -54,7 +54,7 @@ afterAll(() => server.close())
 
 describe('the order list totals', () => {
   it('equal the daily statistics for the same days by payment time, the late order on its paid day', async () => {
-    for (const [from, to] of [[paidOn, paidOn], [madeOn, madeOn], [madeOn, businessDay(server.backend.now())]]) {
+    for (const [from, to] of [[paidOn, paidOn], [madeOn, madeOn], [madeOn, businessDate(server.backend.now())]]) {
       for (const testOrders of ['', 'exclude']) {
         const stats = await data(client.post<{ totals: Record<string, string | number> }>('trade/daily-stat', { from, to, testOrders }))
         const list = await orders({ from, to, dateField: 'paidAt', testOrders })
@@ -83,7 +83,7 @@ describe('the order list totals', () => {
     { dateField: 'paidAt', payType: 'wxpay', testOrders: 'exclude' },
     { dateField: 'paidAt', status: 'partial_refund' },
   ])('read from the summary tables equal the rows counted one by one for %j', async (filter) => {
-    const range = { from: madeOn, to: businessDay(server.backend.now()) }
+    const range = { from: madeOn, to: businessDate(server.backend.now()) }
     // An amount bound that every order meets makes the list count its rows.
     const summed = await orders({ ...range, ...filter })
     const counted = await orders({ ...range, ...filter, minAmount: '0.01' })

@@ -1,7 +1,8 @@
 import type { Db } from '../db'
-import { businessStamp, refundNumber, REFUNDABLE_STATUSES, type OrderRow, type RefundRow } from '../orders'
+import { refundNumber, REFUNDABLE_STATUSES, type OrderRow, type RefundRow } from '../orders'
 import { bookPayment, bookRefund } from './bookings'
 import { returnedFee } from '../../src/shared/money'
+import { businessStamp } from '../../src/shared/business-time'
 import { InsufficientBalance } from './ledger'
 import { feeOf, fixOrderRate, orderRate, ratesOf, type PayMethod } from './rates'
 

@@ -1,9 +1,8 @@
+import { PAY_METHODS, type PayMethod } from '../../src/shared/labels'
 import { orderFee } from '../../src/shared/money'
 import type { Db } from '../db'
 
-/** The payment methods of the platform, with the names the console shows. */
-export const PAY_METHODS = { alipay: '支付宝', wxpay: '微信支付', qqpay: 'QQ钱包', bank: '云闪付' } as const
-export type PayMethod = keyof typeof PAY_METHODS
+export { PAY_METHODS, type PayMethod }
 
 /** A new merchant's fee rates, in hundredths of a percent (60 = 0.60 %). */
 export const DEFAULT_RATES: Record<PayMethod, number> = { alipay: 60, wxpay: 60, qqpay: 80, bank: 50 }

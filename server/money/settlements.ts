@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { businessStamp } from '../orders'
+import { businessStamp } from '../../src/shared/business-time'
 import { balanceOf, book, InsufficientBalance } from './ledger'
 import { maskAccount, maskName, payoutFee, type PayeeType } from './payee'
 

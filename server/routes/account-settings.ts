@@ -2,6 +2,7 @@ import { Router, type Request, type Response } from 'express'
 import { generateSecret, generateURI, verifySync } from 'otplib'
 import QRCode from 'qrcode'
 import { isNewPasswordLength, NEW_PASSWORD_REFUSED, PASSWORD_LENGTH, setPasswordHash, type UserRow } from '../accounts'
+import { siteNameOf } from '../../src/shared/site'
 import type { Backend } from '../context'
 import { parseBody } from '../contract'
 import { ACCOUNT } from '../../src/shared/contract/account'
@@ -89,7 +90,7 @@ export function accountSettingsRoutes(backend: Backend): Router {
       secret,
       backend.now() + TOTP_SETUP_TTL_MS,
     )
-    const uri = generateURI({ issuer: String(backend.sysInfo().sitename || '商户中心'), label: user.username, secret })
+    const uri = generateURI({ issuer: siteNameOf(backend.sysInfo().sitename), label: user.username, secret })
     ok(res, { secret, uri, qrcode: await QRCode.toDataURL(uri, { margin: 1, width: 200 }) })
   })
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { MenuRecord } from '../menu'
+import type { MenuRecord } from '../../src/shared/menu-record'
 import { startTestServer, type Client, type TestServer } from '../testing'
 
 let server: TestServer
@@ -38,7 +38,7 @@ describe('common/menuList', () => {
     expect(menu[0]).toMatchObject({ path: '/dashboard', component: '/dashboard', meta: { title: '工作台', fixedTab: true } })
     expect(menu[0].children).toBeUndefined()
 
-    const names: string[] = []
+    const names: Array<string | undefined> = []
     walk(menu, (record, depth) => {
       names.push(record.name)
       expect(record.meta.title).toMatch(/[\u4e00-\u9fff]/)
@@ -51,6 +51,7 @@ describe('common/menuList', () => {
         expect(riIcons.icons[icon] ?? riIcons.aliases?.[icon], record.meta.icon).toBeDefined()
       }
     })
+    expect(names).not.toContain(undefined)
     expect(new Set(names).size).toBe(names.length)
 
     const children = menu.flatMap((record) => record.children ?? [])

@@ -6,7 +6,8 @@ import { mulDivHalfUp, yuanText as yuan } from '../../src/shared/money'
 import type { Backend } from '../context'
 import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
-import { businessDay, DAY_MS } from '../list-query'
+import { DAY_MS } from '../list-query'
+import { businessDate } from '../../src/shared/business-time'
 import { dayTotals, methodTotals, type DayTotals } from '../money/daily-stats'
 import { balanceOf } from '../money/ledger'
 import { testFlag } from '../money/order-list'
@@ -29,8 +30,8 @@ export function dashboardRoutes(backend: Backend): Router {
     const test = testFlag(choice.output)
     const userId = signedInUser(res).id
     const now = backend.now()
-    const today = businessDay(now)
-    const yesterday = businessDay(now - DAY_MS)
+    const today = businessDate(now)
+    const yesterday = businessDate(now - DAY_MS)
     const days = new Map(dayTotals(db, userId, yesterday, today, { test }).map((day) => [day.day, day]))
     const balance = balanceOf(db, userId)
     const latest = db
@@ -40,7 +41,7 @@ export function dashboardRoutes(backend: Backend): Router {
       today: dayFigures(days.get(today)),
       yesterday: dayFigures(days.get(yesterday)),
       balance: { available: yuan(balance.available), frozen: yuan(balance.frozen) },
-      methods: methodTotals(db, userId, businessDay(now - (METHOD_DAYS - 1) * DAY_MS), today, { test }).map((row) => ({
+      methods: methodTotals(db, userId, businessDate(now - (METHOD_DAYS - 1) * DAY_MS), today, { test }).map((row) => ({
         payType: row.pay_type,
         amount: yuan(row.paid_amount),
         count: row.paid_count,
@@ -54,7 +55,7 @@ export function dashboardRoutes(backend: Backend): Router {
     if (!body) return
     const { days } = body
     const now = backend.now()
-    const dates = Array.from({ length: days }, (_, index) => businessDay(now - (days - 1 - index) * DAY_MS))
+    const dates = Array.from({ length: days }, (_, index) => businessDate(now - (days - 1 - index) * DAY_MS))
     const found = new Map(dayTotals(db, signedInUser(res).id, dates[0], dates[dates.length - 1], { test: testFlag(body.testOrders) }).map((day) => [day.day, day]))
     ok(res, {
       list: dates.map((date) => ({ date, paidAmount: yuan(found.get(date)?.paid_amount ?? 0), paidCount: found.get(date)?.paid_count ?? 0 })),

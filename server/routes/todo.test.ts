@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../db'
-import { businessDay } from '../list-query'
+import { businessDate } from '../../src/shared/business-time'
 import { signedInServers } from '../signed-in-servers'
 
 const signedIn = signedInServers()
@@ -38,7 +38,7 @@ describe('dashboard/todo', () => {
 
   it("gives this month's and today's figures as the daily statistics count them", async () => {
     const { server, client } = await signedIn()
-    const today = businessDay(server.clock.now)
+    const today = businessDate(server.clock.now)
     const todo = (await client.get<Todo>('dashboard/todo')).envelope.data
     const stat = async (from: string) => (await client.post<{ totals: Record<string, string | number> }>('trade/daily-stat', { from, to: today })).envelope.data.totals
     const pick = ({ paidAmount, paidCount, refundAmount, feeAmount, netAmount }: Record<string, string | number>) => ({ paidAmount, paidCount, refundAmount, feeAmount, netAmount })

@@ -2,7 +2,7 @@ import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { ok } from '../envelope'
-import { businessDay } from '../list-query'
+import { businessDate } from '../../src/shared/business-time'
 import { dayTotals, type DayTotals } from '../money/daily-stats'
 import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from './helpers'
@@ -35,7 +35,7 @@ export function todoRoutes(backend: Backend): Router {
   router.get('/dashboard/todo', signedIn, (_req, res) => {
     const userId = signedInUser(res).id
     const now = backend.now()
-    const today = businessDay(now)
+    const today = businessDate(now)
     const days = dayTotals(db, userId, `${today.slice(0, 8)}01`, today)
     const waiting = Object.fromEntries(
       Object.entries(WAITING).map(([key, sql]) => {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demandsCaptcha, sendCode, signIn } from './auth-answers'
-import { SHAPE_MESSAGE } from './call'
+import { FAILURE_MESSAGES } from './http'
 import { isHttpError } from './http-error'
+
+const SHAPE_MESSAGE = FAILURE_MESSAGES.shape
 
 /** Every request is answered with `body`; what was sent is kept. */
 function answerWith(body: unknown): Request[] {

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SETTLE } from '@/shared/contract/settle'
-import { checkAnswer, SHAPE_MESSAGE } from './call'
+import { checkAnswer } from './call'
+import { FAILURE_MESSAGES } from './http'
+
+const SHAPE_MESSAGE = FAILURE_MESSAGES.shape
 
 const overview = {
   available: '120.00',

@@ -9,14 +9,12 @@ import { describeDifference, differenceOf } from '@/shared/contract/issues'
 import { FAILURE_MESSAGES, sendRequest, showHttpError, type RequestOptions } from './http'
 import { HttpError } from './http-error'
 
-export const SHAPE_MESSAGE = FAILURE_MESSAGES.shape
-
 /** `data` of an answer, once it has been found to have its endpoint's shape. */
 export function checkAnswer<E extends Endpoint>(endpoint: E, data: unknown): DataOf<E> {
   const result = v.safeParse(endpoint.data, data, { abortEarly: true })
   if (result.success) return data as DataOf<E>
-  console.warn(`${SHAPE_MESSAGE}: ${endpoint.path}: ${describeDifference(differenceOf(result.issues[0]))}`)
-  throw new HttpError(SHAPE_MESSAGE, undefined, { kind: 'shape', data, url: endpoint.path, method: endpoint.method })
+  console.warn(`${FAILURE_MESSAGES.shape}: ${endpoint.path}: ${describeDifference(differenceOf(result.issues[0]))}`)
+  throw new HttpError(FAILURE_MESSAGES.shape, undefined, { kind: 'shape', data, url: endpoint.path, method: endpoint.method })
 }
 
 type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data' | 'params'>

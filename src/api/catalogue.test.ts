@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '@/shell/feedback'
-import { requestLogOut } from '@/shell/session-bridge'
-import { SHAPE_MESSAGE } from './call'
+import { toast } from '@/ports/feedback'
+import { requestLogOut } from '@/ports/session-bridge'
 import * as catalogue from './catalogue'
-import { UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
+import { FAILURE_MESSAGES, UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
 import { fetchBelow, jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
 
-vi.mock('@/shell/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
-vi.mock('@/shell/session-bridge', () => ({ requestLogOut: vi.fn() }))
+vi.mock('@/ports/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
+vi.mock('@/ports/session-bridge', () => ({ requestLogOut: vi.fn() }))
 
 const { shellApi } = catalogue
 type EndpointName = keyof typeof shellApi
@@ -91,8 +90,8 @@ describe('the endpoint catalogue', () => {
   ] as const)('%s fails on an answer of another shape and names its first difference', async (name, path, data, difference) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     server.reply(path, jsonReply({ code: 200, msg: 'ok', data }))
-    await expect(call(name, form)).rejects.toMatchObject({ message: SHAPE_MESSAGE, kind: 'shape' })
-    expect(warn).toHaveBeenCalledExactlyOnceWith(`${SHAPE_MESSAGE}: ${path}: ${difference}`)
+    await expect(call(name, form)).rejects.toMatchObject({ message: FAILURE_MESSAGES.shape, kind: 'shape' })
+    expect(warn).toHaveBeenCalledExactlyOnceWith(`${FAILURE_MESSAGES.shape}: ${path}: ${difference}`)
     warn.mockRestore()
   })
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Node's own HTTP client, so that every request really reaches the loopback server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '@/shell/feedback'
-import { requestLogOut } from '@/shell/session-bridge'
+import { toast } from '@/ports/feedback'
+import { requestLogOut } from '@/ports/session-bridge'
 import { HttpError } from './http-error'
 import {
   API_BASE,
@@ -15,8 +15,8 @@ import {
 } from './http'
 import { fetchBelow, jsonReply, startLoopbackServer, unusedBase, type LoopbackServer, type Reply } from './loopback-server.js'
 
-vi.mock('@/shell/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
-vi.mock('@/shell/session-bridge', () => ({ requestLogOut: vi.fn() }))
+vi.mock('@/ports/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
+vi.mock('@/ports/session-bridge', () => ({ requestLogOut: vi.fn() }))
 
 let server: LoopbackServer
 

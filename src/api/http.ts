@@ -1,5 +1,5 @@
-import { toast } from '@/shell/feedback'
-import { requestLogOut } from '@/shell/session-bridge'
+import { toast } from '@/ports/feedback'
+import { requestLogOut } from '@/ports/session-bridge'
 import { earlyFirstTransport } from './early-answers'
 import { isClientError, send, type ClientRequest, type ClientResponse, type Params } from './http-client'
 import { HttpError, isHttpError, ResponseCode, type HttpErrorCode, type HttpErrorKind } from './http-error'

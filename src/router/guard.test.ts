@@ -14,7 +14,7 @@ vi.mock('@/router/app-router', () => ({
     return holder.router
   },
 }))
-vi.mock('@/shell/feedback', () => {
+vi.mock('@/ports/feedback', () => {
   const toast = Object.assign(() => {}, {
     error: (message: string) => feedback.toasts.push(message),
     success: () => {},

@@ -1,5 +1,5 @@
 import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue-router'
-import { registerLogOut } from '@/shell/session-bridge'
+import { registerLogOut } from '@/ports/session-bridge'
 import { useMenuStore } from '@/store/menu'
 import { useSettingStore } from '@/store/setting'
 import { useUserStore } from '@/store/user'

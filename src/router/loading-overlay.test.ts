@@ -6,7 +6,7 @@ const { loadingService, loadLoadingService } = vi.hoisted(() => {
   const service = vi.fn()
   return { loadingService: service, loadLoadingService: vi.fn(() => Promise.resolve(service)) }
 })
-vi.mock('@/shell/feedback', () => ({ loadLoadingService }))
+vi.mock('@/ports/feedback', () => ({ loadLoadingService }))
 
 function fakeService() {
   const close = vi.fn()

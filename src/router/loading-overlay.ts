@@ -1,5 +1,5 @@
 import type { LoadingInstance, LoadingOptions } from 'element-plus'
-import { loadLoadingService } from '@/shell/feedback'
+import { loadLoadingService } from '@/ports/feedback'
 import './loading-overlay.css'
 
 const DARK_BACKGROUND = 'rgba(7, 7, 7, 0.85)'

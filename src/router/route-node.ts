@@ -1,24 +1,11 @@
 import type { Component } from 'vue'
+import { LAYOUT_VIEW, type MenuMeta, type MenuRecord } from '@/shared/menu-record'
 
 /** A page loader: yields the page component when the route is first entered. */
 export type PageLoader = () => Promise<Component | { default: Component }>
 
-export interface AuthMark {
-  authMark: string
-}
-
-/** Route meta: every field that the console reads or writes. */
-export interface RouteMeta {
-  title?: string
-  icon?: string
-  isHide?: boolean
-  isFullPage?: boolean
-  isHideTab?: boolean
-  isIframe?: boolean
-  link?: string
-  keepAlive?: boolean
-  fixedTab?: boolean
-  authList?: AuthMark[]
+/** Route meta: the menu's fields and what the console adds. */
+export interface RouteMeta extends MenuMeta {
   /** Set by registration on a top-level leaf that it wraps in the layout. */
   isFirstLevel?: boolean
   [key: string]: unknown
@@ -29,11 +16,8 @@ export interface RouteMeta {
  * ("/trade/order", or "/index/index" for the layout frame); in registered records it
  * is a page loader.
  */
-export interface RouteNode {
-  path: string
-  name?: string
+export interface RouteNode extends Omit<MenuRecord, 'component' | 'meta' | 'children'> {
   component?: string | PageLoader
-  redirect?: string
   meta: RouteMeta
   children?: RouteNode[]
   [key: string]: unknown
@@ -41,6 +25,6 @@ export interface RouteNode {
 
 /** The fixed paths of the console. */
 export const RoutePath = {
-  Layout: '/index/index',
+  Layout: LAYOUT_VIEW,
   Login: '/auth/login',
 } as const

@@ -30,7 +30,7 @@ export const staticRoutes: RouteRecordRaw[] = [
   {
     path: '/test',
     name: 'TestPay',
-    component: () => import('@/views/test/index.vue'),
+    component: () => import('@/views/test-payment/index.vue'),
     meta: { title: '测试支付', isHideTab: true },
   },
   {

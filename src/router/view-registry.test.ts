@@ -17,6 +17,11 @@ describe('ViewModuleLoader', () => {
     expect(registry.load('/index/index')).toBe(registry.loadLayout())
   })
 
+  it.each(['/test', '/test/index'])('still finds the test-payment page under its former view path %s', (viewPath) => {
+    const registry = new ViewModuleLoader()
+    expect(registry.load(viewPath)).toBe(registry.load('/test-payment'))
+  })
+
   it.each([
     ['/dashboard', 'page'],
     ['/dashboard/index', 'page'],

@@ -4,6 +4,9 @@ import type { PageLoader } from './route-node'
 /** Every page of the console: the index file of its own folder under `views/`. */
 const pageModules = import.meta.glob<{ default: Component }>('/src/views/**/index.vue')
 
+/** View paths that a menu may still give for pages whose folder has a new name. */
+const RENAMED_VIEWS: Readonly<Record<string, string>> = { '/test': '/test-payment' }
+
 /**
  * Resolves the view paths of menu records to page loaders. Building it fetches
  * nothing: each page module is fetched the first time its loader is called.
@@ -17,7 +20,7 @@ export class ViewModuleLoader {
 
   load(viewPath?: string | null): PageLoader {
     if (!viewPath) return this.createEmptyComponent()
-    const key = `views${viewPath}`
+    const key = `views${RENAMED_VIEWS[viewPath.replace(/\/index$/, '')] ?? viewPath}`
     return this.modules[key] ?? this.modules[`${key}/index`] ?? this.createErrorComponent(viewPath)
   }
 

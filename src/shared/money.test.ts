@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { feeOf, fenOfYuan, orderFee, returnedFee, yuanText } from './money'
+import { feeOf, fenOfYuan, formatMoney, orderFee, returnedFee, yuanText } from './money'
 
 describe('feeOf', () => {
   it.each([
@@ -85,7 +85,25 @@ describe('yuan text', () => {
     expect(fenOfYuan(text.replace('-', ''))).toBe(Math.abs(fen))
   })
 
-  it.each(['', 'abc', '1.234', '-5', '1e3', '123456789'])('"%s" is no amount', (text) => {
+  it.each([
+    ['12', 1200],
+    ['12.3', 1230],
+    [' 99999999.99 ', 9_999_999_999],
+  ])('"%s" is %i fen', (text, fen) => {
+    expect(fenOfYuan(text)).toBe(fen)
+  })
+
+  it.each(['', 'abc', '1.234', '-5', '1e3', '.5', '123456789'])('"%s" is no amount', (text) => {
     expect(fenOfYuan(text)).toBeNull()
   })
+})
+
+describe('formatMoney', () => {
+  it.each([
+    ['1234567.5', {}, '¥1,234,567.50'],
+    ['-12.30', {}, '−¥12.30'],
+    ['12.30', { signed: true }, '+¥12.30'],
+    [123456, { fen: true, symbol: false }, '1,234.56'],
+    ['—', {}, '—'],
+  ] as const)('formatMoney(%j, %j) = %j', (value, options, text) => expect(formatMoney(value, options)).toBe(text))
 })

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageCompatibility } from './compatibility'
 
 const { toast, requestLogOut, push } = vi.hoisted(() => ({ toast: vi.fn(), requestLogOut: vi.fn(), push: vi.fn() }))
-vi.mock('@/shell/feedback', () => ({ toast }))
-vi.mock('@/shell/session-bridge', () => ({ requestLogOut }))
+vi.mock('@/ports/feedback', () => ({ toast }))
+vi.mock('@/ports/session-bridge', () => ({ requestLogOut }))
 vi.mock('@/router/app-router', () => ({ appRouter: { push } }))
 
 type Entries = Array<[string, string]>

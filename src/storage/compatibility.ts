@@ -1,6 +1,6 @@
 import { appRouter } from '@/router/app-router'
-import { toast } from '@/shell/feedback'
-import { requestLogOut } from '@/shell/session-bridge'
+import { toast } from '@/ports/feedback'
+import { requestLogOut } from '@/ports/session-bridge'
 import { browserStorage, listKeys, type StorageSource } from './local-storage'
 import { StorageKeys } from './storage-keys'
 

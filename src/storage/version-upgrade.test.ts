@@ -6,8 +6,8 @@ const { notify, loadNotify, requestLogOut } = vi.hoisted(() => {
   const notify = vi.fn()
   return { notify, loadNotify: vi.fn(() => Promise.resolve(notify)), requestLogOut: vi.fn() }
 })
-vi.mock('@/shell/feedback', () => ({ loadNotify }))
-vi.mock('@/shell/session-bridge', () => ({ requestLogOut }))
+vi.mock('@/ports/feedback', () => ({ loadNotify }))
+vi.mock('@/ports/session-bridge', () => ({ requestLogOut }))
 
 type Entries = Array<[string, string]>
 

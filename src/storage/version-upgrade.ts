@@ -1,5 +1,5 @@
-import { loadNotify } from '@/shell/feedback'
-import { requestLogOut } from '@/shell/session-bridge'
+import { loadNotify } from '@/ports/feedback'
+import { requestLogOut } from '@/ports/session-bridge'
 import { browserStorage, listKeys, type StorageSource } from './local-storage'
 import { StorageKeys } from './storage-keys'
 import { compareVersions } from './version-compare'

@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '@/shell/feedback'
+import { toast } from '@/ports/feedback'
 import { appConfig } from './app-config'
 import { applyPrimaryColor, festivalCalendar, orEmpty, settingDefaults, useSettingStore } from './setting'
 
-vi.mock('@/shell/feedback', () => ({ toast: { warning: vi.fn() } }))
+vi.mock('@/ports/feedback', () => ({ toast: { warning: vi.fn() } }))
 
 const rootStyle = (): CSSStyleDeclaration => document.documentElement.style
 const scaleOf = (kind: 'light' | 'dark' | 'custom', steps: number[]): string[] =>

@@ -7,6 +7,7 @@ import { StorageKeys } from '@/storage/storage-keys'
 import { appConfig, type ColorScheme, type ContainerWidthPreset, type MenuLayout, type MenuPalette, type MenuThemeStyle } from './app-config'
 import { DEFAULT_CUSTOM_RADIUS, DEFAULT_MENU_OPEN_WIDTH, settingDefaults, type SettingState } from './setting-defaults'
 import { findCurrentFestival } from './setting-festival'
+import { withColorNotice } from '@/theme/color-notice'
 import { readablePrimaryShades } from '@/theme/readable-color'
 import { PRIMARY_VARIABLE, scaleSteps, writeRootProperties } from './setting-scale'
 
@@ -141,8 +142,10 @@ export const useSettingStore = defineStore('settingStore', {
  */
 export function applyPrimaryColor(color: string): void {
   document.documentElement.style.setProperty(PRIMARY_VARIABLE, color)
-  writeRootProperties(scaleSteps(color, useSettingStore().isDark))
-  writeRootProperties(readablePrimaryShades(color))
+  withColorNotice(() => {
+    writeRootProperties(scaleSteps(color, useSettingStore().isDark))
+    writeRootProperties(readablePrimaryShades(color))
+  })
 }
 
 /** The value, or "" for absent, null, false, 0, NaN and "". */

@@ -11,7 +11,7 @@ import { useUserStore, type SignedIn } from './user'
 import { useWorktabStore } from './worktab'
 
 vi.mock('@/api/catalogue', () => ({ fetchLogout: vi.fn() }))
-vi.mock('@/shell/feedback', () => ({ toast: { error: vi.fn(), warning: vi.fn() } }))
+vi.mock('@/ports/feedback', () => ({ toast: { error: vi.fn(), warning: vi.fn() } }))
 vi.mock('@/router/guard/route-state', () => ({ resetRouterState: vi.fn() }))
 vi.mock('@/router/app-router', () => {
   const page = defineComponent({ render: () => h('div') })

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { toast } from '@/shell/feedback'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   channelsToHex,
+  ColorFormatError,
   darkenHex,
   hexToRgbChannels,
   hexToRgbRecord,
@@ -12,20 +12,22 @@ import {
   readCssVariable,
 } from './color'
 
-vi.mock('@/shell/feedback', () => ({ toast: { warning: vi.fn() } }))
-
-const warning = vi.mocked(toast.warning)
-const HEX_TOAST = '输入错误的hex颜色值'
-const RGB_TOAST = '输入错误的RGB颜色值'
+const HEX_NOTICE = '输入错误的hex颜色值'
+const RGB_NOTICE = '输入错误的RGB颜色值'
 
 afterEach(() => {
-  warning.mockClear()
   document.documentElement.removeAttribute('style')
 })
 
-function expectFailure(run: () => unknown, message: string, toastText: string | null): void {
-  expect(run).toThrowError(new Error(message))
-  expect(warning.mock.calls).toEqual(toastText === null ? [] : [[toastText]])
+function expectFailure(run: () => unknown, message: string, notice: string): void {
+  let failure: unknown
+  try {
+    run()
+  } catch (error) {
+    failure = error
+  }
+  expect(failure).toBeInstanceOf(ColorFormatError)
+  expect(failure).toMatchObject({ message, notice })
 }
 
 describe('isHexColorString', () => {
@@ -53,11 +55,10 @@ describe('hexToRgbChannels', () => {
     ['000', [0, 0, 0]],
   ])('%j gives %j', (hex, channels) => {
     expect(hexToRgbChannels(hex)).toEqual(channels)
-    expect(warning).not.toHaveBeenCalled()
   })
 
-  it('warns, then raises for a bad colour', () => {
-    expectFailure(() => hexToRgbChannels('#abcd'), 'Invalid hex color format', HEX_TOAST)
+  it('raises for a bad colour', () => {
+    expectFailure(() => hexToRgbChannels('#abcd'), 'Invalid hex color format', HEX_NOTICE)
   })
 })
 
@@ -71,8 +72,8 @@ describe('hexToRgbRecord', () => {
     expect(hexToRgbRecord('#5D87FF', alpha)).toEqual({ red: 93, green: 135, blue: 255, rgba })
   })
 
-  it('raises without a toast for a bad colour', () => {
-    expectFailure(() => hexToRgbRecord('xyz', 1), 'Invalid hex color format', null)
+  it('raises for a bad colour', () => {
+    expectFailure(() => hexToRgbRecord('xyz', 1), 'Invalid hex color format', HEX_NOTICE)
   })
 })
 
@@ -89,7 +90,7 @@ describe('channelsToHex', () => {
     ['12' as unknown as number, 0, 0],
   ])('rejects %j, %j, %j', (red, green, blue) => {
     expect(isRgbChannelTriple(red, green, blue)).toBe(false)
-    expectFailure(() => channelsToHex(red, green, blue), 'Invalid RGB color values', RGB_TOAST)
+    expectFailure(() => channelsToHex(red, green, blue), 'Invalid RGB color values', RGB_NOTICE)
   })
 })
 
@@ -114,12 +115,12 @@ describe('lightenHex and darkenHex', () => {
   })
 
   it.each([
-    ['lighten a bad colour', () => lightenHex('#12', 0.1), 'Invalid hex color format', HEX_TOAST],
-    ['darken a bad colour', () => darkenHex('', 0.1), 'Invalid hex color format', HEX_TOAST],
-    ['lighten at level 2', () => lightenHex('#5D87FF', 2), 'Invalid RGB color values', RGB_TOAST],
-    ['darken at level -1', () => darkenHex('#5D87FF', -1), 'Invalid RGB color values', RGB_TOAST],
-  ])('%s fails with one toast', (_name, run, message, toastText) => {
-    expectFailure(run, message, toastText)
+    ['lighten a bad colour', () => lightenHex('#12', 0.1), 'Invalid hex color format', HEX_NOTICE],
+    ['darken a bad colour', () => darkenHex('', 0.1), 'Invalid hex color format', HEX_NOTICE],
+    ['lighten at level 2', () => lightenHex('#5D87FF', 2), 'Invalid RGB color values', RGB_NOTICE],
+    ['darken at level -1', () => darkenHex('#5D87FF', -1), 'Invalid RGB color values', RGB_NOTICE],
+  ])('%s fails with its notice', (_name, run, message, notice) => {
+    expectFailure(run, message, notice)
   })
 })
 
@@ -134,11 +135,11 @@ describe('mixHexColors', () => {
   })
 
   it.each([
-    ['a bad first colour', () => mixHexColors('nope', 'also bad', 0.5), 'Invalid hex color format', HEX_TOAST],
-    ['a bad second colour', () => mixHexColors('#fff', '#ggg', 0.5), 'Invalid hex color format', HEX_TOAST],
-    ['a ratio that is not a number', () => mixHexColors('#fff', '#000', Number.NaN), 'Invalid RGB color values', RGB_TOAST],
-  ])('%s fails with one toast', (_name, run, message, toastText) => {
-    expectFailure(run, message, toastText)
+    ['a bad first colour', () => mixHexColors('nope', 'also bad', 0.5), 'Invalid hex color format', HEX_NOTICE],
+    ['a bad second colour', () => mixHexColors('#fff', '#ggg', 0.5), 'Invalid hex color format', HEX_NOTICE],
+    ['a ratio that is not a number', () => mixHexColors('#fff', '#000', Number.NaN), 'Invalid RGB color values', RGB_NOTICE],
+  ])('%s fails with its notice', (_name, run, message, notice) => {
+    expectFailure(run, message, notice)
   })
 })
 

@@ -1,8 +1,7 @@
 /**
- * Hex colours and RGB triples for the primary-colour scale. A bad input shows the
- * kit's warning toast first, then fails with an English message for the caller.
+ * Hex colours and RGB triples for the primary-colour scale. A bad input fails with a
+ * `ColorFormatError`: an English message, and the visitor's notice for the caller to show.
  */
-import { toast } from '@/shell/feedback'
 
 export type RgbChannels = [red: number, green: number, blue: number]
 
@@ -16,6 +15,19 @@ export interface RgbRecord {
 const HEX_DIGITS = /^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i
 const INVALID_HEX = 'Invalid hex color format'
 const INVALID_RGB = 'Invalid RGB color values'
+const HEX_NOTICE = '输入错误的hex颜色值'
+const RGB_NOTICE = '输入错误的RGB颜色值'
+
+export class ColorFormatError extends Error {
+  constructor(
+    message: string,
+    /** What the visitor is told, when the caller tells them. */
+    readonly notice: string,
+  ) {
+    super(message)
+    this.name = 'ColorFormatError'
+  }
+}
 
 /** The computed value of a custom property on the root element ("" when unset). */
 export function readCssVariable(name: string): string {
@@ -33,7 +45,7 @@ export function hexToRgbChannels(hex: string): RgbChannels {
 
 /** Channels plus an `rgba(...)` text; alpha is clamped to 0..1 and written with two decimals. */
 export function hexToRgbRecord(hex: string, alpha: number): RgbRecord {
-  if (!isHexColorString(hex)) throw new Error(INVALID_HEX)
+  if (!isHexColorString(hex)) failHex()
   const [red, green, blue] = parseHex(hex)
   // toFixed rounds the exact binary value, ties upward: 0.125 gives "0.13".
   const a = Math.min(1, Math.max(0, alpha)).toFixed(2)
@@ -45,10 +57,7 @@ export function isRgbChannelTriple(red: number, green: number, blue: number): bo
 }
 
 export function channelsToHex(red: number, green: number, blue: number): string {
-  if (!isRgbChannelTriple(red, green, blue)) {
-    toast.warning('输入错误的RGB颜色值')
-    throw new Error(INVALID_RGB)
-  }
+  if (!isRgbChannelTriple(red, green, blue)) throw new ColorFormatError(INVALID_RGB, RGB_NOTICE)
   return `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`
 }
 
@@ -77,8 +86,7 @@ export function darkenHex(hex: string, level: number): string {
 }
 
 function failHex(): never {
-  toast.warning('输入错误的hex颜色值')
-  throw new Error(INVALID_HEX)
+  throw new ColorFormatError(INVALID_HEX, HEX_NOTICE)
 }
 
 function stripHash(value: string): string {

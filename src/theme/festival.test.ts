@@ -4,7 +4,7 @@ import { festivalCalendar, useSettingStore, type FestivalEntry } from '@/store/s
 import { appEventBus } from './event-bus'
 import { festivalEffects } from './festival'
 
-vi.mock('@/shell/feedback', () => ({ toast: { warning: vi.fn() } }))
+vi.mock('@/ports/feedback', () => ({ toast: { warning: vi.fn() } }))
 
 // 2025-01-29 09:00 local time.
 const NOW = new Date(2025, 0, 29, 9, 0)

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { toast } from '@/shell/feedback'
+import { toast } from '@/ports/feedback'
 import { useSettingStore } from '@/store/setting'
 import {
   applyStartupTheme,
@@ -11,7 +11,7 @@ import {
   useThemeSwitcher,
 } from './theme-switcher'
 
-vi.mock('@/shell/feedback', () => ({ toast: { warning: vi.fn() } }))
+vi.mock('@/ports/feedback', () => ({ toast: { warning: vi.fn() } }))
 
 const root = document.documentElement
 const lightStep = (step: number): string => root.style.getPropertyValue(`--el-color-primary-light-${step}`)

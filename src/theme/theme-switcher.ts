@@ -6,6 +6,7 @@ import { watch, type Ref } from 'vue'
 import { appConfig, type ColorScheme } from '@/store/app-config'
 import { applyPrimaryColor, useSettingStore } from '@/store/setting'
 import { lightSteps, PRIMARY_VARIABLE, writeRootProperties } from '@/store/setting-scale'
+import { withColorNotice } from './color-notice'
 import { usePreferredDark } from './preferred-dark'
 
 export type ThemeName = Exclude<ColorScheme, 'auto'>
@@ -67,7 +68,7 @@ export function markThemeChange(on: boolean): void {
  * only the store, never the theme key.
  *
  * A stored colour that is not a hex colour leaves the kit's default scale in place (after
- * the colour functions' one warning), so that the console still renders; choosing a
+ * one warning), so that the console still renders; choosing a
  * colour in the settings replaces it.
  */
 export function applyStartupTheme(): void {
@@ -113,7 +114,7 @@ function setSystemTheme(theme: ThemeName, mode?: ColorScheme): void {
   try {
     const store = useSettingStore()
     applyRootClass(theme)
-    writeRootProperties(lightSteps(store.systemThemeColor, theme === 'dark'))
+    withColorNotice(() => writeRootProperties(lightSteps(store.systemThemeColor, theme === 'dark')))
     store.setGlopTheme(theme, mode || theme)
   } finally {
     // Transitions come back once the new colours have been painted.

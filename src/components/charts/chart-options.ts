@@ -1,6 +1,6 @@
 /** uPlot options of the time-series chart: day axis, money axis on the left, counts on the right. */
 import type uPlot from 'uplot'
-import { formatMoney } from '@/utils/money'
+import { formatMoney } from '@/shared/money'
 import { type ChartColors, withAlpha } from './chart-colors'
 import { axisScales, axisSplits, type ChartSeries, dateTicks, shortDate } from './time-series'
 

@@ -3,7 +3,7 @@
  * bar lengths relative to the largest amount, shares of the whole in percent, all
  * computed in integer fen.
  */
-import { toFen } from '@/utils/money'
+import { fenOfYuan as toFen } from '@/shared/money'
 
 export interface ShareItem {
   key: string

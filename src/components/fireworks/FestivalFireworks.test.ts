@@ -5,7 +5,7 @@ import { festivalCalendar, useSettingStore } from '@/store/setting'
 import { appEventBus } from '@/theme/event-bus'
 import FestivalFireworks from './FestivalFireworks.vue'
 
-vi.mock('@/shell/feedback', () => ({ toast: { warning: vi.fn() } }))
+vi.mock('@/ports/feedback', () => ({ toast: { warning: vi.fn() } }))
 
 const burst = vi.fn()
 const stop = vi.fn()

@@ -2,7 +2,8 @@
  * The date pickers mark "today" by the device's clock; the console's day is the
  * business day of China Standard Time. These helpers mark that day instead.
  */
-import { businessDate, QUICK_RANGES, quickRange } from '@/utils/business-time'
+import { businessDate } from '@/shared/business-time'
+import { QUICK_RANGES, quickRange } from '@/utils/quick-range'
 
 /** The class the pickers give the business day's cell. */
 export const BUSINESS_TODAY_CLASS = 'kit-business-today'

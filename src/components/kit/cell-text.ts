@@ -1,5 +1,5 @@
-import { formatTime } from '@/utils/business-time'
-import { formatMoney } from '@/utils/money'
+import { formatTime } from '@/shared/business-time'
+import { formatMoney } from '@/shared/money'
 import { statusLabel } from './status'
 import type { KitColumn } from './types'
 

@@ -4,7 +4,7 @@
  * value that does not fit falls back to its default, without an error.
  */
 import type { LocationQuery } from 'vue-router'
-import { toFen } from '@/utils/money'
+import { fenOfYuan as toFen } from '@/shared/money'
 import type { KitFilterField, KitListRequest, KitSort } from './types'
 
 export const PAGE_SIZES = [10, 20, 50, 100] as const

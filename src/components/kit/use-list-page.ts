@@ -7,7 +7,7 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import { isHttpError } from '@/api/http-error'
-import { toFen } from '@/utils/money'
+import { fenOfYuan as toFen } from '@/shared/money'
 import { recalledListQuery, rememberListQuery } from './list-memory'
 import { defaultState, FILTER_TEXT_MAX, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
 import type { KitFilterField, KitListAnswer, KitListDefinition, KitListRequest, KitQueryBase, KitSort } from './types'

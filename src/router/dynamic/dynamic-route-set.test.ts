@@ -11,7 +11,7 @@ import { DynamicRouteSet } from './dynamic-route-set'
 import { IframeRouteList } from './iframe-route-list'
 
 const get = vi.hoisted(() => vi.fn())
-vi.mock('@/api/http', async (importOriginal) => ({ ...(await importOriginal<object>()), apiRequest: { get } }))
+vi.mock('@/api/http', () => ({ apiRequest: { get } }))
 
 const pages = Object.fromEntries(
   merchantMenuViewPaths.map((viewPath) => {

@@ -1,6 +1,6 @@
 /** The welcome page's wording for the signed-in user: greeting and the fields of the account card. */
 import type { StoredUserInfo } from '@/store/user'
-import { BUSINESS_UTC_OFFSET_MS, businessClock } from '@/utils/business-time'
+import { BUSINESS_UTC_OFFSET_MS, businessClock } from '@/shared/business-time'
 import { maskEmail, maskMobile } from '@/utils/mask'
 
 const GREETINGS: ReadonlyArray<[beforeHour: number, text: string]> = [

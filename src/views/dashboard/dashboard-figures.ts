@@ -5,7 +5,7 @@
 import type { DashboardSummary, MethodShare, TrendPoint } from '@/api/money'
 import type { ChartSeries } from '@/components/charts/time-series'
 import type { ShareItem } from '@/components/charts/share-rows'
-import { formatMoney, toFen } from '@/utils/money'
+import { fenOfYuan as toFen, formatMoney } from '@/shared/money'
 import { payTypeLabel } from '@/views/trade/shared/labels'
 
 export interface FigureCard {

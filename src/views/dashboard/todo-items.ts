@@ -4,7 +4,7 @@
  */
 import type { RouteLocationRaw } from 'vue-router'
 import type { DashboardTodo, PeriodFigures, Waiting } from '@/api/todo'
-import { formatMoney } from '@/utils/money'
+import { formatMoney } from '@/shared/money'
 import { deadlineState } from '../complain/deadline'
 
 export interface TodoItem {

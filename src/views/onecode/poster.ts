@@ -1,4 +1,4 @@
-import { formatMoney } from '@/utils/money'
+import { formatMoney } from '@/shared/money'
 
 /** The printable one code: 1240 × 1748 px, A6 at 300 dpi, drawn on a canvas. */
 export const POSTER_SIZE = { width: 1240, height: 1748 } as const

@@ -1,6 +1,6 @@
 import { useRouter } from 'vue-router'
 import type { RouteNode } from '@/router/route-node'
-import { toast } from '@/shell/feedback'
+import { toast } from '@/ports/feedback'
 import { menuAction } from './menu-tree'
 
 export const REFUSED_LINK_MESSAGE = '该链接不是安全的网页地址，已阻止打开'

@@ -11,7 +11,7 @@ import LoginLeftView from './LoginLeftView.vue'
 const toggleShown = ref(true)
 vi.mock('@/components/header-bar/use-header-bar', () => ({ useHeaderBar: () => ({ shouldShowThemeToggle: computed(() => toggleShown.value) }) }))
 vi.mock('@/theme/theme-switcher', () => ({ toggleThemeWithReveal: vi.fn() }))
-vi.mock('@/shell/feedback', () => ({ toast: { warning: vi.fn() } }))
+vi.mock('@/ports/feedback', () => ({ toast: { warning: vi.fn() } }))
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -4,7 +4,7 @@ import type { SysInfo } from '@/api/records'
 const sendCode = vi.fn()
 const success = vi.fn()
 vi.mock('@/api/auth-answers', () => ({ sendCode: (...args: unknown[]) => sendCode(...args) }))
-vi.mock('@/shell/feedback', () => ({ toast: { success: (...args: unknown[]) => success(...args), error: vi.fn() } }))
+vi.mock('@/ports/feedback', () => ({ toast: { success: (...args: unknown[]) => success(...args), error: vi.fn() } }))
 
 const { useCodeSender, CODE_SENT } = await import('./use-code-sender')
 

@@ -1,6 +1,6 @@
 import { sendCode } from '@/api/auth-answers'
 import type { SysInfo } from '@/api/records'
-import { toast } from '@/shell/feedback'
+import { toast } from '@/ports/feedback'
 import { failureMessage } from './failure-message'
 import type { SiteCaptcha } from './use-site-captcha'
 

@@ -1,5 +1,5 @@
 import type { SatfOverview } from '@/api/satf'
-import { formatMoney, toFen } from '@/utils/money'
+import { fenOfYuan as toFen, formatMoney } from '@/shared/money'
 
 /**
  * Why an amount moved into or out of the fund account cannot be sent: its form, the

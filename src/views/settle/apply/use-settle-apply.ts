@@ -7,7 +7,7 @@ import { computed, ref, shallowRef, watch } from 'vue'
 import { fetchSettleApply, fetchSettleOverview, type Settlement } from '@/api/money'
 import { failureText, useResource } from '@/composables/use-resource'
 import { useRequestId } from '@/composables/use-request-id'
-import { fenToYuan } from '@/utils/money'
+import { yuanText as fenToYuan } from '@/shared/money'
 import { type AmountLimits, checkAmount, largestAmount } from '../shared/amount-check'
 
 export function useSettleApply() {

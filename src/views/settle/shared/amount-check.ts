@@ -3,8 +3,7 @@
  * integer fen: the backend refuses the same amounts again, but the merchant learns why
  * here, with the form kept as typed.
  */
-import { feeOf } from '@/shared/money'
-import { fenToYuan, formatMoney, toFen } from '@/utils/money'
+import { feeOf, fenOfYuan as toFen, formatMoney, yuanText as fenToYuan } from '@/shared/money'
 
 export interface AmountLimits {
   /** Yuan texts as the backend sends them. */

@@ -1,7 +1,7 @@
 /** The daily figures for the chart: oldest day first, every day of the range present. */
 import type { DailyStat } from '@/api/money'
 import type { ChartSeries } from '@/components/charts/time-series'
-import { toFen } from '@/utils/money'
+import { fenOfYuan as toFen } from '@/shared/money'
 import { daysOf, type StatRange } from './stat-range'
 
 export function dailySeries(list: ReadonlyArray<DailyStat>, range: StatRange): { dates: string[]; series: ChartSeries[] } {

@@ -5,12 +5,12 @@
 import type { LocationQuery } from 'vue-router'
 import { isDate } from '@/components/kit/list-query'
 import type { TestOrderChoice } from '@/api/trade'
-import { businessDayStart, quickRange } from '@/utils/business-time'
+import { businessDate, businessDayStart, DAY_MS } from '@/shared/business-time'
+import { quickRange } from '@/utils/quick-range'
 import { testOrdersOf } from '../shared/use-test-orders'
 
 /** The longest range the backend's statistics take, in days. */
 export const MAX_STAT_DAYS = 366
-const DAY_MS = 86_400_000
 
 export interface StatRange {
   from: string
@@ -51,6 +51,6 @@ export function readStatRange(query: LocationQuery, at: number = Date.now()): St
 /** Every day of the range, oldest first. */
 export function daysOf({ from, to }: StatRange): string[] {
   const days: string[] = []
-  for (let at = businessDayStart(from); at <= businessDayStart(to); at += DAY_MS) days.push(new Date(at + 8 * 3_600_000).toISOString().slice(0, 10))
+  for (let at = businessDayStart(from); at <= businessDayStart(to); at += DAY_MS) days.push(businessDate(at))
   return days
 }

@@ -1,7 +1,6 @@
 /** The refund dialog's figures in fen, from the backend's quote, and its check of a typed amount. */
 import type { RefundQuote } from '@/api/trade'
-import { formatMoney, toFen } from '@/utils/money'
-import { returnedFee } from '@/shared/money'
+import { fenOfYuan as toFen, formatMoney, returnedFee } from '@/shared/money'
 
 export interface RefundFigures {
   amount: number

@@ -3,12 +3,13 @@ import { fetchTransferList, MONEY_EXPORTS, type Transfer, type TransferStatus } 
 import type { ListQuery } from '@/api/trade'
 import { statusOptions, type StatusMap } from '@/components/kit/status'
 import type { KitListDefinition } from '@/components/kit/types'
+import { TRANSFER_STATUS_LABELS } from '@/shared/labels'
+import { withTones } from '@/utils/with-tones'
 
-export const TRANSFER_STATUS: StatusMap & Readonly<Record<TransferStatus, { label: string; tone: 'warning' | 'success' | 'danger' }>> = {
-  processing: { label: '处理中', tone: 'warning' },
-  success: { label: '转账成功', tone: 'success' },
-  failed: { label: '转账失败', tone: 'danger' },
-}
+export const TRANSFER_STATUS: StatusMap & Readonly<Record<TransferStatus, { label: string; tone: 'warning' | 'success' | 'danger' }>> = withTones(
+  TRANSFER_STATUS_LABELS,
+  { processing: 'warning', success: 'success', failed: 'danger' },
+)
 
 export const PAYEE_TYPE_LABELS: Readonly<Record<string, string>> = { alipay: '支付宝', bank: '银行卡' }
 

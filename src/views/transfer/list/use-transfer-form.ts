@@ -6,7 +6,7 @@ import { computed, reactive, ref, watch } from 'vue'
 import { fetchTransferCreate, fetchTransferOverview, type PayeeType, type Transfer } from '@/api/money'
 import { failureText, useResource } from '@/composables/use-resource'
 import { useRequestId } from '@/composables/use-request-id'
-import { fenToYuan } from '@/utils/money'
+import { yuanText as fenToYuan } from '@/shared/money'
 import { checkAmount } from '@/views/settle/shared/amount-check'
 import { accountProblem, lengthProblem, PAYEE_MESSAGES } from '@/views/settle/shared/payee-check'
 

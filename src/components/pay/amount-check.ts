@@ -1,4 +1,4 @@
-import { formatMoney, toFen } from '@/utils/money'
+import { fenOfYuan as toFen, formatMoney } from '@/shared/money'
 import type { PayMethodOption } from '@/api/collect'
 
 /**
