@@ -1,4 +1,3 @@
-import { isMailbox } from '../src/shared/visible-text'
 import type { Db } from './db'
 
 export { isDisplayableText } from '../src/shared/visible-text'
@@ -15,25 +14,12 @@ export interface UserRow {
   totp_last_step: number | null
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
-export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,19}$/
 /** New passwords, counted in characters. */
 export const PASSWORD_LENGTH = { min: 8, max: 64 } as const
 /** The one answer for a new password that cannot be decrypted or has the wrong length: it tells nothing about which. */
 export const NEW_PASSWORD_REFUSED = `密码须为 ${PASSWORD_LENGTH.min} 至 ${PASSWORD_LENGTH.max} 位，如长度无误请刷新页面后重试`
 /** The longest sign-in name looked up: a mailbox is at most 254 characters. */
 export const SIGN_IN_NAME_MAX = 254
-
-export type AccountKind = 'mobile' | 'email'
-
-/** A mobile number or mailbox as the forms send it: trimmed, mailboxes in lower case. */
-export function readAccount(value: unknown): { account: string; kind: AccountKind } | null {
-  if (typeof value !== 'string') return null
-  const account = value.trim()
-  if (MOBILE.test(account)) return { account, kind: 'mobile' }
-  if (isMailbox(account)) return { account: account.toLowerCase(), kind: 'email' }
-  return null
-}
 
 export function isNewPasswordLength(password: string): boolean {
   const length = [...password].length
@@ -70,9 +56,11 @@ export function usernameTaken(db: Db, username: string): boolean {
 
 export function createUser(
   db: Db,
-  user: { username: string; passwordHash: string; account: string; kind: AccountKind },
+  user: { username: string; passwordHash: string; account: string },
   now: number,
 ): number {
+  // The account has been read as a mobile number or a mailbox; only a mailbox has an "@".
+  const isMailbox = user.account.includes('@')
   const result = db
     .prepare(
       `INSERT INTO users (username, password_hash, nickname, mobile, email, created_at)
@@ -81,8 +69,8 @@ export function createUser(
     .run({
       username: user.username,
       passwordHash: user.passwordHash,
-      mobile: user.kind === 'mobile' ? user.account : null,
-      email: user.kind === 'email' ? user.account : null,
+      mobile: isMailbox ? null : user.account,
+      email: isMailbox ? user.account : null,
       now,
     })
   return Number(result.lastInsertRowid)

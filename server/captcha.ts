@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import * as v from 'valibot'
 import type { Db } from './db'
 import { digest } from './digest'
 
@@ -30,7 +31,8 @@ export interface CaptchaVerifier {
 }
 
 const PASS_TTL_MS = 2 * 60_000
-const FIELD = /^[\w-]{1,200}$/
+const FIELD = v.pipe(v.string(), v.regex(/^[\w-]{1,200}$/))
+const ANSWER = v.object({ lot_number: FIELD, captcha_output: FIELD, pass_token: FIELD, gen_time: FIELD })
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS captcha_passes (
   token_hash TEXT PRIMARY KEY,
@@ -109,13 +111,8 @@ function localVerifier(db: Db, now: () => number, captchaId: string): CaptchaVer
   }
 }
 
+/** Only the four fields go on to the vendor or the table, whatever else the page sent. */
 function readAnswer(value: unknown): CaptchaAnswer | null {
-  if (!isRecord(value)) return null
-  const fields = ['lot_number', 'captcha_output', 'pass_token', 'gen_time'] as const
-  if (!fields.every((name) => typeof value[name] === 'string' && FIELD.test(value[name]))) return null
-  return Object.fromEntries(fields.map((name) => [name, value[name]])) as unknown as CaptchaAnswer
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  const result = v.safeParse(ANSWER, value)
+  return result.success ? result.output : null
 }

@@ -1,11 +1,12 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import { CODE_SCENES } from '../src/shared/contract/auth'
 import type { Db } from './db'
 import { deviceFailuresKey } from './devices'
 import { digest } from './digest'
 import { LIMITS, limitKey, type RateLimiter } from './rate-limit'
 
 /** The scenes a visitor may ask a code for through the sign-in pages. */
-export const SCENES = ['login', 'register', 'findpwd'] as const
+export const SCENES = CODE_SCENES
 /** Scenes of a signed-in merchant's own changes, asked for by their pages only. */
 export const ACCOUNT_SCENES = ['settle'] as const
 export type Scene = (typeof SCENES)[number] | (typeof ACCOUNT_SCENES)[number]

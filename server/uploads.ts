@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Backend } from './context'
 import type { Db } from './db'
+import * as v from 'valibot'
+import { uploadId } from '../src/shared/contract/common'
 
 /** The images a merchant may upload, recognised by their first bytes, never by a name or a declared type alone. */
 const IMAGE_SIGNATURES: Array<{ type: ImageType; matches: (bytes: Buffer) => boolean }> = [
@@ -26,7 +28,6 @@ export const UPLOAD_MESSAGES = {
   notImage: '只能上传 JPG、PNG 或 WEBP 图片',
   tooLarge: `图片不能超过 ${UPLOAD_LIMITS.maxBytes / 1024 / 1024} MB`,
   empty: '请选择要上传的图片',
-  badPurpose: '上传用途不正确',
   notFound: '图片不存在',
   quotaFiles: `图片数量已达上限（${UPLOAD_QUOTA.files} 张），未使用的图片会在一天后自动清理`,
   quotaBytes: `图片总大小已达上限（${UPLOAD_QUOTA.bytes / 1024 / 1024} MB），未使用的图片会在一天后自动清理`,
@@ -111,7 +112,7 @@ export function storeImage(
 
 /** One of the merchant's own uploads, by id. */
 export function findUpload(db: Db, userId: number, id: unknown): UploadRow | null {
-  if (typeof id !== 'string' || !/^[0-9a-f]{32}$/.test(id)) return null
+  if (!v.is(uploadId, id)) return null
   return (db.prepare('SELECT * FROM uploads WHERE id = ? AND user_id = ?').get(id, userId) as UploadRow | undefined) ?? null
 }
 

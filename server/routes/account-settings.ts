@@ -1,25 +1,19 @@
 import { Router, type Request, type Response } from 'express'
 import { generateSecret, generateURI, verifySync } from 'otplib'
 import QRCode from 'qrcode'
-import {
-  isDisplayableText,
-  isNewPasswordLength,
-  NEW_PASSWORD_REFUSED,
-  PASSWORD_LENGTH,
-  setPasswordHash,
-  text,
-  type UserRow,
-} from '../accounts'
+import { isNewPasswordLength, NEW_PASSWORD_REFUSED, PASSWORD_LENGTH, setPasswordHash, type UserRow } from '../accounts'
 import { siteNameOf } from '../../src/shared/site'
 import type { Backend } from '../context'
+import { parseBody } from '../contract'
+import { ACCOUNT } from '../../src/shared/contract/account'
 import { fail, ok } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import { LIMITS, limitKey, waitText } from '../rate-limit'
 import { decryptPassword } from '../rsa'
 import { hashing } from './hashing'
-import { clientAddress, form, requireUser, signedInUser, startSession } from './helpers'
+import { fieldsOf } from './body'
+import { clientAddress, requireUser, signedInUser, startSession } from './helpers'
 
-const NICKNAME_MAX = 20
 const TOTP_SETUP_TTL_MS = 10 * 60_000
 
 const TOTP_SCHEMA = `
@@ -38,16 +32,15 @@ export function accountSettingsRoutes(backend: Backend): Router {
   const signedIn = requireUser(backend)
 
   router.post('/account/profile', signedIn, (req, res) => {
-    const nickname = text(form(req).nickname)
-    if (!nickname || [...nickname].length > NICKNAME_MAX || !isDisplayableText(nickname)) {
-      return fail(res, `昵称须为 1 至 ${NICKNAME_MAX} 个字`)
-    }
+    const body = parseBody(ACCOUNT.profile.body, req, res)
+    if (!body) return
+    const { nickname } = body
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, signedInUser(res).id)
     ok(res, { nickname }, '昵称已保存')
   })
 
   router.post('/account/password', signedIn, async (req, res) => {
-    const body = form(req)
+    const body = fieldsOf(ACCOUNT.password.body, req)
     const user = signedInUser(res)
     const key = limitKey('password', user.id)
     const failures = limitKey('failures', clientAddress(req))
@@ -134,7 +127,7 @@ export function accountSettingsRoutes(backend: Backend): Router {
       tooMany(res, key)
       return null
     }
-    const code = text(form(req).code)
+    const { code } = fieldsOf(ACCOUNT.totpBind.body, req)
     const result = /^\d{6}$/.test(code)
       ? verifySync({ secret, token: code, epoch: Math.floor(backend.now() / 1000), epochTolerance: 30, afterTimeStep: lastStep ?? undefined })
       : null

@@ -1,35 +1,29 @@
 import type { Request, Response } from 'express'
 import { Router } from 'express'
 import { verifySync } from 'otplib'
-import {
-  createUser,
-  findByAccount,
-  findById,
-  findByLoginKey,
-  isNewPasswordLength,
-  NEW_PASSWORD_REFUSED,
-  readAccount,
-  setPasswordHash,
-  SIGN_IN_NAME_MAX,
-  text,
-  USERNAME,
-  usernameTaken,
-  type UserRow,
-} from '../accounts'
-import { RESEND_AFTER_SECONDS, SCENES } from '../codes'
+import * as v from 'valibot'
+import { createUser, findByAccount, findById, findByLoginKey, isNewPasswordLength, NEW_PASSWORD_REFUSED, SIGN_IN_NAME_MAX, setPasswordHash, usernameTaken, type UserRow } from '../accounts'
+import { RESEND_AFTER_SECONDS } from '../codes'
 import type { Backend } from '../context'
+import { parseBody, readBody } from '../contract'
 import { digest, sameText } from '../digest'
 import { fail, MESSAGES, ok } from '../envelope'
 import { hashPassword } from '../passwords'
 import { LIMITS, limitKey, type Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
 import { inviterOf, recordInvitation } from '../collect/invite'
+import { AUTH, captchaBody, LOGIN_FORMS, loginMethod } from '../../src/shared/contract/auth'
+import { cipherPassword } from '../../src/shared/contract/credentials'
+import { fieldsOf } from './body'
 import { hashing } from './hashing'
-import { clientAddress, currentSession, endSession, form } from './helpers'
+import { clientAddress, currentSession, endSession } from './helpers'
 import { passwordSignIn } from './password-sign-in'
 import { firstStepDone, signInTrusted, tooMany } from './sign-in-steps'
 
 const TOTP_ATTEMPTS_PER_SESSION = 5
+/** The steps of a request that are read before the rest of its body. */
+const SEND_CODE_SCENE = v.pick(AUTH.sendCode.body, ['scene', 'captcha'])
+const NEW_PASSWORD = v.object({ password: cipherPassword })
 /** The answer of a code request for recovery or sign-in, whether the account exists or not. */
 export const CODE_SENT_IF_REGISTERED = '如果该账号已注册，验证码已发送'
 
@@ -51,43 +45,38 @@ export function authRoutes(backend: Backend): Router {
   }
 
   router.post('/auth/login', async (req, res) => {
-    const body = form(req)
     const site = backend.sysInfo()
-    const captchaOk = await backend.captcha.verify(body.captcha)
+    const captchaOk = await backend.captcha.verify(fieldsOf(captchaBody, req).captcha)
     if (site.captcha_open_login === true && !captchaOk) return fail(res, MESSAGES.captchaMissing)
-    const type = body.type ?? 'password'
+    const method = parseBody(loginMethod, req, res)
+    if (!method) return
+    const { type } = method
     if ((type === 'code' && site.login_code !== true) || (type === 'key' && site.login_key !== true)) {
       return fail(res, MESSAGES.methodClosed, 403)
     }
-    if (type === 'password') return passwordSignIn(backend, req, res, body, captchaOk)
+    const body = parseBody(LOGIN_FORMS[type], req, res)
+    if (!body) return
+    if (body.type === 'password') return passwordSignIn(backend, req, res, body, captchaOk)
+    const failures = limitKey('failures', clientAddress(req))
 
-    if (type === 'code') {
-      const parsed = readAccount(body.account)
-      if (!parsed) return fail(res, MESSAGES.badAccount)
-      const owner = findByAccount(db, parsed.account)
+    if (body.type === 'code') {
+      const owner = findByAccount(db, body.account)
       const device = backend.devices.trusted(req, owner?.id)
-      const failures = limitKey('failures', clientAddress(req))
       if (!device) {
         if (limiter.blocked(failures, LIMITS.failuresPerClient)) return tooMany(backend, res, failures)
         limiter.hit(failures, LIMITS.failuresPerClient)
       }
-      if (!owner || !codes.consume(parsed.account, 'login', text(body.code), device?.nonce)) return fail(res, MESSAGES.wrongCode)
+      if (!owner || !codes.consume(body.account, 'login', body.code, device?.nonce)) return fail(res, MESSAGES.wrongCode)
       if (!device) limiter.giveBack(failures)
       return firstStepDone(backend, req, res, owner)
     }
 
-    if (type === 'key') {
-      const failures = limitKey('failures', clientAddress(req))
-      if (limiter.blocked(failures, LIMITS.failuresPerClient)) return tooMany(backend, res, failures)
-      const key = text(body.key)
-      limiter.hit(failures, LIMITS.failuresPerClient)
-      const user = key && key.length <= SIGN_IN_NAME_MAX ? findByLoginKey(db, digest(key)) : undefined
-      if (!user) return fail(res, '登录密钥无效')
-      limiter.giveBack(failures)
-      return firstStepDone(backend, req, res, user)
-    }
-
-    return fail(res, '不支持的登录方式')
+    if (limiter.blocked(failures, LIMITS.failuresPerClient)) return tooMany(backend, res, failures)
+    limiter.hit(failures, LIMITS.failuresPerClient)
+    const user = body.key && body.key.length <= SIGN_IN_NAME_MAX ? findByLoginKey(db, digest(body.key)) : undefined
+    if (!user) return fail(res, '登录密钥无效')
+    limiter.giveBack(failures)
+    return firstStepDone(backend, req, res, user)
   })
 
   router.post('/auth/totp', (req, res) => {
@@ -99,7 +88,7 @@ export function authRoutes(backend: Backend): Router {
     }
     const userKey = limitKey('totp', user.id)
     if (limiter.blocked(userKey, LIMITS.totpFailuresPerUser)) return tooMany(backend, res, userKey)
-    const step = verifyTotp(user, text(form(req).code), backend.now())
+    const step = verifyTotp(user, fieldsOf(AUTH.totp.body, req).code, backend.now())
     if (step === null) {
       limiter.hit(userKey, LIMITS.totpFailuresPerUser)
       if (backend.sessions.countAttempt(session) >= TOTP_ATTEMPTS_PER_SESSION) endSession(backend, req, res)
@@ -110,22 +99,23 @@ export function authRoutes(backend: Backend): Router {
   })
 
   router.post('/auth/sendcode', async (req, res) => {
-    const body = form(req)
     const site = backend.sysInfo()
-    const scene = body.scene as (typeof SCENES)[number]
-    if (!SCENES.includes(scene)) return fail(res, MESSAGES.badRequest)
+    const head = parseBody(SEND_CODE_SCENE, req, res)
+    if (!head) return
+    const { scene } = head
     if (scene === 'login' && site.login_code !== true) return fail(res, MESSAGES.methodClosed, 403)
     if (scene === 'register' && site.reg !== true) return fail(res, '暂未开放注册', 403)
-    if (site.captcha_open_login === true && !(await backend.captcha.verify(body.captcha))) return fail(res, MESSAGES.captchaMissing)
-    const parsed = readAccount(body.account)
-    if (!parsed) return fail(res, MESSAGES.badAccount)
+    if (site.captcha_open_login === true && !(await backend.captcha.verify(head.captcha))) return fail(res, MESSAGES.captchaMissing)
+    const body = parseBody(AUTH.sendCode.body, req, res)
+    if (!body) return
+    const { account } = body
 
-    const owner = findByAccount(db, parsed.account)
+    const owner = findByAccount(db, account)
     const device = scene === 'register' ? null : backend.devices.trusted(req, owner?.id)
     // Every request counts, before the answer is chosen: the answer of a lookup is rationed too.
     // Each scene has budgets of its own, and a trusted device its own besides the account's.
     const client = clientAddress(req)
-    const holder = device ? `${parsed.account}#${device.nonce}` : parsed.account
+    const holder = device ? `${account}#${device.nonce}` : account
     const perClient: Array<[string, Limit]> = [
       [limitKey('code-address', client), LIMITS.codePerAddress],
       [limitKey('codes-daily-client', client), LIMITS.codesPerClientDaily],
@@ -140,41 +130,38 @@ export function authRoutes(backend: Backend): Router {
 
     if (scene === 'register' && owner) return fail(res, '该账号已注册')
     if (scene === 'register' || owner) {
-      const code = codes.issue(parsed.account, scene, device?.nonce)
+      const code = codes.issue(account, scene, device?.nonce)
       // The demo has no SMS or mail gateway: the code goes to the server's log.
-      backend.log(`[demo] 验证码 ${parsed.account} ${scene}: ${code}`)
+      backend.log(`[demo] 验证码 ${account} ${scene}: ${code}`)
     }
     // Recovery and sign-in answer alike whether the account exists or not.
     ok(res, { resendAfter: RESEND_AFTER_SECONDS }, scene === 'register' ? 'ok' : CODE_SENT_IF_REGISTERED)
   })
 
   router.post('/auth/reg', async (req, res) => {
-    const body = form(req)
     const site = backend.sysInfo()
     if (site.reg !== true) return fail(res, '暂未开放注册', 403)
     const refused = lookupRefused(req, res)
     if (refused) return
-    const password = readNewPassword(body.password)
+    const password = readNewPassword(fieldsOf(NEW_PASSWORD, req).password)
     if (password === null) return newPasswordRefused(req, res)
-    const username = text(body.username)
-    if (!USERNAME.test(username)) return fail(res, '用户名须以字母开头，由 3 至 20 位字母、数字或下划线组成')
-    const parsed = readAccount(body.account)
-    if (!parsed) return fail(res, MESSAGES.badAccount)
+    const body = parseBody(AUTH.register.body, req, res)
+    if (!body) return
+    const { username, account, invitecode } = body
     // The site's own code, or a merchant's invitation code from its link (the invitation is recorded).
-    const inviteCode = text(body.invitecode)
-    const inviterId = inviteCode ? inviterOf(db, inviteCode) : null
-    if (site.reg_invitecode === true && !sameText(inviteCode, backend.settings.inviteCode) && inviterId === null) {
+    const inviterId = invitecode ? inviterOf(db, invitecode) : null
+    if (site.reg_invitecode === true && !sameText(invitecode, backend.settings.inviteCode) && inviterId === null) {
       return fail(res, '邀请码无效')
     }
     if (usernameTaken(db, username)) return fail(res, '用户名已存在')
-    if (findByAccount(db, parsed.account)) return fail(res, '该账号已注册')
-    if (!codes.consume(parsed.account, 'register', text(body.code))) return fail(res, MESSAGES.wrongCode)
+    if (findByAccount(db, account)) return fail(res, '该账号已注册')
+    if (!codes.consume(account, 'register', body.code)) return fail(res, MESSAGES.wrongCode)
     return hashing(res, async () => {
       const passwordHash = await hashPassword(password)
       try {
         const userId = db.transaction(() => {
-          const id = createUser(db, { username, passwordHash, ...parsed }, backend.now())
-          if (inviterId !== null) recordInvitation(db, inviterId, parsed.account, backend.now())
+          const id = createUser(db, { username, passwordHash, account }, backend.now())
+          if (inviterId !== null) recordInvitation(db, inviterId, account, backend.now())
           return id
         })()
         ok(res, { userId })
@@ -187,16 +174,16 @@ export function authRoutes(backend: Backend): Router {
   })
 
   router.post('/auth/findpwd', async (req, res) => {
-    const body = form(req)
-    const parsed = readAccount(body.account)
-    const owner = parsed ? findByAccount(db, parsed.account) : undefined
+    // Only the account can be refused; that is answered after the limits and the password, like a wrong code.
+    const read = readBody(AUTH.findPassword.body, req)
+    const owner = 'value' in read ? findByAccount(db, read.value.account) : undefined
     const device = backend.devices.trusted(req, owner?.id)
     if (!device && lookupRefused(req, res)) return
-    const password = readNewPassword(body.password)
+    const password = readNewPassword(fieldsOf(NEW_PASSWORD, req).password)
     if (password === null) return newPasswordRefused(req, res)
-    if (!parsed) return fail(res, MESSAGES.badAccount)
+    if ('error' in read) return fail(res, read.error)
     // An unknown account has no code: its answer is that of a wrong code.
-    if (!owner || !codes.consume(parsed.account, 'findpwd', text(body.code), device?.nonce)) {
+    if (!owner || !codes.consume(read.value.account, 'findpwd', read.value.code, device?.nonce)) {
       if (!device) limiter.hit(limitKey('failures', clientAddress(req)), LIMITS.failuresPerClient)
       return fail(res, MESSAGES.wrongCode)
     }
@@ -235,7 +222,7 @@ export function authRoutes(backend: Backend): Router {
     fail(res, NEW_PASSWORD_REFUSED)
   }
 
-  function readNewPassword(ciphertext: unknown): string | null {
+  function readNewPassword(ciphertext: string): string | null {
     const password = decryptPassword(backend.siteKey.privateKey, ciphertext)
     return password !== null && isNewPasswordLength(password) ? password : null
   }

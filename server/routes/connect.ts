@@ -2,12 +2,15 @@ import { randomBytes } from 'node:crypto'
 import type { Request, Response } from 'express'
 import { Router } from 'express'
 import QRCode from 'qrcode'
+import * as v from 'valibot'
 import { findById } from '../accounts'
 import type { Backend } from '../context'
 import type { Provider } from '../db'
 import { fail, MESSAGES, ok } from '../envelope'
 import { LIMITS, limitKey, waitText } from '../rate-limit'
-import { clientAddress, currentSession, form, origin, startSession } from './helpers'
+import { AUTH } from '../../src/shared/contract/auth'
+import { readBody } from '../contract'
+import { clientAddress, currentSession, origin, startSession } from './helpers'
 import { afterFirstFactor, type FirstStep } from './sign-in-steps'
 
 export const PROVIDERS: Record<Provider, { name: string; mode: 'qrcode' | 'redirect' }> = {
@@ -37,12 +40,11 @@ const REASONS = {
   unbound: '该第三方账号尚未绑定商户，请先使用账号密码登录',
 } as const
 
-export function isProvider(value: unknown): value is Provider {
-  return typeof value === 'string' && Object.hasOwn(PROVIDERS, value)
-}
+/** The state of a quick sign-in, as the provider's page sends it back. */
+const CONNECT_STATE = v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/))
 
 export function findConnectRequest(backend: Backend, state: unknown): ConnectRequest | undefined {
-  if (typeof state !== 'string' || !/^[0-9a-f]{32}$/.test(state)) return undefined
+  if (!v.is(CONNECT_STATE, state)) return undefined
   return backend.db.prepare('SELECT * FROM connect_requests WHERE state = ?').get(state) as ConnectRequest | undefined
 }
 
@@ -52,8 +54,10 @@ export function connectRoutes(backend: Backend): Router {
   const { db } = backend
 
   router.post('/auth/connect', async (req, res) => {
-    const type = form(req).type
-    if (!isProvider(type) || backend.sysInfo()[`login_${type}`] !== true) return fail(res, MESSAGES.methodClosed, 403)
+    const body = readBody(AUTH.connect.body, req)
+    // An unknown provider is answered like one the site does not offer.
+    if ('error' in body || backend.sysInfo()[`login_${body.value.type}`] !== true) return fail(res, MESSAGES.methodClosed, 403)
+    const { type } = body.value
     let session = currentSession(res)
     if (!session) {
       // A guest session per quick sign-in, and only so many of them per client.

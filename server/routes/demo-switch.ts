@@ -1,7 +1,9 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
-import { form, requireUser, signedInUser } from './helpers'
+import { DEMO, DEMO_AREA_MESSAGE } from '../../src/shared/contract/demo'
+import { parseBody } from '../contract'
+import { requireUser, signedInUser } from './helpers'
 
 /**
  * The demo switch: moves the signed-in merchant's pending records along at once
@@ -11,10 +13,11 @@ import { form, requireUser, signedInUser } from './helpers'
 export function demoSwitchRoutes(backend: Backend): Router {
   const router = Router()
   router.post('/demo/advance', requireUser(backend), (req, res) => {
-    const area = form(req).area
-    if (area !== undefined && (typeof area !== 'string' || !backend.demo.areas.includes(area))) {
-      return fail(res, '未知的演示区域')
-    }
+    const body = parseBody(DEMO.advance.body, req, res)
+    if (!body) return
+    const { area } = body
+    // The areas are the demo steps that this backend runs.
+    if (area !== undefined && !backend.demo.areas.includes(area)) return fail(res, DEMO_AREA_MESSAGE)
     ok(res, { moved: backend.demo.advance(signedInUser(res).id, area) }, '演示数据已推进')
   })
   return router

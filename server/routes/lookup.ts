@@ -1,18 +1,16 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import { LOOKUP_TAIL_MIN, type FoundRecord, type RecordKind } from '../../src/shared/lookup'
-import { fail, ok } from '../envelope'
+import { COMMON, LOOKUP_MESSAGE } from '../../src/shared/contract/common'
+import { parseBody } from '../contract'
+import { ok } from '../envelope'
 import { yuanText as yuan } from '../../src/shared/money'
-import { form, requireUser, signedInUser } from './helpers'
+import { requireUser, signedInUser } from './helpers'
 
-/** A record number as merchants paste it: letters, digits, "-" and "_". */
-const NUMBER = /^[A-Za-z0-9_-]{1,64}$/
 const PER_KIND = 5
 export const LOOKUP_LIMIT = 20
 
-export const LOOKUP_MESSAGES = {
-  number: '请输入单号（字母、数字、“-”或“_”，不超过 64 个字符）',
-} as const
+export const LOOKUP_MESSAGES = { number: LOOKUP_MESSAGE } as const
 
 /**
  * The records one number can name: `numbers` are the columns that hold a number of the
@@ -55,9 +53,9 @@ export function lookupRoutes(backend: Backend): Router {
   const ending = prepare(true)
 
   router.post('/common/lookup', signedIn, (req, res) => {
-    const raw = form(req).number
-    const number = typeof raw === 'string' ? raw.trim() : ''
-    if (!NUMBER.test(number)) return fail(res, LOOKUP_MESSAGES.number)
+    const body = parseBody(COMMON.lookup.body, req, res)
+    if (!body) return
+    const { number } = body
     const params = { userId: signedInUser(res).id, number, length: number.length }
     const find = (statements: typeof exact) =>
       statements.flatMap(({ kind, statement }) => (statement.all(params) as Array<Omit<FoundRecord, 'kind' | 'amount'> & { amount: number | null }>).map((row) => ({ kind, ...row })))

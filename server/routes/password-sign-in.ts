@@ -1,5 +1,5 @@
 import type { Request, Response } from 'express'
-import { findBySignInName, PASSWORD_LENGTH, replacePasswordHash, SIGN_IN_NAME_MAX, text, type UserRow } from '../accounts'
+import { findBySignInName, PASSWORD_LENGTH, replacePasswordHash, SIGN_IN_NAME_MAX, type UserRow } from '../accounts'
 import type { Backend } from '../context'
 import { deviceFailuresKey, type Device } from '../devices'
 import { fail, MESSAGES } from '../envelope'
@@ -17,9 +17,8 @@ import { captchaDemand, firstStepDone, tooMany } from './sign-in-steps'
  * and per-account limits, and while the hashing pool is busy it passes the captcha first.
  * A password that cannot be decrypted takes the same way as a wrong one, to the same end.
  */
-export function passwordSignIn(backend: Backend, req: Request, res: Response, body: Record<string, unknown>, captchaOk: boolean) {
-  const name = text(body.username)
-  if (!name || typeof body.password !== 'string' || !body.password) return fail(res, '请输入账号和密码')
+export function passwordSignIn(backend: Backend, req: Request, res: Response, body: { username: string; password: string }, captchaOk: boolean) {
+  const name = body.username
   const user = name.length <= SIGN_IN_NAME_MAX ? findBySignInName(backend.db, name) : undefined
   const password = readSignInPassword(backend, body.password)
   const device = backend.devices.trusted(req, user?.id)

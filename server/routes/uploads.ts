@@ -1,13 +1,12 @@
 import { Router, type Request, type Response } from 'express'
+import * as v from 'valibot'
+import { uploadPurpose } from '../../src/shared/contract/common'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
 import { limitKey } from '../rate-limit'
 import { sweepEvery } from '../sweep'
 import { findUpload, prepareUploads, quotaRefusal, readUpload, removeUnreferenced, storeImage, UPLOAD_LIMITS, UPLOAD_MESSAGES, UPLOAD_RATE } from '../uploads'
 import { requireUser, signedInUser } from './helpers'
-
-/** What an upload may be for; each area that takes images names its purposes here. */
-export const UPLOAD_PURPOSES = ['certificate', 'applyment', 'complaint', 'risk', 'satf'] as const
 
 const SWEEP_MS = 60 * 60_000
 
@@ -25,18 +24,18 @@ export function uploadRoutes(backend: Backend): Router {
 
   router.post('/common/upload', signedIn, (req, res, next) => {
     const userId = signedInUser(res).id
-    const purpose = req.query.purpose
+    const purpose = v.safeParse(uploadPurpose, req.query.purpose)
     const declared = Number(req.get('content-length') ?? NaN)
     // A small declared body is left for the server to skip, so the browser reads the answer; any other is cut off.
     const refuse = (msg: string, status?: number) => refuseUnread(res, msg, status, !(declared >= 0 && declared <= UPLOAD_LIMITS.maxBytes))
-    if (typeof purpose !== 'string' || !(UPLOAD_PURPOSES as readonly string[]).includes(purpose)) return refuse(UPLOAD_MESSAGES.badPurpose)
+    if (!purpose.success) return refuse(purpose.issues[0].message)
     if (declared > UPLOAD_LIMITS.maxBytes) return refuse(UPLOAD_MESSAGES.tooLarge)
     const quota = quotaRefusal(backend.db, userId, Number.isFinite(declared) ? declared : 0)
     if (quota) return refuse(quota)
     if (!backend.limiter.take(limitKey('upload', userId), UPLOAD_RATE)) return refuse(UPLOAD_MESSAGES.tooFast, 429)
     readBounded(req, UPLOAD_LIMITS.maxBytes).then((bytes) => {
       if (bytes === null) return refuseUnread(res, UPLOAD_MESSAGES.tooLarge, 400, true)
-      const stored = storeImage(backend, userId, purpose, bytes, req.get('content-type'))
+      const stored = storeImage(backend, userId, purpose.output, bytes, req.get('content-type'))
       if ('error' in stored) return fail(res, stored.error)
       ok(res, { id: stored.upload.id, type: stored.upload.type, size: stored.upload.size }, '上传成功')
     }, next)

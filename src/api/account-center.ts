@@ -1,3 +1,6 @@
+import type * as v from 'valibot'
+import { COMMON, type upload } from '@/shared/contract/common'
+import { checkAnswer } from './call'
 import { apiRequest } from './http'
 import type { PayMethodOption } from './collect'
 
@@ -39,11 +42,7 @@ export interface CertificateForm {
   images: Record<string, string>
 }
 
-export interface Upload {
-  id: string
-  type: string
-  size: number
-}
+export type Upload = v.InferOutput<typeof upload>
 
 /** A payment into the merchant's account (recharge or deposit) through the payment road. */
 export interface TopUp {
@@ -170,8 +169,12 @@ export const fetchSavePublicKey = (publicKey: string): Promise<{ publicKey: stri
 export const fetchCertificate = (): Promise<Certificate> => apiRequest.get({ url: 'account/certificate', showErrorMessage: true })
 export const fetchSubmitCertificate = (form: CertificateForm): Promise<Certificate> =>
   post('account/certificate', form, { success: true })
-export const fetchUpload = (purpose: string, file: Blob): Promise<Upload> =>
-  apiRequest.post({ url: `common/upload?purpose=${encodeURIComponent(purpose)}`, data: file, headers: { 'Content-Type': file.type } })
+/** The body is the file itself; the purpose goes in the address. */
+export const fetchUpload = async (purpose: string, file: Blob): Promise<Upload> =>
+  checkAnswer(
+    COMMON.upload,
+    await apiRequest.post({ url: `${COMMON.upload.path}?purpose=${encodeURIComponent(purpose)}`, data: file, headers: { 'Content-Type': file.type } }),
+  )
 
 export const fetchTopUp = (topUpNo: string): Promise<TopUp> => post('account/topup/query', { topUpNo }, { quiet: true })
 export const fetchDeposit = (): Promise<DepositInfo> => apiRequest.get({ url: 'account/deposit', showErrorMessage: true })

@@ -1,37 +1,23 @@
-import { apiRequest } from './http'
+import type * as v from 'valibot'
+import { ACCOUNT, type totpSetup, type totpState } from '@/shared/contract/account'
+import type { BodyOf } from '@/shared/contract/endpoint'
+import { call } from './call'
 
-export interface TotpState {
-  bound: boolean
-  /** The site asks for the one-time password at sign-in. */
-  open: boolean
-}
-
-export interface TotpSetup {
-  secret: string
-  /** The otpauth:// address that the QR code holds. */
-  uri: string
-  /** A PNG data URL of the QR code. */
-  qrcode: string
-}
-
+export type TotpState = v.InferOutput<typeof totpState>
+export type TotpSetup = v.InferOutput<typeof totpSetup>
 /** Both passwords encrypted with the site's public key. */
-export interface PasswordChange {
-  oldPassword: string
-  newPassword: string
-}
+export type PasswordChange = BodyOf<typeof ACCOUNT.password>
 
-export const fetchUpdateProfile = (profile: { nickname: string }): Promise<{ nickname: string }> =>
-  apiRequest.post({ url: 'account/profile', data: profile, showErrorMessage: true, showSuccessMessage: true })
+const SAVE = { showErrorMessage: true, showSuccessMessage: true } as const
 
-export const fetchChangePassword = (change: PasswordChange): Promise<null> =>
-  apiRequest.post({ url: 'account/password', data: change, showErrorMessage: true, showSuccessMessage: true })
+export const fetchUpdateProfile = (profile: { nickname: string }): Promise<{ nickname: string }> => call(ACCOUNT.profile, profile, SAVE)
 
-export const fetchTotpState = (): Promise<TotpState> => apiRequest.get({ url: 'account/totp', showErrorMessage: true })
+export const fetchChangePassword = (change: PasswordChange): Promise<null> => call(ACCOUNT.password, change, SAVE)
 
-export const fetchTotpSetup = (): Promise<TotpSetup> => apiRequest.post({ url: 'account/totp/setup', showErrorMessage: true })
+export const fetchTotpState = (): Promise<TotpState> => call(ACCOUNT.totp, undefined, { showErrorMessage: true })
 
-export const fetchTotpBind = (form: { code: string }): Promise<{ bound: boolean }> =>
-  apiRequest.post({ url: 'account/totp/bind', data: form, showErrorMessage: true, showSuccessMessage: true })
+export const fetchTotpSetup = (): Promise<TotpSetup> => call(ACCOUNT.totpSetup, undefined, { showErrorMessage: true })
 
-export const fetchTotpUnbind = (form: { code: string }): Promise<{ bound: boolean }> =>
-  apiRequest.post({ url: 'account/totp/unbind', data: form, showErrorMessage: true, showSuccessMessage: true })
+export const fetchTotpBind = (form: { code: string }): Promise<{ bound: boolean }> => call(ACCOUNT.totpBind, form, SAVE)
+
+export const fetchTotpUnbind = (form: { code: string }): Promise<{ bound: boolean }> => call(ACCOUNT.totpUnbind, form, SAVE)

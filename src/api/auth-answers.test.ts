@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demandsCaptcha, sendCode, signIn } from './auth-answers'
+import { FAILURE_MESSAGES } from './http'
 import { isHttpError } from './http-error'
+
+const SHAPE_MESSAGE = FAILURE_MESSAGES.shape
 
 /** Every request is answered with `body`; what was sent is kept. */
 function answerWith(body: unknown): Request[] {
@@ -42,5 +45,17 @@ describe('sign-in answers', () => {
     await expect(signIn({ type: 'password' })).resolves.toEqual({ totp: true })
     answerWith({ code: 200, msg: '如果该账号已注册，验证码已发送', data: { resendAfter: 60 } })
     await expect(sendCode({ scene: 'findpwd', account: 'a@b.cn' })).resolves.toEqual({ data: { resendAfter: 60 }, msg: '如果该账号已注册，验证码已发送' })
+  })
+
+  it('fails a sign-in or a sent code whose answer has another shape, asking for no captcha', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    answerWith({ code: 200, msg: 'ok', data: { captcha: true } })
+    const failure = await signIn({ type: 'password' }).catch((error: unknown) => error)
+    expect(failure).toMatchObject({ message: SHAPE_MESSAGE, kind: 'shape' })
+    expect(demandsCaptcha(failure)).toBe(false)
+    answerWith({ code: 200, msg: '如果该账号已注册，验证码已发送', data: null })
+    await expect(sendCode({ scene: 'findpwd', account: 'a@b.cn' })).rejects.toMatchObject({ message: SHAPE_MESSAGE, kind: 'shape' })
+    expect(warn.mock.calls).toEqual([[`${SHAPE_MESSAGE}: auth/login: data.totp missing`], [`${SHAPE_MESSAGE}: auth/sendcode: data: expected Object, received null`]])
+    warn.mockRestore()
   })
 })

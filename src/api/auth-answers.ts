@@ -1,5 +1,8 @@
 /** Sign-in calls whose pages need more of the answer than its `data`. */
-import { apiRequest, requestEnvelope } from './http'
+import { AUTH } from '@/shared/contract/auth'
+import type { BodyOf } from '@/shared/contract/endpoint'
+import { call, checkAnswer } from './call'
+import { requestEnvelope } from './http'
 import { isHttpError } from './http-error'
 import type { ApiForm, LoginResult, SendCodeResult } from './records'
 
@@ -9,10 +12,10 @@ export interface SentCode {
   msg: string
 }
 
-/** `auth/sendcode`, completing with the envelope's `msg` beside its `data`; fails with an `HttpError` as every call does. */
+/** `auth/sendcode`, completing with the envelope's `msg` beside its checked `data`; fails with an `HttpError` as every call does. */
 export async function sendCode(form: ApiForm): Promise<SentCode> {
-  const { msg, data } = await requestEnvelope<SendCodeResult | null>({ url: 'auth/sendcode', method: 'POST', data: form })
-  return { data: data ?? null, msg: typeof msg === 'string' ? msg.trim() : '' }
+  const { msg, data } = await requestEnvelope<unknown>({ url: AUTH.sendCode.path, method: AUTH.sendCode.method, data: form })
+  return { data: checkAnswer(AUTH.sendCode, data), msg: typeof msg === 'string' ? msg.trim() : '' }
 }
 
 /**
@@ -20,13 +23,12 @@ export async function sendCode(form: ApiForm): Promise<SentCode> {
  * passwords the backend answers `{ captcha: true }` there and wants the captcha with the next try.
  */
 export function signIn(form: ApiForm): Promise<LoginResult> {
-  return apiRequest.post<LoginResult>({ url: 'auth/login', data: form })
+  return call(AUTH.login, form as BodyOf<typeof AUTH.login>)
 }
 
 /** True when a refused sign-in asks for the captcha before the next try. */
 export function demandsCaptcha(failure: unknown): boolean {
-  if (!isHttpError(failure)) return false
+  if (!isHttpError(failure) || failure.kind === 'shape') return false
   const data = failure.data
   return data !== null && typeof data === 'object' && (data as { captcha?: unknown }).captcha === true
 }
-

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { toast } from '@/ports/feedback'
 import { requestLogOut } from '@/ports/session-bridge'
 import * as catalogue from './catalogue'
-import { UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
+import { FAILURE_MESSAGES, UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
 import { fetchBelow, jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
 
 vi.mock('@/ports/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
@@ -27,20 +27,24 @@ beforeEach(() => {
 
 const form = { username: 'demo', password: 'cipher==' }
 
-const endpoints: [EndpointName, unknown, 'GET' | 'POST', string, unknown][] = [
-  ['fetchSysInfo', undefined, 'GET', 'auth/sysinfo', undefined],
-  ['fetchCaptcha', undefined, 'GET', 'common/captcha', undefined],
-  ['fetchLogin', form, 'POST', 'auth/login', form],
-  ['fetchConnect', 'wx', 'POST', 'auth/connect', { type: 'wx' }],
-  ['fetchSendCode', { scene: 'login', account: '13800000000' }, 'POST', 'auth/sendcode', { scene: 'login', account: '13800000000' }],
-  ['fetchRegister', form, 'POST', 'auth/reg', form],
-  ['fetchFindPwd', form, 'POST', 'auth/findpwd', form],
-  ['fetchWxLoginPoll', undefined, 'GET', 'auth/wxLogin', undefined],
-  ['fetchAlipayLoginPoll', undefined, 'GET', 'auth/alipayLogin', undefined],
-  ['fetchCheckLogin', undefined, 'GET', 'auth/checkLogin', undefined],
-  ['fetchTotpVerify', { code: '123456' }, 'POST', 'auth/totp', { code: '123456' }],
-  ['fetchGetUserInfo', undefined, 'GET', 'account/userinfo', undefined],
-  ['fetchLogout', undefined, 'POST', 'auth/logout', undefined],
+const tokens = { token: 't', refreshToken: 'r' }
+const user = { userId: 10001, roles: ['merchant'], sys: { sitename: '聚合支付商户中心' } }
+
+/** Each function, its argument, what it sends, and an answer of its endpoint's shape. */
+const endpoints: [EndpointName, unknown, 'GET' | 'POST', string, unknown, unknown][] = [
+  ['fetchSysInfo', undefined, 'GET', 'auth/sysinfo', undefined, { sitename: '聚合支付商户中心' }],
+  ['fetchCaptcha', undefined, 'GET', 'common/captcha', undefined, { version: 1, gt: 'captcha-id' }],
+  ['fetchLogin', form, 'POST', 'auth/login', form, { totp: false, ...tokens }],
+  ['fetchConnect', 'wx', 'POST', 'auth/connect', { type: 'wx' }, { type: 'wx', mode: 'qrcode', url: 'https://p.example/a', qrcode: 'data:image/png;base64,' }],
+  ['fetchSendCode', { scene: 'login', account: '13800000000' }, 'POST', 'auth/sendcode', { scene: 'login', account: '13800000000' }, { resendAfter: 60 }],
+  ['fetchRegister', form, 'POST', 'auth/reg', form, { userId: 10002 }],
+  ['fetchFindPwd', form, 'POST', 'auth/findpwd', form, null],
+  ['fetchWxLoginPoll', undefined, 'GET', 'auth/wxLogin', undefined, { status: 'scanned' }],
+  ['fetchAlipayLoginPoll', undefined, 'GET', 'auth/alipayLogin', undefined, { status: 'success', totp: false, ...tokens }],
+  ['fetchCheckLogin', undefined, 'GET', 'auth/checkLogin', undefined, { login: false, reason: '尚未完成授权' }],
+  ['fetchTotpVerify', { code: '123456' }, 'POST', 'auth/totp', { code: '123456' }, tokens],
+  ['fetchGetUserInfo', undefined, 'GET', 'account/userinfo', undefined, user],
+  ['fetchLogout', undefined, 'POST', 'auth/logout', undefined, null],
 ]
 
 describe('the endpoint catalogue', () => {
@@ -51,9 +55,9 @@ describe('the endpoint catalogue', () => {
     expect(Object.isFrozen(set)).toBe(true)
   })
 
-  it.each(endpoints)('%s(%j) sends %s %s and completes with data', async (name, argument, method, path, body) => {
-    server.reply(path, jsonReply({ code: 200, msg: 'ok', data: { from: path } }))
-    await expect(call(name, argument)).resolves.toEqual({ from: path })
+  it.each(endpoints)('%s(%j) sends %s %s and completes with data', async (name, argument, method, path, body, data) => {
+    server.reply(path, jsonReply({ code: 200, msg: 'ok', data }))
+    await expect(call(name, argument)).resolves.toEqual(data)
     expect(server.hits).toHaveLength(1)
     const [hit] = server.hits
     expect(hit).toMatchObject({ method, path, query: '' })
@@ -76,6 +80,20 @@ describe('the endpoint catalogue', () => {
       expect(vi.mocked(toast.error).mock.calls).toEqual(name === 'fetchLogout' ? [['服务繁忙']] : [])
     },
   )
+
+  it.each([
+    ['fetchSysInfo', 'auth/sysinfo', { sitename: '商户中心', reg: 'yes' }, 'data.reg: expected boolean, received "yes"'],
+    ['fetchCaptcha', 'common/captcha', null, 'data: expected Object, received null'],
+    ['fetchLogin', 'auth/login', { token: 't', refreshToken: 'r' }, 'data.totp missing'],
+    ['fetchCheckLogin', 'auth/checkLogin', { login: false }, 'data.reason missing'],
+    ['fetchGetUserInfo', 'account/userinfo', { userId: 1, roles: 'merchant' }, 'data.roles: expected Array, received "merchant"'],
+  ] as const)('%s fails on an answer of another shape and names its first difference', async (name, path, data, difference) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    server.reply(path, jsonReply({ code: 200, msg: 'ok', data }))
+    await expect(call(name, form)).rejects.toMatchObject({ message: FAILURE_MESSAGES.shape, kind: 'shape' })
+    expect(warn).toHaveBeenCalledExactlyOnceWith(`${FAILURE_MESSAGES.shape}: ${path}: ${difference}`)
+    warn.mockRestore()
+  })
 
   it('fetchSysInfo keeps a null sub-title and fields of its own', async () => {
     const data = { sitename: '聚合支付商户中心', login_subtitle: null, reg: true, notice_extra: '新功能' }

@@ -1,5 +1,10 @@
-/** The shell's backend endpoints; each completes with the envelope's `data` or fails with an `HttpError`. */
-import { apiRequest } from './http'
+/**
+ * The shell's backend endpoints; each completes with the envelope's `data`, checked against
+ * the contract, or fails with an `HttpError`.
+ */
+import { AUTH } from '@/shared/contract/auth'
+import type { BodyOf } from '@/shared/contract/endpoint'
+import { call } from './call'
 import type {
   ApiForm,
   CaptchaSettings,
@@ -8,40 +13,41 @@ import type {
   LoginPollResult,
   LoginResult,
   SendCodeResult,
-  SysInfo,
+  SysInfoAnswer,
   TokenPair,
   UserInfo,
 } from './records'
 
-export const fetchSysInfo = (): Promise<SysInfo> => apiRequest.get({ url: 'auth/sysinfo' })
+/** Forms are built by the pages; the backend checks their fields. */
+const asBody = <E extends keyof typeof AUTH>(form: ApiForm) => form as BodyOf<(typeof AUTH)[E]>
 
-export const fetchCaptcha = (): Promise<CaptchaSettings> => apiRequest.get({ url: 'common/captcha' })
+export const fetchSysInfo = (): Promise<SysInfoAnswer> => call(AUTH.sysInfo)
 
-export const fetchLogin = (form: ApiForm): Promise<LoginResult> => apiRequest.post({ url: 'auth/login', data: form })
+export const fetchCaptcha = (): Promise<CaptchaSettings> => call(AUTH.captcha)
+
+export const fetchLogin = (form: ApiForm): Promise<LoginResult> => call(AUTH.login, asBody<'login'>(form))
 
 /** Starts a quick sign-in with another provider ("qq", "wx", "alipay"). */
-export const fetchConnect = (type: string): Promise<ConnectResult> =>
-  apiRequest.post({ url: 'auth/connect', data: { type } })
+export const fetchConnect = (type: string): Promise<ConnectResult> => call(AUTH.connect, asBody<'connect'>({ type }))
 
-export const fetchSendCode = (form: ApiForm): Promise<SendCodeResult> =>
-  apiRequest.post({ url: 'auth/sendcode', data: form })
+export const fetchSendCode = (form: ApiForm): Promise<SendCodeResult> => call(AUTH.sendCode, asBody<'sendCode'>(form))
 
-export const fetchRegister = (form: ApiForm): Promise<unknown> => apiRequest.post({ url: 'auth/reg', data: form })
+export const fetchRegister = (form: ApiForm): Promise<unknown> => call(AUTH.register, asBody<'register'>(form))
 
-export const fetchFindPwd = (form: ApiForm): Promise<unknown> => apiRequest.post({ url: 'auth/findpwd', data: form })
+export const fetchFindPwd = (form: ApiForm): Promise<unknown> => call(AUTH.findPassword, asBody<'findPassword'>(form))
 
-export const fetchWxLoginPoll = (): Promise<LoginPollResult> => apiRequest.get({ url: 'auth/wxLogin' })
+export const fetchWxLoginPoll = (): Promise<LoginPollResult> => call(AUTH.wxLogin)
 
-export const fetchAlipayLoginPoll = (): Promise<LoginPollResult> => apiRequest.get({ url: 'auth/alipayLogin' })
+export const fetchAlipayLoginPoll = (): Promise<LoginPollResult> => call(AUTH.alipayLogin)
 
-export const fetchCheckLogin = (): Promise<CheckLoginResult> => apiRequest.get({ url: 'auth/checkLogin' })
+export const fetchCheckLogin = (): Promise<CheckLoginResult> => call(AUTH.checkLogin)
 
-export const fetchTotpVerify = (form: ApiForm): Promise<TokenPair> => apiRequest.post({ url: 'auth/totp', data: form })
+export const fetchTotpVerify = (form: ApiForm): Promise<TokenPair> => call(AUTH.totp, asBody<'totp'>(form))
 
-export const fetchGetUserInfo = (): Promise<UserInfo> => apiRequest.get({ url: 'account/userinfo' })
+export const fetchGetUserInfo = (): Promise<UserInfo> => call(AUTH.userInfo)
 
 /** The one call of the shell that shows its own failure. */
-export const fetchLogout = (): Promise<unknown> => apiRequest.post({ url: 'auth/logout', showErrorMessage: true })
+export const fetchLogout = (): Promise<unknown> => call(AUTH.logout, undefined, { showErrorMessage: true })
 
 export const shellApi = Object.freeze({
   fetchSysInfo,

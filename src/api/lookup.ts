@@ -1,8 +1,9 @@
-import type { FoundRecord } from '@/shared/lookup'
-import { apiRequest } from './http'
+import { COMMON } from '@/shared/contract/common'
+import type { DataOf } from '@/shared/contract/endpoint'
+import { call } from './call'
 
 export type { FoundRecord, RecordKind } from '@/shared/lookup'
 
 /** The merchant's records whose number is, or ends with (6 characters or more), the one typed. */
-export const fetchRecordLookup = (number: string, signal?: AbortSignal): Promise<{ list: FoundRecord[] }> =>
-  apiRequest.post({ url: 'common/lookup', data: { number }, signal })
+export const fetchRecordLookup = (number: string, signal?: AbortSignal): Promise<DataOf<typeof COMMON.lookup>> =>
+  call(COMMON.lookup, { number }, { signal })

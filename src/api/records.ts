@@ -1,3 +1,7 @@
+import type * as v from 'valibot'
+import type { AUTH, siteInfo } from '@/shared/contract/auth'
+import type { DataOf } from '@/shared/contract/endpoint'
+
 /** The body of every backend answer. */
 export interface ApiEnvelope<T = unknown> {
   /** 200 success, 401 not signed in, anything else a failure. */
@@ -6,33 +10,10 @@ export interface ApiEnvelope<T = unknown> {
   data: T
 }
 
-/** The site information, the `data` of "auth/sysinfo". */
-export interface SysInfo {
-  sitename: string
-  /** The backend may send null. */
-  login_subtitle: string | null
-  /** Base64 of a 2048-bit RSA key's SubjectPublicKeyInfo in DER, one line, no armour. */
-  public_key: string
-  /** Operator HTML for the foot of the sign-in pages; untrusted, may hold scripts. */
-  footer: string
-  reg: boolean
-  reg_pay: boolean
-  /** Decimal text. */
-  reg_pay_price: string
-  reg_invitecode: boolean
-  login_alipay: boolean
-  login_qq: boolean
-  login_wx: boolean
-  login_key: boolean
-  captcha_open_login: boolean
-  login_code: boolean
-  totp_open: boolean
-  /** Operator HTML, a list of items: the registration notice; untrusted. */
-  zhuce: string
-  verifytype: number
-  /** Fields beyond these are kept as received. */
-  [field: string]: unknown
-}
+/** The site information as the sign-in pages hold it: the defaults, overwritten by the answer of "auth/sysinfo". */
+export type SysInfo = v.InferOutput<typeof siteInfo>
+/** The `data` of "auth/sysinfo": any field may be left out, fields beyond these are kept as received. */
+export type SysInfoAnswer = DataOf<typeof AUTH.sysInfo>
 
 const sysInfoDefaults: Readonly<SysInfo> = Object.freeze({
   sitename: '',
@@ -60,81 +41,28 @@ export function createSysInfoDefaults(): SysInfo {
 }
 
 /** The signed-in user's record, the `data` of "account/userinfo"; kept whole as received. */
-export interface UserInfo {
-  userId: number | string
-  /** Compared with the roles directive's values by exact value and type. */
-  roles: unknown[]
-  sys?: {
-    sitename?: string
-    [field: string]: unknown
-  }
-  [field: string]: unknown
-}
+export type UserInfo = DataOf<typeof AUTH.userInfo>
 
 /** The `data` of "common/captcha". */
-export interface CaptchaSettings {
-  /** 1 selects the version-4 captcha; any other value version 3. */
-  version: number
-  /** The version-4 captcha id, or the version-3 `gt`. */
-  gt: string
-  /** Version 3 only. */
-  challenge?: string
-  /** Version 3 only, handed to the vendor unchanged. */
-  new_captcha?: unknown
-  /** Version 3 only: a false or zero value makes the vendor work offline. */
-  success?: boolean | number
-  [field: string]: unknown
-}
+export type CaptchaSettings = DataOf<typeof AUTH.captcha>
 
 /** A sign-in, registration or recovery form as the page builds it. */
 export type ApiForm = Record<string, unknown>
 
 /** The `data` of "auth/login": `totp` true asks for the second step ("auth/totp"). */
-export interface LoginResult {
-  totp?: boolean
-  token?: string
-  refreshToken?: string
-  [field: string]: unknown
-}
+export type LoginResult = DataOf<typeof AUTH.login>
 
 /** The `data` of "auth/totp". */
-export interface TokenPair {
-  token: string
-  refreshToken: string
-  [field: string]: unknown
-}
+export type TokenPair = DataOf<typeof AUTH.totp>
 
 /** The `data` of "auth/connect". */
-export interface ConnectResult {
-  type: string
-  mode: 'qrcode' | 'redirect'
-  url: string
-  /** A PNG data URL of `url`, for the QR-code mode. */
-  qrcode?: string
-  [field: string]: unknown
-}
+export type ConnectResult = DataOf<typeof AUTH.connect>
 
 /** The `data` of the two quick sign-in polls; tokens come with "success". */
-export interface LoginPollResult {
-  status: 'waiting' | 'scanned' | 'success' | 'expired'
-  token?: string
-  refreshToken?: string
-  [field: string]: unknown
-}
+export type LoginPollResult = DataOf<typeof AUTH.wxLogin>
 
 /** The `data` of "auth/checkLogin". */
-export interface CheckLoginResult {
-  login: boolean
-  token?: string
-  refreshToken?: string
-  /** Why not, as a Chinese sentence, when `login` is false. */
-  reason?: string
-  [field: string]: unknown
-}
+export type CheckLoginResult = DataOf<typeof AUTH.checkLogin>
 
 /** The `data` of "auth/sendcode". */
-export interface SendCodeResult {
-  /** Seconds until another code may be requested. */
-  resendAfter?: number
-  [field: string]: unknown
-}
+export type SendCodeResult = DataOf<typeof AUTH.sendCode>

@@ -1,33 +1,12 @@
-import { apiRequest } from './http'
+import type * as v from 'valibot'
+import type { DataOf } from '@/shared/contract/endpoint'
+import { TODO, type periodFigures, type waiting } from '@/shared/contract/todo'
+import { call } from './call'
 
 /** Records waiting in one state, with their amount (yuan) where they carry one. */
-export interface Waiting {
-  count: number
-  amount: string
-}
-
+export type Waiting = v.InferOutput<typeof waiting>
 /** Paid amount, refunds, fees net of returned fees and what is left, as the daily statistics count them. */
-export interface PeriodFigures {
-  paidAmount: string
-  paidCount: number
-  refundAmount: string
-  feeAmount: string
-  netAmount: string
-}
+export type PeriodFigures = v.InferOutput<typeof periodFigures>
+export type DashboardTodo = DataOf<typeof TODO.todo>
 
-export interface DashboardTodo {
-  /** Complaints waiting for the first answer; `nextDeadline` is the nearest deadline (ms). */
-  complaints: { count: number; overdue: number; nextDeadline: number | null }
-  risks: Waiting
-  settlements: Waiting
-  transfers: Waiting
-  /** Applications to sign, and applications sent back to correct. */
-  signing: Waiting
-  rejected: Waiting
-  /** null while no fund account is open. */
-  fundAccount: { balance: string } | null
-  month: PeriodFigures
-  today: PeriodFigures
-}
-
-export const fetchDashboardTodo = (): Promise<DashboardTodo> => apiRequest.get({ url: 'dashboard/todo' })
+export const fetchDashboardTodo = (): Promise<DashboardTodo> => call(TODO.todo)

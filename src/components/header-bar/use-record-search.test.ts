@@ -54,4 +54,21 @@ describe('useRecordSearch', () => {
     expect(lookup).not.toHaveBeenCalled()
     expect(searching.value).toBe(false)
   })
+
+  it('says why a lookup failed instead of finding nothing, and tries the same number again', async () => {
+    lookup.mockRejectedValueOnce(new Error('后端返回的数据格式有误'))
+    lookup.mockResolvedValueOnce({ list: [record('000321')] })
+    const { query, records, searching, failure, retry } = start()
+    query.value = '000321'
+    await nextTick()
+    await vi.runAllTimersAsync()
+    expect(failure.value).toBe('后端返回的数据格式有误')
+    expect(records.value).toEqual([])
+    expect(searching.value).toBe(false)
+    retry()
+    expect(failure.value).toBe('')
+    await vi.runAllTimersAsync()
+    expect(lookup.mock.calls.map(([number]) => number)).toEqual(['000321', '000321'])
+    expect(records.value.map((found) => found.number)).toEqual(['000321'])
+  })
 })

@@ -1,6 +1,7 @@
 /**
  * Looks up what is typed in the global search as a record number, a moment after the
- * typing stops; a newer query cancels the older request, so only its answer is shown.
+ * typing stops; a newer query cancels the older request, so only its answer is shown. A
+ * failed lookup says why (`failure`), so that it never reads as nothing found.
  */
 import { onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue'
 import { fetchRecordLookup, type FoundRecord } from '@/api/lookup'
@@ -12,6 +13,7 @@ export const LOOKUP_DELAY_MS = 200
 export function useRecordSearch(query: Ref<string>) {
   const records = shallowRef<FoundRecord[]>([])
   const searching = ref(false)
+  const failure = ref('')
   let timer: ReturnType<typeof setTimeout> | undefined
   let controller: AbortController | null = null
 
@@ -27,21 +29,26 @@ export function useRecordSearch(query: Ref<string>) {
     try {
       const answer = await fetchRecordLookup(number, mine.signal)
       if (controller === mine) records.value = answer.list
-    } catch {
-      if (controller === mine) records.value = []
+    } catch (error) {
+      if (controller !== mine) return
+      records.value = []
+      failure.value = error instanceof Error ? error.message : '请稍后重试'
     } finally {
       if (controller === mine) searching.value = false
     }
   }
 
-  watch(query, (value) => {
+  function search(value: string, delay: number): void {
     stop()
     const number = value.trim()
     records.value = []
+    failure.value = ''
     searching.value = isRecordNumber(number)
-    if (searching.value) timer = setTimeout(() => void lookUp(number), LOOKUP_DELAY_MS)
-  })
+    if (searching.value) timer = setTimeout(() => void lookUp(number), delay)
+  }
+
+  watch(query, (value) => search(value, LOOKUP_DELAY_MS))
   onBeforeUnmount(stop)
 
-  return { records, searching }
+  return { records, searching, failure, retry: () => search(query.value, 0) }
 }

@@ -8,7 +8,11 @@ import { ACCOUNT_CENTER } from './account-center'
 import { APPLYMENTS } from './applyments'
 import { COLLECT } from './collect'
 import { COMPLAIN } from './complain'
+import { ACCOUNT } from './account'
+import { AUTH } from './auth'
+import { COMMON } from './common'
 import { DASHBOARD } from './dashboard'
+import { DEMO } from './demo'
 import { EXPORTS } from './exports'
 import { MERCHANT_PAY } from './merchant-pay'
 import { PROFITSHARING } from './profitsharing'
@@ -17,11 +21,17 @@ import { SATF } from './satf'
 import { SETTLE } from './settle'
 import { STATS } from './stats'
 import { SUBCHANNEL } from './subchannel'
+import { TODO } from './todo'
 import { TRADE } from './trade'
 import { TRANSFER } from './transfer'
 
 /** Every area's endpoints, each area under the tag its documents use. */
 export const AREAS: Record<string, { title: string; endpoints: Record<string, Endpoint> }> = {
+  auth: { title: '登录与注册', endpoints: AUTH },
+  account: { title: '账户', endpoints: ACCOUNT },
+  common: { title: '公共', endpoints: COMMON },
+  todo: { title: '待办', endpoints: TODO },
+  demo: { title: '演示后端', endpoints: DEMO },
   settle: { title: '结算', endpoints: SETTLE },
   applyments: { title: '进件与风险通知', endpoints: APPLYMENTS },
   subchannel: { title: '子通道', endpoints: SUBCHANNEL },

@@ -19,7 +19,7 @@ const STATUS_TEXT = {
 
 export interface QuickSignInOptions {
   /** Called once with the poll's answer when the provider has signed the visitor in. */
-  onSignedIn: (answer: LoginPollResult) => void | Promise<void>
+  onSignedIn: (answer: Extract<LoginPollResult, { status: 'success' }>) => void | Promise<void>
   /** The `redirect` to keep for the quick sign-in page while the visitor is away. */
   redirect: () => unknown
 }

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openSignedIn } from './backend'
+import { openContext, useConsole } from './harness'
+
+const demo = useConsole()
+const SHAPE = '后端返回的数据格式有误'
+
+/** Answers the endpoint with `data` of another shape until the returned function is called. */
+async function misshape(context: BrowserContext, path: string, data: unknown): Promise<() => Promise<void>> {
+  const pattern = `**/user/${path}`
+  await context.route(pattern, (route) => route.fulfill({ json: { code: 200, msg: 'ok', data } }))
+  return () => context.unroute(pattern)
+}
+
+/** The console's warnings, where the operator reads which endpoint and path differ. */
+function warnings(page: Page): string[] {
+  const seen: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'warning') seen.push(message.text())
+  })
+  return seen
+}
+
+describe('an answer of another shape', () => {
+  it('stops the sign-in page with the message and a retry, never a form of defaults', async () => {
+    const { context, page } = await openContext(demo.browser)
+    try {
+      const restore = await misshape(context, 'auth/sysinfo', { sitename: '商户中心', login_code: 'yes' })
+      const seen = warnings(page)
+      await page.goto(`${demo.server.url}/user/#/auth/login`)
+      await page.locator('.auth-state__text', { hasText: SHAPE }).waitFor()
+      assert.equal(await page.locator('form').count(), 0, 'no sign-in form is offered')
+      assert.ok(seen.includes(`${SHAPE}: auth/sysinfo: data.login_code: expected boolean, received "yes"`), seen.join('\n'))
+      await restore()
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await page.locator('form').first().waitFor()
+      assert.equal(await page.locator('.auth-state__text').count(), 0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  const pages: Array<[string, string, string, unknown, string, string]> = [
+    ['the dashboard\'s to-do', '/dashboard', 'dashboard/todo', { complaints: { count: 0 } }, '[data-test="todo-failure"]', '[data-test="month-figures"]'],
+    ['the account settings\' one-time password', '/account/settings', 'account/totp', { bound: 'no', open: true }, '.settings-card .el-result', '.settings-card .el-tag'],
+  ]
+  for (const [label, path, endpoint, data, failure, loaded] of pages) {
+    it(`shows ${label} failing with the message and a retry`, async () => {
+      let restore: () => Promise<void> = async () => {}
+      let seen: string[] = []
+      const { context, page } = await openSignedIn(demo, path, {
+        prepare: async (context, page) => {
+          restore = await misshape(context, endpoint, data)
+          seen = warnings(page)
+        },
+      })
+      try {
+        const shown = page.locator(failure, { hasText: SHAPE })
+        await shown.waitFor()
+        assert.ok(seen.some((line) => line.startsWith(`${SHAPE}: ${endpoint}: data.`)), seen.join('\n'))
+        await restore()
+        await shown.getByRole('button').click()
+        await page.locator(loaded).first().waitFor()
+        assert.equal(await page.locator(failure, { hasText: SHAPE }).count(), 0)
+      } finally {
+        await context.close()
+      }
+    })
+  }
+})
