@@ -157,20 +157,20 @@ const post = <T>(url: string, data: unknown, extra: { success?: boolean; quiet?:
 
 export const fetchApiInfo = (): Promise<ApiInfo> => apiRequest.get({ url: 'account/api-info', showErrorMessage: true })
 /** `password` encrypted like the sign-in password. */
-export const fetchRevealKey = (password: string): Promise<{ key: string }> => post('account/api-info/reveal', { password })
-export const fetchKeyCode = (form: { channel: string; captcha?: unknown }): Promise<{ resendAfter: number }> =>
+export const revealKey = (password: string): Promise<{ key: string }> => post('account/api-info/reveal', { password })
+export const sendKeyCode = (form: { channel: string; captcha?: unknown }): Promise<{ resendAfter: number }> =>
   post('account/api-info/sendcode', form, { success: true })
-export const fetchResetKey = (code: string): Promise<{ key: string; keyMasked: string }> =>
+export const resetKey = (code: string): Promise<{ key: string; keyMasked: string }> =>
   post('account/api-info/reset', { code }, { success: true })
 
-export const fetchSavePublicKey = (publicKey: string): Promise<{ publicKey: string }> =>
+export const savePublicKey = (publicKey: string): Promise<{ publicKey: string }> =>
   post('account/api-info/public-key', { publicKey }, { success: true })
 
 export const fetchCertificate = (): Promise<Certificate> => apiRequest.get({ url: 'account/certificate', showErrorMessage: true })
-export const fetchSubmitCertificate = (form: CertificateForm): Promise<Certificate> =>
+export const submitCertificate = (form: CertificateForm): Promise<Certificate> =>
   post('account/certificate', form, { success: true })
 /** The body is the file itself; the purpose goes in the address. */
-export const fetchUpload = async (purpose: string, file: Blob): Promise<Upload> =>
+export const uploadFile = async (purpose: string, file: Blob): Promise<Upload> =>
   checkAnswer(
     COMMON.upload,
     await apiRequest.post({ url: `${COMMON.upload.path}?purpose=${encodeURIComponent(purpose)}`, data: file, headers: { 'Content-Type': file.type } }),
@@ -178,15 +178,15 @@ export const fetchUpload = async (purpose: string, file: Blob): Promise<Upload> 
 
 export const fetchTopUp = (topUpNo: string): Promise<TopUp> => post('account/topup/query', { topUpNo }, { quiet: true })
 export const fetchDeposit = (): Promise<DepositInfo> => apiRequest.get({ url: 'account/deposit', showErrorMessage: true })
-export const fetchPayDeposit = (form: { method: 'balance' | 'payment'; payType?: string; requestId: string }): Promise<TopUp | { paid: string }> =>
+export const payDeposit = (form: { method: 'balance' | 'payment'; payType?: string; requestId: string }): Promise<TopUp | { paid: string }> =>
   post('account/deposit/pay', form, { success: form.method === 'balance' })
 
 export const fetchGroupbuy = (): Promise<GroupbuyInfo> => apiRequest.get({ url: 'account/groupbuy', showErrorMessage: true })
-export const fetchBuyPlan = (form: { planId: string; requestId: string }): Promise<CurrentPlan> =>
+export const buyPlan = (form: { planId: string; requestId: string }): Promise<CurrentPlan> =>
   post('account/groupbuy/buy', form, { success: true })
 
 export const fetchRechargeInfo = (): Promise<RechargeInfo> => apiRequest.get({ url: 'account/recharge', showErrorMessage: true })
-export const fetchCreateRecharge = (form: { payType: string; amount: string; requestId: string }): Promise<TopUp> =>
+export const createRecharge = (form: { payType: string; amount: string; requestId: string }): Promise<TopUp> =>
   post('account/recharge/create', form)
 export const fetchRechargeList = (query: Record<string, unknown>): Promise<Paged<TopUp>> => post('account/recharge/list', query, { quiet: true })
 
@@ -195,7 +195,7 @@ export const fetchInviteList = (query: Record<string, unknown>): Promise<Paged<I
 
 export const fetchDomainList = (query: Record<string, unknown>): Promise<Paged<DomainRecord> & { limit: number }> =>
   post('domain/list', query, { quiet: true })
-export const fetchAddDomain = (host: string): Promise<DomainRecord> => post('domain/add', { host }, { success: true, quiet: true })
-export const fetchDeleteDomain = (id: number): Promise<null> => post('domain/delete', { id }, { success: true })
+export const addDomain = (host: string): Promise<DomainRecord> => post('domain/add', { host }, { success: true, quiet: true })
+export const deleteDomain = (id: number): Promise<null> => post('domain/delete', { id }, { success: true })
 
 export const fetchPlugins = (): Promise<PluginRecord[]> => apiRequest.get({ url: 'plugin/list', showErrorMessage: true })

@@ -10,14 +10,14 @@ export type PasswordChange = BodyOf<typeof ACCOUNT.password>
 
 const SAVE = { showErrorMessage: true, showSuccessMessage: true } as const
 
-export const fetchUpdateProfile = (profile: { nickname: string }): Promise<{ nickname: string }> => call(ACCOUNT.profile, profile, SAVE)
+export const updateProfile = (profile: { nickname: string }): Promise<{ nickname: string }> => call(ACCOUNT.profile, profile, SAVE)
 
-export const fetchChangePassword = (change: PasswordChange): Promise<null> => call(ACCOUNT.password, change, SAVE)
+export const changePassword = (change: PasswordChange): Promise<null> => call(ACCOUNT.password, change, SAVE)
 
 export const fetchTotpState = (): Promise<TotpState> => call(ACCOUNT.totp, undefined, { showErrorMessage: true })
 
-export const fetchTotpSetup = (): Promise<TotpSetup> => call(ACCOUNT.totpSetup, undefined, { showErrorMessage: true })
+export const setUpTotp = (): Promise<TotpSetup> => call(ACCOUNT.totpSetup, undefined, { showErrorMessage: true })
 
-export const fetchTotpBind = (form: { code: string }): Promise<{ bound: boolean }> => call(ACCOUNT.totpBind, form, SAVE)
+export const bindTotp = (form: { code: string }): Promise<{ bound: boolean }> => call(ACCOUNT.totpBind, form, SAVE)
 
-export const fetchTotpUnbind = (form: { code: string }): Promise<{ bound: boolean }> => call(ACCOUNT.totpUnbind, form, SAVE)
+export const unbindTotp = (form: { code: string }): Promise<{ bound: boolean }> => call(ACCOUNT.totpUnbind, form, SAVE)

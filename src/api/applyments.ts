@@ -25,30 +25,30 @@ export type RiskNotice = v.InferOutput<typeof riskNotice> & { replies?: RiskRepl
 const options = (success = false) => ({ showErrorMessage: true, showSuccessMessage: success })
 
 export const fetchApplymentList = (request: KitListRequest) => call(APPLYMENTS.list, request as BodyOf<typeof APPLYMENTS.list>, options())
-export const fetchApplymentCreate = (form: { channel: ApplymentChannel; subjectType: SubjectType }): Promise<ApplymentDetail> => call(APPLYMENTS.create, form, options())
+export const createApplyment = (form: { channel: ApplymentChannel; subjectType: SubjectType }): Promise<ApplymentDetail> => call(APPLYMENTS.create, form, options())
 /** Quiet: the form shows its own state for an application it cannot open. */
 export const fetchApplymentDetail = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.detail, { id })
-export const fetchApplymentSave = (form: { id: number; step: string; data: ApplymentData }): Promise<ApplymentDetail> =>
+export const saveApplyment = (form: { id: number; step: string; data: ApplymentData }): Promise<ApplymentDetail> =>
   call(APPLYMENTS.save, form as BodyOf<typeof APPLYMENTS.save>, options())
-export const fetchApplymentSubmit = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.submit, { id }, options(true))
-export const fetchApplymentWithdraw = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.withdraw, { id }, options(true))
-export const fetchApplymentRemove = (id: number): Promise<null> => call(APPLYMENTS.remove, { id }, options(true))
+export const submitApplyment = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.submit, { id }, options(true))
+export const withdrawApplyment = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.withdraw, { id }, options(true))
+export const removeApplyment = (id: number): Promise<null> => call(APPLYMENTS.remove, { id }, options(true))
 
 export const fetchRiskList = (request: KitListRequest) => call(APPLYMENTS.riskList, request as BodyOf<typeof APPLYMENTS.riskList>, options())
 export const fetchRiskDetail = (id: number): Promise<RiskNotice> => call(APPLYMENTS.riskDetail, { id }, options())
-export const fetchRiskReply = (form: { id: number; content: string; images: string[] }): Promise<RiskNotice> => call(APPLYMENTS.riskReply, form, options(true))
+export const replyToRisk = (form: { id: number; content: string; images: string[] }): Promise<RiskNotice> => call(APPLYMENTS.riskReply, form, options(true))
 
 export type UploadPurpose = 'applyment' | 'complaint' | 'risk' | 'satf'
 
 /** Sends an image as the body; the answer's id is what records keep. */
-export const fetchUploadImage = (purpose: UploadPurpose, file: Blob): Promise<UploadedImage> =>
+export const uploadImage = (purpose: UploadPurpose, file: Blob): Promise<UploadedImage> =>
   apiRequest.post({ url: `common/upload?purpose=${purpose}`, data: file, headers: { 'Content-Type': file.type }, showErrorMessage: true })
 
 /** Where the console shows an upload of the merchant (same origin, the session's cookie). */
 export const uploadUrl = (id: string): string => `${import.meta.env.VITE_API_BASE ?? './'}common/upload/${encodeURIComponent(id)}`
 
 /** The demo's switch: moves the merchant's pending records of one area along at once. */
-export const fetchDemoAdvance = (area: string): Promise<{ moved: Record<string, number> }> =>
+export const advanceDemo = (area: string): Promise<{ moved: Record<string, number> }> =>
   apiRequest.post({ url: 'demo/advance', data: { area }, showErrorMessage: true, showSuccessMessage: true })
 
 export type { RegionValue }

@@ -34,17 +34,17 @@ const user = { userId: 10001, roles: ['merchant'], sys: { sitename: '聚合支�
 const endpoints: [EndpointName, unknown, 'GET' | 'POST', string, unknown, unknown][] = [
   ['fetchSysInfo', undefined, 'GET', 'auth/sysinfo', undefined, { sitename: '聚合支付商户中心' }],
   ['fetchCaptcha', undefined, 'GET', 'common/captcha', undefined, { version: 1, gt: 'captcha-id' }],
-  ['fetchLogin', form, 'POST', 'auth/login', form, { totp: false, ...tokens }],
-  ['fetchConnect', 'wx', 'POST', 'auth/connect', { type: 'wx' }, { type: 'wx', mode: 'qrcode', url: 'https://p.example/a', qrcode: 'data:image/png;base64,' }],
-  ['fetchSendCode', { scene: 'login', account: '13800000000' }, 'POST', 'auth/sendcode', { scene: 'login', account: '13800000000' }, { resendAfter: 60 }],
-  ['fetchRegister', form, 'POST', 'auth/reg', form, { userId: 10002 }],
-  ['fetchFindPwd', form, 'POST', 'auth/findpwd', form, null],
+  ['login', form, 'POST', 'auth/login', form, { totp: false, ...tokens }],
+  ['startConnect', 'wx', 'POST', 'auth/connect', { type: 'wx' }, { type: 'wx', mode: 'qrcode', url: 'https://p.example/a', qrcode: 'data:image/png;base64,' }],
+  ['sendCode', { scene: 'login', account: '13800000000' }, 'POST', 'auth/sendcode', { scene: 'login', account: '13800000000' }, { resendAfter: 60 }],
+  ['register', form, 'POST', 'auth/reg', form, { userId: 10002 }],
+  ['resetPassword', form, 'POST', 'auth/findpwd', form, null],
   ['fetchWxLoginPoll', undefined, 'GET', 'auth/wxLogin', undefined, { status: 'scanned' }],
   ['fetchAlipayLoginPoll', undefined, 'GET', 'auth/alipayLogin', undefined, { status: 'success', totp: false, ...tokens }],
   ['fetchCheckLogin', undefined, 'GET', 'auth/checkLogin', undefined, { login: false, reason: '尚未完成授权' }],
-  ['fetchTotpVerify', { code: '123456' }, 'POST', 'auth/totp', { code: '123456' }, tokens],
-  ['fetchGetUserInfo', undefined, 'GET', 'account/userinfo', undefined, user],
-  ['fetchLogout', undefined, 'POST', 'auth/logout', undefined, null],
+  ['signInWithTotp', { code: '123456' }, 'POST', 'auth/totp', { code: '123456' }, tokens],
+  ['fetchUserInfo', undefined, 'GET', 'account/userinfo', undefined, user],
+  ['logout', undefined, 'POST', 'auth/logout', undefined, null],
 ]
 
 describe('the endpoint catalogue', () => {
@@ -73,20 +73,20 @@ describe('the endpoint catalogue', () => {
   })
 
   it.each(endpoints.map(([name, argument, , path]) => [name, argument, path] as const))(
-    '%s shows its own failure only when it is fetchLogout',
+    '%s shows its own failure only when it is logout',
     async (name, argument, path) => {
       server.reply(path, jsonReply({ code: 500, msg: '服务繁忙' }))
       await expect(call(name, argument)).rejects.toMatchObject({ message: '服务繁忙', code: 500 })
-      expect(vi.mocked(toast.error).mock.calls).toEqual(name === 'fetchLogout' ? [['服务繁忙']] : [])
+      expect(vi.mocked(toast.error).mock.calls).toEqual(name === 'logout' ? [['服务繁忙']] : [])
     },
   )
 
   it.each([
     ['fetchSysInfo', 'auth/sysinfo', { sitename: '商户中心', reg: 'yes' }, 'data.reg: expected boolean, received "yes"'],
     ['fetchCaptcha', 'common/captcha', null, 'data: expected Object, received null'],
-    ['fetchLogin', 'auth/login', { token: 't', refreshToken: 'r' }, 'data.totp missing'],
+    ['login', 'auth/login', { token: 't', refreshToken: 'r' }, 'data.totp missing'],
     ['fetchCheckLogin', 'auth/checkLogin', { login: false }, 'data.reason missing'],
-    ['fetchGetUserInfo', 'account/userinfo', { userId: 1, roles: 'merchant' }, 'data.roles: expected Array, received "merchant"'],
+    ['fetchUserInfo', 'account/userinfo', { userId: 1, roles: 'merchant' }, 'data.roles: expected Array, received "merchant"'],
   ] as const)('%s fails on an answer of another shape and names its first difference', async (name, path, data, difference) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     server.reply(path, jsonReply({ code: 200, msg: 'ok', data }))
@@ -101,11 +101,11 @@ describe('the endpoint catalogue', () => {
     await expect(catalogue.fetchSysInfo()).resolves.toEqual(data)
   })
 
-  it('fetchLogout meeting an expired session shows the unauthorised toast alone and signs out locally', async () => {
+  it('logout meeting an expired session shows the unauthorised toast alone and signs out locally', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       server.reply('auth/logout', jsonReply({ code: 401, msg: '' }))
-      await expect(catalogue.fetchLogout()).rejects.toMatchObject({ code: 401 })
+      await expect(catalogue.logout()).rejects.toMatchObject({ code: 401 })
       expect(toast.error).toHaveBeenCalledExactlyOnceWith('未授权访问，请重新登录')
       vi.advanceTimersByTime(UNAUTHORIZED_LOGOUT_DELAY_MS)
       expect(requestLogOut).toHaveBeenCalledExactlyOnceWith({ skipApi: true })

@@ -25,16 +25,16 @@ export const fetchSysInfo = (): Promise<SysInfoAnswer> => call(AUTH.sysInfo)
 
 export const fetchCaptcha = (): Promise<CaptchaSettings> => call(AUTH.captcha)
 
-export const fetchLogin = (form: ApiForm): Promise<LoginResult> => call(AUTH.login, asBody<'login'>(form))
+export const login = (form: ApiForm): Promise<LoginResult> => call(AUTH.login, asBody<'login'>(form))
 
 /** Starts a quick sign-in with another provider ("qq", "wx", "alipay"). */
-export const fetchConnect = (type: string): Promise<ConnectResult> => call(AUTH.connect, asBody<'connect'>({ type }))
+export const startConnect = (type: string): Promise<ConnectResult> => call(AUTH.connect, asBody<'connect'>({ type }))
 
-export const fetchSendCode = (form: ApiForm): Promise<SendCodeResult> => call(AUTH.sendCode, asBody<'sendCode'>(form))
+export const sendCode = (form: ApiForm): Promise<SendCodeResult> => call(AUTH.sendCode, asBody<'sendCode'>(form))
 
-export const fetchRegister = (form: ApiForm): Promise<unknown> => call(AUTH.register, asBody<'register'>(form))
+export const register = (form: ApiForm): Promise<unknown> => call(AUTH.register, asBody<'register'>(form))
 
-export const fetchFindPwd = (form: ApiForm): Promise<unknown> => call(AUTH.findPassword, asBody<'findPassword'>(form))
+export const resetPassword = (form: ApiForm): Promise<unknown> => call(AUTH.findPassword, asBody<'findPassword'>(form))
 
 export const fetchWxLoginPoll = (): Promise<LoginPollResult> => call(AUTH.wxLogin)
 
@@ -42,25 +42,25 @@ export const fetchAlipayLoginPoll = (): Promise<LoginPollResult> => call(AUTH.al
 
 export const fetchCheckLogin = (): Promise<CheckLoginResult> => call(AUTH.checkLogin)
 
-export const fetchTotpVerify = (form: ApiForm): Promise<TokenPair> => call(AUTH.totp, asBody<'totp'>(form))
+export const signInWithTotp = (form: ApiForm): Promise<TokenPair> => call(AUTH.totp, asBody<'totp'>(form))
 
-export const fetchGetUserInfo = (): Promise<UserInfo> => call(AUTH.userInfo)
+export const fetchUserInfo = (): Promise<UserInfo> => call(AUTH.userInfo)
 
 /** The one call of the shell that shows its own failure. */
-export const fetchLogout = (): Promise<unknown> => call(AUTH.logout, undefined, { showErrorMessage: true })
+export const logout = (): Promise<unknown> => call(AUTH.logout, undefined, { showErrorMessage: true })
 
 export const shellApi = Object.freeze({
   fetchSysInfo,
   fetchCaptcha,
-  fetchLogin,
-  fetchConnect,
-  fetchSendCode,
-  fetchRegister,
-  fetchFindPwd,
+  login,
+  startConnect,
+  sendCode,
+  register,
+  resetPassword,
   fetchWxLoginPoll,
   fetchAlipayLoginPoll,
   fetchCheckLogin,
-  fetchTotpVerify,
-  fetchGetUserInfo,
-  fetchLogout,
+  signInWithTotp,
+  fetchUserInfo,
+  logout,
 })

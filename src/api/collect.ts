@@ -53,7 +53,7 @@ export type OneCodeOrder = v.InferOutput<typeof oneCodeOrder>
 
 export const fetchPayConfig = (): Promise<PayConfig> => apiRequest.get({ url: 'pay/config', showErrorMessage: true })
 
-export const fetchCreatePay = (request: PayRequest): Promise<PayOrder> =>
+export const createPay = (request: PayRequest): Promise<PayOrder> =>
   apiRequest.post({ url: 'pay/create', data: request, showErrorMessage: true })
 
 /** Polled: failures are the caller's to show (a poll that fails is tried again). */
@@ -62,7 +62,7 @@ export const fetchPayQuery = (tradeNo: string, signal?: AbortSignal): Promise<Pa
 
 export const fetchOneCode = (): Promise<OneCode> => call(COLLECT.oneCode, undefined, { showErrorMessage: true })
 
-export const fetchOneCodeAmount = (fixedAmount: string): Promise<{ fixedAmount: string }> =>
+export const setOneCodeAmount = (fixedAmount: string): Promise<{ fixedAmount: string }> =>
   call(COLLECT.oneCodeAmount, { fixedAmount }, { showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchOneCodeOrders = (): Promise<{ list: OneCodeOrder[] }> => call(COLLECT.oneCodeOrders, {})

@@ -13,5 +13,5 @@ const options = (success = false) => ({ showErrorMessage: true, showSuccessMessa
 
 export const fetchComplaintList = (request: KitListRequest) => call(COMPLAIN.list, request as BodyOf<typeof COMPLAIN.list>, options())
 export const fetchComplaintDetail = (id: number): Promise<Complaint> => call(COMPLAIN.detail, { id }, options())
-export const fetchComplaintReply = (form: { id: number; content: string; images: string[] }): Promise<Complaint> => call(COMPLAIN.reply, form, options(true))
-export const fetchComplaintResolve = (id: number): Promise<Complaint> => call(COMPLAIN.resolve, { id }, options(true))
+export const replyToComplaint = (form: { id: number; content: string; images: string[] }): Promise<Complaint> => call(COMPLAIN.reply, form, options(true))
+export const resolveComplaint = (id: number): Promise<Complaint> => call(COMPLAIN.resolve, { id }, options(true))

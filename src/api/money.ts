@@ -127,26 +127,26 @@ export const fetchRecordList = (query: RecordQuery): Promise<ListPage<LedgerReco
 
 export const fetchSettleOverview = (): Promise<SettleOverview> => call(SETTLE.overview, undefined, { showErrorMessage: true })
 
-export const fetchSettleApply = (application: { amount: string; requestId: string }): Promise<Settlement> =>
+export const applySettlement = (application: { amount: string; requestId: string }): Promise<Settlement> =>
   call(SETTLE.apply, application, { showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchSettleList = (query: ListQuery<SettlementStatus>): Promise<ListPage<Settlement, SettlementTotals>> => call(SETTLE.list, query)
 
-export const fetchSettleCancel = (request: { id: number; requestId: string }): Promise<Settlement> =>
+export const cancelSettlement = (request: { id: number; requestId: string }): Promise<Settlement> =>
   call(SETTLE.cancel, request, { showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchSettleAccount = (): Promise<SettleAccount | null> => call(SETTLE.account)
 
 /** The code goes to the merchant's own mobile number or mailbox; answers when another may be sent. */
-export const fetchSettleSendCode = (request: SettleCodeRequest): Promise<{ resendAfter: number }> =>
+export const sendSettleCode = (request: SettleCodeRequest): Promise<{ resendAfter: number }> =>
   call(SETTLE.sendCode, request, { showErrorMessage: true, showSuccessMessage: true })
 
-export const fetchSettleAccountSave = (account: SettleAccountForm): Promise<SettleAccount> =>
+export const saveSettleAccount = (account: SettleAccountForm): Promise<SettleAccount> =>
   call(SETTLE.saveAccount, account as BodyOf<typeof SETTLE.saveAccount>, { showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchTransferOverview = (): Promise<TransferOverview> => call(TRANSFER.overview, undefined, { showErrorMessage: true })
 
-export const fetchTransferCreate = (form: TransferForm): Promise<Transfer> =>
+export const createTransfer = (form: TransferForm): Promise<Transfer> =>
   call(TRANSFER.create, form, { showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchTransferList = (query: ListQuery<TransferStatus>): Promise<ListPage<Transfer, TransferTotals>> => call(TRANSFER.list, query)

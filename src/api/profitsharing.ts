@@ -21,10 +21,10 @@ export interface ReceiverForm {
 const options = (success = false) => ({ showErrorMessage: true, showSuccessMessage: success })
 
 export const fetchReceiverList = (request: KitListRequest) => call(PROFITSHARING.receivers, request as BodyOf<typeof PROFITSHARING.receivers>, options())
-export const fetchReceiverAdd = (form: ReceiverForm): Promise<Receiver> =>
+export const addReceiver = (form: ReceiverForm): Promise<Receiver> =>
   call(PROFITSHARING.receiverAdd, form as BodyOf<typeof PROFITSHARING.receiverAdd>, options(true))
-export const fetchReceiverRemove = (id: number): Promise<null> => call(PROFITSHARING.receiverRemove, { id }, options(true))
+export const removeReceiver = (id: number): Promise<null> => call(PROFITSHARING.receiverRemove, { id }, options(true))
 export const fetchSharePreview = (key: { id: number } | { tradeNo: string }): Promise<ShareablePreview> => call(PROFITSHARING.prepare, key, options())
-export const fetchShare = (form: BodyOf<typeof PROFITSHARING.share>): Promise<ShareRecord> => call(PROFITSHARING.share, form, options(true))
-export const fetchShareReturn = (form: { itemId: number; requestId: string }): Promise<ShareRecord> => call(PROFITSHARING.return, form, options(true))
+export const shareProfit = (form: BodyOf<typeof PROFITSHARING.share>): Promise<ShareRecord> => call(PROFITSHARING.share, form, options(true))
+export const returnShare = (form: { itemId: number; requestId: string }): Promise<ShareRecord> => call(PROFITSHARING.return, form, options(true))
 export const fetchShareList = (request: KitListRequest) => call(PROFITSHARING.orders, request as BodyOf<typeof PROFITSHARING.orders>, options())

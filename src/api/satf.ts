@@ -37,11 +37,11 @@ export interface SatfTransferForm {
 const options = (success = false) => ({ showErrorMessage: true, showSuccessMessage: success })
 
 export const fetchSatfAccount = (): Promise<SatfOverview> => call(SATF.account, undefined, options())
-export const fetchSatfApply = (form: SatfApplication): Promise<SatfOverview> => call(SATF.apply, form, options(true))
+export const applySatf = (form: SatfApplication): Promise<SatfOverview> => call(SATF.apply, form, options(true))
 export const fetchSatfAgreements = (): Promise<SatfAgreement[]> => call(SATF.agreements, undefined, options())
-export const fetchSatfSign = (form: { code: string; version: string; read: true }): Promise<DataOf<typeof SATF.sign>> =>
+export const signSatfAgreement = (form: { code: string; version: string; read: true }): Promise<DataOf<typeof SATF.sign>> =>
   call(SATF.sign, form as BodyOf<typeof SATF.sign>, options(true))
 export const fetchSatfBook = (request: KitListRequest) => call(SATF.book, request as BodyOf<typeof SATF.book>, options())
-export const fetchSatfRecharge = (form: { amount: string; requestId: string }): Promise<DataOf<typeof SATF.recharge>> => call(SATF.recharge, form, options(true))
-export const fetchSatfTransfer = (form: SatfTransferForm): Promise<DataOf<typeof SATF.transfer>> =>
+export const rechargeSatf = (form: { amount: string; requestId: string }): Promise<DataOf<typeof SATF.recharge>> => call(SATF.recharge, form, options(true))
+export const transferSatf = (form: SatfTransferForm): Promise<DataOf<typeof SATF.transfer>> =>
   call(SATF.transfer, form as BodyOf<typeof SATF.transfer>, options(true))

@@ -8,5 +8,5 @@ export type SubChannel = v.InferOutput<typeof subChannel>
 
 export const fetchSubChannelList = (request: KitListRequest) =>
   call(SUBCHANNEL.list, request as BodyOf<typeof SUBCHANNEL.list>, { showErrorMessage: true })
-export const fetchSubChannelSwitch = (form: { id: number; enabled: boolean }): Promise<SubChannel> =>
+export const switchSubChannel = (form: { id: number; enabled: boolean }): Promise<SubChannel> =>
   call(SUBCHANNEL.switch, form, { showErrorMessage: true, showSuccessMessage: true })

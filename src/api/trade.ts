@@ -106,12 +106,12 @@ export const fetchOrderDetail = (key: { id: number } | { tradeNo: string }): Pro
   call(TRADE.orderDetail, key, { showErrorMessage: true })
 
 /** Sends the notification of a paid order to the shop again; answers the recorded attempt ("通知已补发"). */
-export const fetchOrderNotify = (id: number): Promise<OrderNotification> =>
+export const resendOrderNotify = (id: number): Promise<OrderNotification> =>
   call(TRADE.orderNotify, { id }, { showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchRefundList = (query: RefundQuery): Promise<RefundPage> => call(TRADE.refunds, query)
 
-export const fetchRefundApply = (application: RefundApplication): Promise<RefundRecord> =>
+export const applyRefund = (application: RefundApplication): Promise<RefundRecord> =>
   call(TRADE.refundApply, application, { showErrorMessage: true, showSuccessMessage: true })
 
 /** What the refund dialog shows of an order: amounts in yuan; `refundableAmount` is net of refunds and unreturned shares. */

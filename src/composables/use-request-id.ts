@@ -10,7 +10,7 @@
  * - after a success the action is done: the next send, even of the same body, is a new one.
  *
  *   const requestId = useRequestId()
- *   await requestId.send({ amount }, fetchSettleApply)   // the call gets { amount, requestId }
+ *   await requestId.send({ amount }, applySettlement)   // the call gets { amount, requestId }
  */
 import { newRequestId } from '@/api/request-id'
 

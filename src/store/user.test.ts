@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { fetchLogout } from '@/api/catalogue'
+import { logout } from '@/api/catalogue'
 import { appRouter } from '@/router/app-router'
 import { resetRouterState } from '@/router/guard/route-state'
 import { createPersistence } from '@/storage/persistence'
@@ -10,7 +10,7 @@ import { useMenuStore } from './menu'
 import { useUserStore, type SignedIn } from './user'
 import { useWorktabStore } from './worktab'
 
-vi.mock('@/api/catalogue', () => ({ fetchLogout: vi.fn() }))
+vi.mock('@/api/catalogue', () => ({ logout: vi.fn() }))
 vi.mock('@/ports/feedback', () => ({ toast: { error: vi.fn(), warning: vi.fn() } }))
 vi.mock('@/router/guard/route-state', () => ({ resetRouterState: vi.fn() }))
 vi.mock('@/router/app-router', () => {
@@ -44,7 +44,7 @@ async function settle(): Promise<void> {
 beforeEach(async () => {
   localStorage.clear()
   sessionStorage.clear()
-  vi.mocked(fetchLogout).mockReset().mockResolvedValue(null)
+  vi.mocked(logout).mockReset().mockResolvedValue(null)
   vi.mocked(resetRouterState).mockReset()
   await appRouter.push('/')
 })
@@ -105,7 +105,7 @@ describe('logOut', () => {
     const { user, worktab, menu } = signedIn(42)
     sessionStorage.setItem('iframeRoutes', '[]')
     await user.logOut()
-    expect(fetchLogout).toHaveBeenCalledOnce()
+    expect(logout).toHaveBeenCalledOnce()
     expect(user.$state).toEqual({
       isLogin: false,
       isLock: false,
@@ -152,14 +152,14 @@ describe('logOut', () => {
   it('with skipApi is done when the call returns, without the backend', () => {
     const { user } = signedIn(1)
     void user.logOut({ skipApi: true })
-    expect(fetchLogout).not.toHaveBeenCalled()
+    expect(logout).not.toHaveBeenCalled()
     expect(user.isLogin).toBe(false)
     expect(resetRouterState).toHaveBeenCalledOnce()
   })
 
   it('waits for the backend, and signs out even when it fails', async () => {
     let fail: (error: Error) => void = () => {}
-    vi.mocked(fetchLogout).mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
+    vi.mocked(logout).mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
     const { user } = signedIn(1)
     const done = user.logOut()
     expect(user.isLogin).toBe(true)

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { START_LOCATION } from 'vue-router'
-import { fetchLogout } from '@/api/catalogue'
+import { logout } from '@/api/catalogue'
 import type { UserInfo } from '@/api/records'
 import { appRouter } from '@/router/app-router'
 import { resetRouterState } from '@/router/guard/route-state'
@@ -84,7 +84,7 @@ export const useUserStore = defineStore(
     async function logOut({ skipApi = false }: LogOutOptions = {}): Promise<void> {
       if (!skipApi) {
         try {
-          await fetchLogout()
+          await logout()
         } catch {
           // Signing out locally must not depend on the backend.
         }

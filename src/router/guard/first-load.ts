@@ -1,5 +1,5 @@
 import type { NavigationGuardReturn, RouteLocationNormalized, Router } from 'vue-router'
-import { fetchGetUserInfo } from '@/api/catalogue'
+import { fetchUserInfo } from '@/api/catalogue'
 import type { UserInfo } from '@/api/records'
 import { appConfig } from '@/store/app-config'
 import { useMenuStore } from '@/store/menu'
@@ -22,7 +22,7 @@ const USER_INFO_FAILURE_MESSAGE = '获取用户信息失败，请重新登录'
  * link, and taken up only once the user information is stored.
  */
 export async function loadGrantedRoutes(to: RouteLocationNormalized, router: Router): Promise<NavigationGuardReturn> {
-  const pendingInfo = fetchGetUserInfo()
+  const pendingInfo = fetchUserInfo()
   const pendingMenu = menuSource.getMenuList()
   // Its failure is met below, unless the user information fails first.
   pendingMenu.catch(() => {})

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { fetchConnect, fetchWxLoginPoll } from '@/api/catalogue'
+import { startConnect, fetchWxLoginPoll } from '@/api/catalogue'
 import type { LoginPollResult } from '@/api/records'
 import { POLL_INTERVAL_MS, useQuickSignIn } from './use-quick-sign-in'
 
 vi.mock('@/api/catalogue', () => ({
-  fetchConnect: vi.fn(),
+  startConnect: vi.fn(),
   fetchWxLoginPoll: vi.fn(),
   fetchAlipayLoginPoll: vi.fn(),
   fetchCheckLogin: vi.fn(),
@@ -16,7 +16,7 @@ const QR = 'data:image/png;base64,iVBORw0KGgo='
 beforeEach(() => {
   vi.useFakeTimers()
   vi.mocked(fetchWxLoginPoll).mockReset()
-  vi.mocked(fetchConnect).mockResolvedValue({ type: 'wx', mode: 'qrcode', url: 'http://127.0.0.1/user/demo-provider?state=s', qrcode: QR })
+  vi.mocked(startConnect).mockResolvedValue({ type: 'wx', mode: 'qrcode', url: 'http://127.0.0.1/user/demo-provider?state=s', qrcode: QR })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -62,7 +62,7 @@ describe('useQuickSignIn', () => {
   })
 
   it('opens no address other than http(s) in the redirect mode', async () => {
-    vi.mocked(fetchConnect).mockResolvedValue({ type: 'qq', mode: 'redirect', url: 'javascript:alert(1)' })
+    vi.mocked(startConnect).mockResolvedValue({ type: 'qq', mode: 'redirect', url: 'javascript:alert(1)' })
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
     const { quick } = start([])
     await quick.start('qq')

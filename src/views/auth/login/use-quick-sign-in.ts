@@ -4,7 +4,7 @@
  * QR code polled until it is confirmed, expires or the page goes.
  */
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { fetchCheckLogin, fetchConnect } from '@/api/catalogue'
+import { fetchCheckLogin, startConnect } from '@/api/catalogue'
 import type { ConnectResult, LoginPollResult } from '@/api/records'
 import { failureMessage } from '../components/failure-message'
 import { CONNECT_REDIRECT_KEY, QUICK_PROVIDERS, type QuickProvider, type QuickType } from './quick-providers'
@@ -53,7 +53,7 @@ export function useQuickSignIn({ onSignedIn, redirect }: QuickSignInOptions) {
     starting.value = type
     const run = generation
     try {
-      const answer = await fetchConnect(type)
+      const answer = await startConnect(type)
       if (run !== generation) return
       if (answer.mode === 'redirect') return leaveFor(answer)
       active.value = provider

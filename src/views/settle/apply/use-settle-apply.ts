@@ -4,7 +4,7 @@
  * or a retry after a time-out books nothing twice).
  */
 import { computed, ref, shallowRef, watch } from 'vue'
-import { fetchSettleApply, fetchSettleOverview, type Settlement } from '@/api/money'
+import { applySettlement, fetchSettleOverview, type Settlement } from '@/api/money'
 import { failureText, useResource } from '@/composables/use-resource'
 import { useRequestId } from '@/composables/use-request-id'
 import { yuanText as fenToYuan } from '@/shared/money'
@@ -35,7 +35,7 @@ export function useSettleApply() {
     submitting.value = true
     submitError.value = ''
     try {
-      created.value = await requestId.send({ amount: fenToYuan(current.fen) }, fetchSettleApply)
+      created.value = await requestId.send({ amount: fenToYuan(current.fen) }, applySettlement)
       amount.value = ''
       void load()
       return true

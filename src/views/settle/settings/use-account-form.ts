@@ -4,7 +4,7 @@
  * the form as typed.
  */
 import { computed, reactive, ref } from 'vue'
-import { fetchSettleAccount, fetchSettleAccountSave, fetchSettleSendCode, type SettleAccountType } from '@/api/money'
+import { fetchSettleAccount, saveSettleAccount, sendSettleCode, type SettleAccountType } from '@/api/money'
 import { failureText, useResource } from '@/composables/use-resource'
 import { failureMessage } from '@/views/auth/components/failure-message'
 import type { SiteCaptcha } from '@/views/auth/components/use-site-captcha'
@@ -47,7 +47,7 @@ export function useAccountForm(captcha: SiteCaptcha) {
     try {
       const field = await captcha.pass()
       if (!field) return undefined
-      const answer = await fetchSettleSendCode({ channel: draft.channel, captcha: field.captcha ?? {} })
+      const answer = await sendSettleCode({ channel: draft.channel, captcha: field.captcha ?? {} })
       return typeof answer?.resendAfter === 'number' ? answer.resendAfter : 60
     } catch (failure) {
       error.value = failureMessage(failure, '验证码发送失败，请稍后重试')
@@ -63,7 +63,7 @@ export function useAccountForm(captcha: SiteCaptcha) {
     error.value = ''
     try {
       const bank = draft.type === 'bank'
-      const saved = await fetchSettleAccountSave({
+      const saved = await saveSettleAccount({
         type: draft.type,
         account: bank ? draft.account.replace(/\s+/g, '') : draft.account.trim(),
         name: draft.name.trim(),

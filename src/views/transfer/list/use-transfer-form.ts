@@ -3,7 +3,7 @@
  * request id (the same while the same transfer is retried).
  */
 import { computed, reactive, ref, watch } from 'vue'
-import { fetchTransferCreate, fetchTransferOverview, type PayeeType, type Transfer } from '@/api/money'
+import { createTransfer, fetchTransferOverview, type PayeeType, type Transfer } from '@/api/money'
 import { failureText, useResource } from '@/composables/use-resource'
 import { useRequestId } from '@/composables/use-request-id'
 import { yuanText as fenToYuan } from '@/shared/money'
@@ -56,7 +56,7 @@ export function useTransferForm() {
         amount: fenToYuan(checked.fen),
         remark: draft.remark.trim(),
       }
-      const created = await requestId.send(body, fetchTransferCreate)
+      const created = await requestId.send(body, createTransfer)
       Object.assign(draft, emptyDraft())
       void load()
       return created
