@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { IconifyIcon, IconifyJSON } from '@iconify/types'
 import type { Plugin } from 'vite'
-import { FRAME_ICONS, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
+import { FRAME_ICONS, ICON_SETS, LAYOUT_ICONS } from '../src/components/icon/shell-icons'
 
 const SHELL_ID = 'virtual:shell-icons'
 const LAYOUT_ID = 'virtual:shell-icons/layout'

@@ -10,22 +10,22 @@ import type { Plugin } from 'vite'
 const kitModule = (path: string): RegExp =>
   new RegExp(`[\\\\/]element-plus[\\\\/]es[\\\\/]components[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.mjs$`)
 
-const STAND_INS = [
+export const STAND_INS = [
   {
-    // Hover and active shades of a colour given as a property (about 9 KB gzipped).
+    // Hover and active shades of a colour given as a property (6 KB gzipped off the home page).
     library: '@ctrl/tinycolor',
     importers: [kitModule('button/src/button-custom'), kitModule('menu/src/use-menu-color')],
     module: fileURLToPath(new URL('./kit-color.mjs', import.meta.url)),
   },
   {
-    // The scale of the scrolled element (about 6 KB gzipped).
+    // The scale of the scrolled element (2.7 KB gzipped off the home page).
     library: '@floating-ui/dom',
     importers: [kitModule('scrollbar/src/thumb.vue_vue_type_script_setup_true_lang')],
     module: fileURLToPath(new URL('./kit-scale.mjs', import.meta.url)),
   },
   {
     // The kit's own fallback texts, used where no locale is provided (feedback called from
-    // modules): Chinese, like every text of the console, instead of English (about 2 KB).
+    // modules): Chinese, like every text of the console, instead of English (1 KB off each page).
     library: '../../locale/lang/en.mjs',
     importers: [/[\\/]element-plus[\\/]es[\\/]hooks[\\/]use-locale[\\/]index\.mjs$/],
     module: fileURLToPath(new URL('../node_modules/element-plus/es/locale/lang/zh-cn.mjs', import.meta.url)),

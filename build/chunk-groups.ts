@@ -1,0 +1,104 @@
+/**
+ * How the build splits the console into chunks: the boot chunks, the auth pages' shared
+ * pieces and the layout frame's groups (see each below).
+ */
+import { fileURLToPath } from 'node:url'
+import type { Rolldown } from 'vite'
+
+/** Matches modules of the named packages (each name may be a pattern). */
+const packages = (names: readonly string[]): RegExp => new RegExp(`[\\\\/]node_modules[\\\\/](?:${names.join('|')})[\\\\/]`)
+
+/**
+ * The libraries that the boot page loads at once, in one chunk that changes less often
+ * than the console's own code (one request rather than three: a phone link has few
+ * connections). Only modules needed at start-up are taken, so that a component that only
+ * later pages use (dialog, drawer, tabs, menu) stays in their chunks.
+ */
+export const bootChunks = [
+  { name: 'libraries', test: packages(['[^\\\\/]+']), priority: 1 },
+  // The console's own start-up code in one chunk, even where a lazy module shares a piece of it.
+  { name: 'shell', test: /[\\/]src[\\/]/, priority: 0 },
+].map((group) => ({ ...group, tags: ['$initial' as const] }))
+
+/** Pieces that the auth pages all share, in one chunk rather than one per combination of pages. */
+export const authChunks = [
+  {
+    name: 'auth-kit',
+    test: /[\\/]src[\\/](?:views[\\/]auth[\\/](?:components[\\/]|login[\\/]quick-providers)|captcha[\\/](?:use-geetest|load-vendor-script))/,
+    priority: 0,
+    // Only these modules: what they import stays where the layout can share it.
+    includeDependenciesRecursively: false,
+  },
+]
+
+const mainModule = fileURLToPath(new URL('../src/shell/main.ts', import.meta.url))
+const signInPage = fileURLToPath(new URL('../src/views/auth/login/index.vue', import.meta.url))
+/** The layout frame among the static route table's pages (its framed pages load on their own). */
+const insideLayout = /[\\/]src[\\/]views[\\/]index[\\/]index\.vue$/
+/** The home page of the demo menu, which a signed-in merchant opens first. */
+const homePage = fileURLToPath(new URL('../src/views/dashboard/index.vue', import.meta.url))
+const homeFolder = /[\\/]src[\\/]views[\\/]dashboard[\\/]/
+/** What a signed-in first load runs before any page: the guard's first-load step and the loading overlay. */
+const firstLoadModules = ['../src/router/guard/first-load.ts', '../src/shell/feedback-loading.ts'].map((path) =>
+  fileURLToPath(new URL(path, import.meta.url)),
+)
+const sourceFolder = fileURLToPath(new URL('../src/', import.meta.url))
+
+/**
+ * What the layout frame imports, in three chunks instead of some thirty small ones, since
+ * every signed-in page is shown inside the frame and a phone link has few connections:
+ * what only the frame needs; what it shares with the other pages that the start-up code
+ * fetches (payment and error pages, feedback modules, the first-load step); and what it
+ * shares with the sign-in page. Each of these pages then loads only what it uses, and a
+ * chunk never imports one listed before it.
+ */
+export function layoutGroup(): Rolldown.CodeSplittingGroup {
+  let chunkOf: Map<string, string> | undefined
+  return {
+    name: (id, context) => {
+      chunkOf ??= layoutChunks(context)
+      return chunkOf.get(id) ?? null
+    },
+    // Only these modules: what else they import is captured elsewhere.
+    includeDependenciesRecursively: false,
+  }
+}
+
+function layoutChunks(context: Rolldown.ChunkingContext): Map<string, string> {
+  const initial = reachable(context, [mainModule])
+  const roots = [...initial].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
+  const layout = reachable(context, roots.filter((id) => insideLayout.test(id)))
+  const outside = reachable(context, roots.filter((id) => !insideLayout.test(id)))
+  const signIn = reachable(context, [signInPage])
+  const chunks = new Map<string, string>()
+  for (const id of layout) {
+    chunks.set(id, signIn.has(id) ? 'sign-in-kit' : outside.has(id) ? 'layout-kit' : 'layout-frame')
+  }
+  // The first-load step imports the layout kit anyway: in it, they cost no request of their own.
+  for (const id of reachable(context, firstLoadModules)) {
+    if (!chunks.has(id) && !initial.has(id)) chunks.set(id, 'layout-kit')
+  }
+  // The home page's small shared pieces (money and time helpers, labels, charts) in one
+  // chunk beside its own, rather than one request each on the first load.
+  for (const id of reachable(context, [homePage])) {
+    if (!chunks.has(id) && !initial.has(id) && id.startsWith(sourceFolder) && !homeFolder.test(id)) chunks.set(id, 'business-kit')
+  }
+  return chunks
+}
+
+/** The modules that the given ones import statically, themselves included. */
+function reachable(context: Rolldown.ChunkingContext, from: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...from]
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(context.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/** Every chunk group of the build, in the order they are tried. */
+export function chunkGroups(): Rolldown.CodeSplittingGroup[] {
+  return [...bootChunks, ...authChunks, layoutGroup()]
+}
