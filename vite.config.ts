@@ -10,6 +10,7 @@ import { contentPolicyPlugin } from './build/csp-plugin'
 import { iconSetsPlugin } from './build/icon-sets-plugin'
 import { kitIconsPlugin } from './build/kit-icons-plugin'
 import { elementPlusResolvers } from './build/kit-resolvers'
+import { menuIcons } from './build/menu-icons'
 import { kitStandInsPlugin } from './build/kit-stand-ins-plugin'
 import { EARLY_ANSWERS_KEY } from './src/api/early-answers'
 
@@ -31,7 +32,7 @@ export default defineConfig({
     kitIconsPlugin(),
     // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
-    iconSetsPlugin(),
+    iconSetsPlugin({ packIcons: menuIcons() }),
     Components({
       dirs: [],
       dts: false,

@@ -42,7 +42,10 @@ const homeFolder = /[\\/]src[\\/]views[\\/]dashboard[\\/]/
 const firstLoadModules = ['../src/router/guard/first-load.ts', '../src/shell/feedback-loading.ts'].map((path) =>
   fileURLToPath(new URL(path, import.meta.url)),
 )
-const sourceFolder = fileURLToPath(new URL('../src/', import.meta.url))
+/** The list pages' frame: nearly every business page is one of them. */
+const listKit = ['../src/components/kit/KitListPage.vue', '../src/components/kit/KitPageHeader.vue'].map((path) =>
+  fileURLToPath(new URL(path, import.meta.url)),
+)
 
 /**
  * What the layout frame imports, in three chunks instead of some thirty small ones, since
@@ -78,10 +81,16 @@ function layoutChunks(context: Rolldown.ChunkingContext): Map<string, string> {
   for (const id of reachable(context, firstLoadModules)) {
     if (!chunks.has(id) && !initial.has(id)) chunks.set(id, 'layout-kit')
   }
-  // The home page's small shared pieces (money and time helpers, labels, charts) in one
+  // The home page's shared pieces (money and time helpers, labels, the kit's tags) in one
   // chunk beside its own, rather than one request each on the first load.
   for (const id of reachable(context, [homePage])) {
-    if (!chunks.has(id) && !initial.has(id) && id.startsWith(sourceFolder) && !homeFolder.test(id)) chunks.set(id, 'business-kit')
+    if (!chunks.has(id) && !initial.has(id) && !homeFolder.test(id)) chunks.set(id, 'business-kit')
+  }
+  // What the list pages are made of (the list, its filters, table, cards and dialogs, with
+  // the kit's components and their styles) in one chunk: a list page then loads its own
+  // module and this one rather than some thirty small files.
+  for (const id of reachable(context, listKit)) {
+    if (!chunks.has(id) && !initial.has(id)) chunks.set(id, 'list-kit')
   }
   return chunks
 }
