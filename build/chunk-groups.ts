@@ -42,10 +42,12 @@ const homeFolder = /[\\/]src[\\/]views[\\/]dashboard[\\/]/
 const firstLoadModules = ['../src/router/guard/first-load.ts', '../src/shell/feedback-loading.ts'].map((path) =>
   fileURLToPath(new URL(path, import.meta.url)),
 )
-/** The list pages' frame: nearly every business page is one of them. */
-const listKit = ['../src/components/kit/KitListPage.vue', '../src/components/kit/KitPageHeader.vue'].map((path) =>
-  fileURLToPath(new URL(path, import.meta.url)),
-)
+/** A page of the console, as the router finds them (src/router/view-registry.ts). */
+const pageModule = /[\\/]src[\\/]views[\\/].+[\\/]index\.vue$/
+/** The list pages' frame (most business pages are one of them), the kit's index and the component library's table. */
+const listPage = fileURLToPath(new URL('../src/components/kit/KitListPage.vue', import.meta.url))
+const kitIndex = fileURLToPath(new URL('../src/components/kit/index.ts', import.meta.url))
+const kitTable = fileURLToPath(new URL('../node_modules/element-plus/es/components/table/index.mjs', import.meta.url))
 
 /**
  * What the layout frame imports, in three chunks instead of some thirty small ones, since
@@ -86,13 +88,34 @@ function layoutChunks(context: Rolldown.ChunkingContext): Map<string, string> {
   for (const id of reachable(context, [homePage])) {
     if (!chunks.has(id) && !initial.has(id) && !homeFolder.test(id)) chunks.set(id, 'business-kit')
   }
-  // What the list pages are made of (the list, its filters, table, cards and dialogs, with
-  // the kit's components and their styles) in one chunk: a list page then loads its own
-  // module and this one rather than some thirty small files.
-  for (const id of reachable(context, listKit)) {
-    if (!chunks.has(id) && !initial.has(id)) chunks.set(id, 'list-kit')
+  // The business kit (the list page, its filters, table and cards, the kit's other
+  // components, with the component library's pieces and their styles) in three chunks
+  // rather than some thirty small files: what only list pages use; what they share with
+  // other pages that draw a table (the statistics); what they share with pages that draw
+  // none (the forms), which then never load the table.
+  const others = lazyRoots(context, roots)
+    .filter((id) => pageModule.test(id))
+    .map((page) => reachable(context, [page]))
+    .filter((modules) => !modules.has(listPage))
+  const withoutTable = new Set(others.filter((modules) => !modules.has(kitTable)).flatMap((modules) => [...modules]))
+  const withTable = new Set(others.filter((modules) => modules.has(kitTable)).flatMap((modules) => [...modules]))
+  for (const id of reachable(context, [listPage, kitIndex])) {
+    if (chunks.has(id) || initial.has(id)) continue
+    chunks.set(id, withoutTable.has(id) ? 'form-kit' : withTable.has(id) ? 'table-kit' : 'list-kit')
   }
   return chunks
+}
+
+/** Every module loaded on its own (pages, their dialogs), found through the given ones. */
+function lazyRoots(context: Rolldown.ChunkingContext, from: readonly string[]): string[] {
+  const seen = new Set<string>()
+  const queue = [...from]
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const module of reachable(context, [id])) queue.push(...(context.getModuleInfo(module)?.dynamicallyImportedIds ?? []))
+  }
+  return [...seen]
 }
 
 /** The modules that the given ones import statically, themselves included. */

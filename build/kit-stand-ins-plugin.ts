@@ -10,6 +10,8 @@ import type { Plugin } from 'vite'
 const kitModule = (path: string): RegExp =>
   new RegExp(`[\\\\/]element-plus[\\\\/]es[\\\\/]components[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.mjs$`)
 
+const kitHook = (name: string): RegExp => new RegExp(`[\\\\/]element-plus[\\\\/]es[\\\\/]hooks[\\\\/]${name}[\\\\/]index\\.mjs$`)
+
 export const STAND_INS = [
   {
     // Hover and active shades of a colour given as a property (6 KB gzipped off the home page).
@@ -27,8 +29,21 @@ export const STAND_INS = [
     // The kit's own fallback texts, used where no locale is provided (feedback called from
     // modules): Chinese, like every text of the console, instead of English (1 KB off each page).
     library: '../../locale/lang/en.mjs',
-    importers: [/[\\/]element-plus[\\/]es[\\/]hooks[\\/]use-locale[\\/]index\.mjs$/],
+    importers: [kitHook('use-locale')],
     module: fileURLToPath(new URL('../node_modules/element-plus/es/locale/lang/zh-cn.mjs', import.meta.url)),
+  },
+  {
+    // The deep comparison of the empty-value check, which the kit's configuration brings to
+    // every page; the selects and checkboxes of later pages keep lodash's.
+    library: 'lodash-es/isEqual.js',
+    importers: [kitHook('use-empty-values')],
+    module: fileURLToPath(new URL('./kit-equal.mjs', import.meta.url)),
+  },
+  {
+    // The translation's lookup by path, also on every page.
+    library: 'lodash-es/get.js',
+    importers: [kitHook('use-locale')],
+    module: fileURLToPath(new URL('./kit-path.mjs', import.meta.url)),
   },
 ] as const
 
