@@ -40,6 +40,12 @@ export const STAND_INS = [
     module: fileURLToPath(new URL('./kit-equal.mjs', import.meta.url)),
   },
   {
+    // The configuration's key listing (lodash's path helpers come with the real module).
+    library: '../../../../utils/objects.mjs',
+    importers: [kitModule('config-provider/src/hooks/use-global-config')],
+    module: fileURLToPath(new URL('./kit-keys.mjs', import.meta.url)),
+  },
+  {
     // The translation's lookup by path, also on every page.
     library: 'lodash-es/get.js',
     importers: [kitHook('use-locale')],

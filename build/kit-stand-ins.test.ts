@@ -4,16 +4,23 @@
 // calls a method that the stand-in lacks, and when a stand-in answers other than the library.
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { TinyColor as RealColor } from '@ctrl/tinycolor'
+import realGet from 'lodash-es/get.js'
+import realIsEqual from 'lodash-es/isEqual.js'
 import { describe, expect, it } from 'vitest'
 import { TinyColor } from './kit-color.mjs'
-import { STAND_INS } from './kit-stand-ins-plugin'
+import isEqual from './kit-equal.mjs'
+import get from './kit-path.mjs'
+import { importHelpersByName, STAND_INS } from './kit-stand-ins-plugin'
 
 const kitFolder = fileURLToPath(new URL('../node_modules/element-plus/es/', import.meta.url))
 const kitFiles = readdirSync(kitFolder, { recursive: true, encoding: 'utf8' }).map((file) => join(kitFolder, file))
 const requireHere = createRequire(import.meta.url)
+
+/** A kit file as the build reads it, with each lodash helper imported from its own module. */
+const kitCode = (file: string): string => importHelpersByName(readFileSync(file, 'utf8'))
 
 /** The names an importer takes from `library`: `default` for a default import. */
 function importedNames(code: string, library: string): string[] {
@@ -27,7 +34,7 @@ function importedNames(code: string, library: string): string[] {
 
 /** Members of a value as the kit can reach them: a class's methods, an object's keys. */
 function membersOf(value: unknown): string[] {
-  if (typeof value === 'function') return Object.getOwnPropertyNames(value.prototype).filter((name) => name !== 'constructor')
+  if (typeof value === 'function') return Object.getOwnPropertyNames(value.prototype ?? {}).filter((name) => name !== 'constructor')
   return value && typeof value === 'object' ? Object.keys(value) : []
 }
 
@@ -43,15 +50,15 @@ describe.each(STAND_INS.map((standIn) => [standIn.library, standIn] as const))('
   it('is handed to kit files that exist and still import the library', () => {
     for (const files of importers) {
       expect(files).toHaveLength(1)
-      expect(importedNames(readFileSync(files[0], 'utf8'), library).length).toBeGreaterThan(0)
+      expect(importedNames(kitCode(files[0]), library).length).toBeGreaterThan(0)
     }
   })
 
   it('gives every binding and member that the kit uses of the library', async () => {
-    const real = await import(/* @vite-ignore */ library.startsWith('.') ? join(kitFolder, 'hooks/use-locale', library) : requireHere.resolve(library))
     const mine = await import(/* @vite-ignore */ standIn.module)
     for (const file of importers.flat()) {
-      const code = readFileSync(file, 'utf8')
+      const real = await import(/* @vite-ignore */ library.startsWith('.') ? resolve(dirname(file), library) : requireHere.resolve(library))
+      const code = kitCode(file)
       for (const name of importedNames(code, library)) {
         expect(mine, `${file} imports ${name}`).toHaveProperty([name])
         // A member counts as used where the file names it after a dot.
@@ -76,6 +83,36 @@ describe('the colour stand-in', () => {
         same(new TinyColor(color).mix('#141414', amount), new RealColor(color).mix('#141414', amount))
       }
       expect(new TinyColor(color).isDark()).toBe(new RealColor(color).isDark())
+    },
+  )
+})
+
+describe("the empty-value comparison's stand-in", () => {
+  it.each([
+    [[], []],
+    [[], ['']],
+    [['a', 1], ['a', 1]],
+    [['a', 1], [1, 'a']],
+    [[NaN], [NaN]],
+    [[0], [-0]],
+    [[{ a: [1] }], [{ a: [1] }]],
+    [[{ a: 1 }], [{ a: 1, b: undefined }]],
+    [[null], [undefined]],
+    [['1'], [1]],
+    [[], {}],
+    ['', undefined],
+    [null, null],
+  ])('compares %j with %j as lodash does', (a, b) => {
+    expect(isEqual(a, b)).toBe(realIsEqual(a, b))
+  })
+})
+
+describe("the translation lookup's stand-in", () => {
+  const locale = { el: { pagination: { total: '共 {total} 条', zero: 0, empty: '' }, none: null } }
+  it.each(['el.pagination.total', 'el.pagination.zero', 'el.pagination.empty', 'el.pagination', 'el.none', 'el.none.x', 'el.missing.total', 'el.pagination.total.length', ''])(
+    'finds %j as lodash does',
+    (path) => {
+      expect(get(locale, path, path)).toEqual(realGet(locale, path, path))
     },
   )
 })

@@ -116,3 +116,12 @@ function stubObserverOff(): void {
     },
   )
 }
+
+describe('the drawn icon', () => {
+  it("is one em high in its set's box, hidden from assistive technology unless the caller says otherwise", () => {
+    const svg = mount(QuenSvgIcon, { props: { icon: 'ri:sun-fill' } }).find('svg')
+    expect([svg.attributes('viewBox'), svg.attributes('width'), svg.attributes('height'), svg.attributes('aria-hidden')]).toEqual(['0 0 24 24', '1em', '1em', 'true'])
+    const shown = mount(QuenSvgIcon, { props: { icon: 'ri:sun-fill' }, attrs: { 'aria-hidden': 'false', width: '2em' } }).find('svg')
+    expect([shown.attributes('aria-hidden'), shown.attributes('width')]).toEqual(['false', '2em'])
+  })
+})
