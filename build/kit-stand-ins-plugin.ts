@@ -4,13 +4,14 @@
  * whole library (other importers, the colour picker and the table, keep the library), and
  * lets the kit import each lodash helper from its own module.
  */
+import { dirname, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
-const kitModule = (path: string): RegExp =>
-  new RegExp(`[\\\\/]element-plus[\\\\/]es[\\\\/]components[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.mjs$`)
-
-const kitHook = (name: string): RegExp => new RegExp(`[\\\\/]element-plus[\\\\/]es[\\\\/]hooks[\\\\/]${name}[\\\\/]index\\.mjs$`)
+/** A module of the kit by its path below the kit's `es/` folder, without `.mjs`. */
+const kitFile = (path: string): RegExp => new RegExp(`[\\\\/]element-plus[\\\\/]es[\\\\/]${path.replaceAll('/', '[\\\\/]')}\\.mjs$`)
+const kitModule = (path: string): RegExp => kitFile(`components/${path}`)
+const kitHook = (name: string): RegExp => kitFile(`hooks/${name}/index`)
 
 export const STAND_INS = [
   {
@@ -28,7 +29,7 @@ export const STAND_INS = [
   {
     // The kit's own fallback texts, used where no locale is provided (feedback called from
     // modules): Chinese, like every text of the console, instead of English (1 KB off each page).
-    library: '../../locale/lang/en.mjs',
+    library: 'element-plus/es/locale/lang/en.mjs',
     importers: [kitHook('use-locale')],
     module: fileURLToPath(new URL('../node_modules/element-plus/es/locale/lang/zh-cn.mjs', import.meta.url)),
   },
@@ -40,10 +41,18 @@ export const STAND_INS = [
     module: fileURLToPath(new URL('./kit-equal.mjs', import.meta.url)),
   },
   {
-    // The configuration's key listing (lodash's path helpers come with the real module).
-    library: '../../../../utils/objects.mjs',
-    importers: [kitModule('config-provider/src/hooks/use-global-config')],
-    module: fileURLToPath(new URL('./kit-keys.mjs', import.meta.url)),
+    // The object helpers of the kit's configuration, property definitions and messages
+    // (every page has them), without the path helper that brings lodash's path lookup and
+    // assignment along; the form and the table keep it.
+    library: 'element-plus/es/utils/objects.mjs',
+    importers: [
+      kitModule('config-provider/src/hooks/use-global-config'),
+      kitModule('message/src/method'),
+      kitFile('utils/vue/props/runtime'),
+      kitFile('utils/vue/vnode'),
+      kitFile('utils/dom/style'),
+    ],
+    module: fileURLToPath(new URL('./kit-objects.mjs', import.meta.url)),
   },
   {
     // The translation's lookup by path, also on every page.
@@ -78,6 +87,12 @@ export function importHelpersByName(code: string): string {
   )
 }
 
+/** Whether an import names the library: by its name, or a kit file by a path relative to its importer. */
+export function specifies(id: string, importer: string, library: string): boolean {
+  if (id === library) return true
+  return id.startsWith('.') && join(dirname(importer), id).endsWith(`${sep}node_modules${sep}${join(library)}`)
+}
+
 export function kitStandInsPlugin(): Plugin {
   return {
     name: 'console-kit-stand-ins',
@@ -85,7 +100,7 @@ export function kitStandInsPlugin(): Plugin {
     enforce: 'pre',
     resolveId(id, importer) {
       if (!importer) return null
-      const standIn = STAND_INS.find(({ library, importers }) => id === library && importers.some((test) => test.test(importer)))
+      const standIn = STAND_INS.find(({ library, importers }) => specifies(id, importer, library) && importers.some((test) => test.test(importer)))
       return standIn?.module ?? null
     },
     transform: {

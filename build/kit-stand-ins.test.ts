@@ -4,7 +4,7 @@
 // calls a method that the stand-in lacks, and when a stand-in answers other than the library.
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { TinyColor as RealColor } from '@ctrl/tinycolor'
 import realGet from 'lodash-es/get.js'
@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest'
 import { TinyColor } from './kit-color.mjs'
 import isEqual from './kit-equal.mjs'
 import get from './kit-path.mjs'
-import { importHelpersByName, STAND_INS } from './kit-stand-ins-plugin'
+import { importHelpersByName, specifies, STAND_INS } from './kit-stand-ins-plugin'
 
 const kitFolder = fileURLToPath(new URL('../node_modules/element-plus/es/', import.meta.url))
 const kitFiles = readdirSync(kitFolder, { recursive: true, encoding: 'utf8' }).map((file) => join(kitFolder, file))
@@ -22,15 +22,18 @@ const requireHere = createRequire(import.meta.url)
 /** A kit file as the build reads it, with each lodash helper imported from its own module. */
 const kitCode = (file: string): string => importHelpersByName(readFileSync(file, 'utf8'))
 
-/** The names an importer takes from `library`: `default` for a default import. */
-function importedNames(code: string, library: string): string[] {
-  const quoted = library.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
-  const statement = new RegExp(`import\\s+(\\w+|\\{[^}]*\\})\\s+from\\s+["']${quoted}["']`).exec(code)
-  if (!statement) return []
-  const clause = statement[1]
-  if (!clause.startsWith('{')) return ['default']
-  return clause.slice(1, -1).split(',').map((name) => name.trim().split(/\s+as\s+/)[0]).filter(Boolean)
+/** The names a kit file takes from `library`: `default` for a default import. */
+function importedNames(file: string, library: string): string[] {
+  const statements = [...kitCode(file).matchAll(/import\s+(\w+|\{[^}]*\})\s+from\s+["']([^"']+)["']/g)]
+  return statements
+    .filter(([, , id]) => specifies(id, file, library))
+    .flatMap(([, clause]) => (clause.startsWith('{') ? clause.slice(1, -1).split(',').map((name) => name.trim().split(/\s+as\s+/)[0]) : ['default']))
+    .filter(Boolean)
 }
+
+/** The library's own module: a kit file by its path (the kit's exports do not list them), a package by its name. */
+const libraryFile = (library: string): string =>
+  library.startsWith('element-plus/es/') ? join(kitFolder, library.slice('element-plus/es/'.length)) : requireHere.resolve(library)
 
 /** Members of a value as the kit can reach them: a class's methods, an object's keys. */
 function membersOf(value: unknown): string[] {
@@ -50,16 +53,16 @@ describe.each(STAND_INS.map((standIn) => [standIn.library, standIn] as const))('
   it('is handed to kit files that exist and still import the library', () => {
     for (const files of importers) {
       expect(files).toHaveLength(1)
-      expect(importedNames(kitCode(files[0]), library).length).toBeGreaterThan(0)
+      expect(importedNames(files[0], library).length).toBeGreaterThan(0)
     }
   })
 
   it('gives every binding and member that the kit uses of the library', async () => {
     const mine = await import(/* @vite-ignore */ standIn.module)
+    const real = await import(/* @vite-ignore */ libraryFile(library))
     for (const file of importers.flat()) {
-      const real = await import(/* @vite-ignore */ library.startsWith('.') ? resolve(dirname(file), library) : requireHere.resolve(library))
       const code = kitCode(file)
-      for (const name of importedNames(code, library)) {
+      for (const name of importedNames(file, library)) {
         expect(mine, `${file} imports ${name}`).toHaveProperty([name])
         // A member counts as used where the file names it after a dot.
         const used = membersOf(real[name]).filter((member) => new RegExp(`\\.${member}\\b`).test(code))
