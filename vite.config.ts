@@ -72,7 +72,11 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       input: { user: bootEntry },
-      output: { codeSplitting: { groups: chunkGroups() } },
+      output: {
+        codeSplitting: { groups: chunkGroups() },
+        // The minifier writes no syntax newer than the build's target (its default is the newest).
+        minify: SUPPORTED_BROWSERS && { mangle: true, compress: { target: 'es2020' } },
+      },
     },
   },
   server: {
