@@ -20,11 +20,11 @@ export const bootChunks = [
   { name: 'shell', test: /[\\/]src[\\/]/, priority: 0 },
 ].map((group) => ({ ...group, tags: ['$initial' as const] }))
 
-/** Pieces that the auth pages all share, in one chunk rather than one per combination of pages. */
+/** Pieces that the auth pages all share (and only they use), in one chunk rather than one per combination of pages. */
 export const authChunks = [
   {
     name: 'auth-kit',
-    test: /[\\/]src[\\/](?:views[\\/]auth[\\/](?:components[\\/]|login[\\/]quick-providers)|captcha[\\/](?:use-geetest|load-vendor-script))/,
+    test: /[\\/]src[\\/](?:views[\\/]auth[\\/](?:components[\\/]|login[\\/]quick-providers)|captcha[\\/](?:use-geetest|load-vendor-script)|shell[\\/]sanitize|api[\\/]auth-answers)/,
     priority: 0,
     // Only these modules: what they import stays where the layout can share it.
     includeDependenciesRecursively: false,
