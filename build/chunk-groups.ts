@@ -14,14 +14,14 @@ const packages = (names: readonly string[]): RegExp => new RegExp(`[\\\\/]node_m
  * connections). Only modules needed at start-up are taken, so that a component that only
  * later pages use (dialog, drawer, tabs, menu) stays in their chunks.
  */
-export const bootChunks = [
+const bootChunks = [
   { name: 'libraries', test: packages(['[^\\\\/]+']), priority: 1 },
   // The console's own start-up code in one chunk, even where a lazy module shares a piece of it.
   { name: 'shell', test: /[\\/]src[\\/]/, priority: 0 },
 ].map((group) => ({ ...group, tags: ['$initial' as const] }))
 
 /** Pieces that the auth pages all share (and only they use), in one chunk rather than one per combination of pages. */
-export const authChunks = [
+const authChunks = [
   {
     name: 'auth-kit',
     test: /[\\/]src[\\/](?:views[\\/]auth[\\/](?:components[\\/]|login[\\/]quick-providers)|captcha[\\/](?:use-geetest|load-vendor-script)|shell[\\/]sanitize|api[\\/]auth-answers)/,
@@ -57,7 +57,7 @@ const kitTable = fileURLToPath(new URL('../node_modules/element-plus/es/componen
  * shares with the sign-in page. Each of these pages then loads only what it uses, and a
  * chunk never imports one listed before it.
  */
-export function layoutGroup(): Rolldown.CodeSplittingGroup {
+function layoutGroup(): Rolldown.CodeSplittingGroup {
   let chunkOf: Map<string, string> | undefined
   return {
     name: (id, context) => {
