@@ -79,7 +79,7 @@ describe('orders', () => {
     const failure = page.locator('#app-main .trade-order .kit-failure')
     await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
     failing = false
-    await failure.getByRole('button', { name: '重新加载' }).click()
+    await failure.getByRole('button', { name: '重试' }).click()
     await page.locator('#app-main .trade-order .el-table__body tr').first().waitFor()
     await context.close()
   })

@@ -131,7 +131,7 @@ describe('layout frame', () => {
       const frame = page.locator('.iframe-host iframe')
       assert.match((await frame.getAttribute('src')) ?? '', /^http:\/\/127\.0\.0\.1:\d+\//)
       // The help page is of the console's own origin: framed without it, it cannot reach the console.
-      assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts allow-forms allow-popups')
+      assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts allow-forms allow-popups allow-downloads')
       assert.equal(await page.evaluate(() => (document.querySelector('.iframe-host iframe') as HTMLIFrameElement).contentDocument), null)
       assert.equal(await frame.getAttribute('referrerpolicy'), 'no-referrer')
 

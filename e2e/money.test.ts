@@ -214,7 +214,7 @@ describe('settlements', () => {
     const list = page.locator('#app-main .settle-list-page')
     await list.locator('.kit-failure').getByText('服务暂时不可用，请稍后重试').waitFor()
     failing = false
-    await list.locator('.kit-failure').getByRole('button', { name: '重新加载' }).click()
+    await list.locator('.kit-failure').getByRole('button', { name: '重试' }).click()
     const row = list.locator('.el-table__body tr').filter({ hasText: created.settleNo })
     await row.getByText('审核中').waitFor()
     assert.match(page.url(), new RegExp(`keyword=${created.settleNo}`))
@@ -444,7 +444,7 @@ describe('dashboard', () => {
       prepare: (context) =>
         context.route('**/user/dashboard/summary', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
     })
-    const failure = page.locator('#app-main .dashboard .panel-failure')
+    const failure = page.locator('#app-main .dashboard .kit-panel-failure')
     await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
     assert.equal(await failure.count(), 1, 'one failure, one retry')
     failing = false

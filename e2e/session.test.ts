@@ -135,9 +135,9 @@ async function completeSignIn(page: Page, backend: DemoServer, username?: string
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: unknown } } }).__vue_app__
     const { $router: router, $pinia: pinia } = app.config.globalProperties as {
       $router: { currentRoute: { value: { query: Record<string, unknown> } }; replace(to: string): Promise<unknown> }
-      $pinia: { _s: Map<string, { setLoginStatus(value: boolean): void }> }
+      $pinia: { _s: Map<string, { signIn(): void }> }
     }
-    pinia._s.get('userStore')?.setLoginStatus(true)
+    pinia._s.get('userStore')?.signIn()
     const redirect = router.currentRoute.value.query.redirect
     void router.replace(typeof redirect === 'string' ? redirect : '/')
   })

@@ -3,7 +3,7 @@ import type { Backend } from './context'
 import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
 import { authRoutes } from './routes/auth'
-import { businessRoutes } from './routes/business'
+import { tradeRoutes } from './routes/trade'
 import { collectRoutes } from './collect'
 import { commonRoutes } from './routes/common'
 import { connectRoutes } from './routes/connect'
@@ -59,7 +59,7 @@ export function apiRouter(backend: Backend): Router {
     accountRoutes(backend),
     accountSettingsRoutes(backend),
     commonRoutes(backend),
-    businessRoutes(backend),
+    tradeRoutes(backend),
     dashboardRoutes(backend),
     statsRoutes(backend),
     recordRoutes(backend),

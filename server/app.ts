@@ -11,6 +11,7 @@ import { DeviceTokens } from './devices'
 import { MESSAGES } from './envelope'
 import { escapingLog } from './log-line'
 import { RateLimiter } from './rate-limit'
+import { setHashCost } from './passwords'
 import { loadSiteKey } from './rsa'
 import { loadContentPolicy, sameOriginOnly, securityHeaders } from './security'
 import { SessionStore } from './session'
@@ -37,6 +38,7 @@ export interface ServerOptions {
 export async function createApp(options: ServerOptions = {}): Promise<Express> {
   const settings = options.settings ?? readSettings()
   const now = options.now ?? Date.now
+  setHashCost(settings.testScryptN)
   const db = await openDatabase(settings, now())
   const siteKey = loadSiteKey(settings.dataDir)
   const limiter = new RateLimiter(db, now)

@@ -2,7 +2,7 @@
 import { generateSync } from 'otplib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from './db'
-import { DEMO_ORDER_COUNT } from './orders'
+import { DEMO_ORDER_COUNT } from './money/demo-orders'
 import { startTestServer, type Client, type TestServer } from './testing'
 
 interface Order {
@@ -101,6 +101,17 @@ describe('trade/orders', () => {
     const second = (await orders(client, { page: 2, pageSize: 10 })).data
     expect(second.list.map((o) => o.id)).toEqual(all.slice(10, 20).map((o) => o.id))
     expect((await orders(client, { page: 999, pageSize: 10 })).data).toMatchObject({ list: [], total: DEMO_ORDER_COUNT })
+  })
+
+  it('totals a filtered list by payment time the same in every sort', async () => {
+    const { client } = await signedIn()
+    const filter = { dateField: 'paidAt', status: 'paid', pageSize: 100 }
+    const byTime = await client.post<Page<Order> & { totals: unknown }>('trade/orders', filter)
+    for (const sortBy of ['amount', 'createdAt']) {
+      const sorted = await client.post<Page<Order> & { totals: unknown }>('trade/orders', { ...filter, sortBy, sortOrder: 'asc' })
+      expect(sorted.envelope.code).toBe(200)
+      expect(sorted.envelope.data.totals).toEqual(byTime.envelope.data.totals)
+    }
   })
 
   it.each([

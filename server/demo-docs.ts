@@ -1,11 +1,18 @@
 import { Router } from 'express'
+import { fileURLToPath } from 'node:url'
 import { pageTheme, sendPage } from './pages'
+
+/** The merchant pay API's OpenAPI document, written by `npm run contract`. */
+const PAY_API_FILE = fileURLToPath(new URL('../docs/merchant-pay-api.json', import.meta.url))
+const PAY_API_NAME = 'merchant-pay-api.json'
 
 const STYLE = `
   main { max-width: 860px; margin: 0 auto; padding: 24px 28px 48px; }
   h1 { font-size: 24px; margin: 8px 0 4px; }
   h2 { font-size: 18px; margin: 28px 0 8px; padding-left: 10px; border-left: 4px solid var(--accent); }
   .lead { color: var(--muted); margin: 0 0 12px; }
+  .download { display: inline-block; margin-right: 8px; padding: 6px 14px; border: 1px solid var(--link); border-radius: 6px; color: var(--link); text-decoration: none; }
+  .download:hover, .download:focus-visible { background: rgba(93, 135, 255, .12); }
   table { width: 100%; border-collapse: collapse; font-size: 14px; }
   th, td { padding: 8px 10px; border: 1px solid rgba(127, 127, 127, .25); text-align: left; }
   th { background: rgba(93, 135, 255, .08); }
@@ -16,6 +23,8 @@ const STYLE = `
 const BODY = `<main>
 <h1>商户接入文档</h1>
 <p class="lead">本页为演示后端自带的帮助页面，介绍商户如何通过接口发起收款、校验签名与接收通知。</p>
+<p><a class="download" href="${PAY_API_NAME}" download="${PAY_API_NAME}">下载 OpenAPI 文档（JSON）</a>
+可用 OpenAPI 工具生成客户端代码，文档中含签名规则与异步通知的说明。</p>
 
 <h2>接入流程</h2>
 <ol>
@@ -67,5 +76,8 @@ const BODY = `<main>
 export function demoDocsRoutes(): Router {
   const router = Router()
   router.get('/demo-docs/', (req, res) => sendPage(res, '商户接入文档', STYLE, BODY, 200, true, pageTheme(req.query.theme)))
+  router.get(`/demo-docs/${PAY_API_NAME}`, (_req, res) => {
+    res.set('Cache-Control', 'no-cache').attachment(PAY_API_NAME).type('application/json').sendFile(PAY_API_FILE)
+  })
   return router
 }

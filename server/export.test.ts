@@ -15,6 +15,14 @@ describe('writeXlsx', () => {
     expect(backlog()).toBeGreaterThan(10_000)
   })
 
+  it.each([
+    ['no stream', {}],
+    ['a stream without pipes', { stream: {} }],
+    ['pipes without a buffered length', { stream: { pipes: [{}] } }],
+  ])('refuses a sheet with %s instead of writing unbounded', (_case, sheet) => {
+    expect(() => sheetBacklog(sheet as unknown as ExcelJS.Worksheet)).toThrow(/cannot bound its memory/)
+  })
+
   it('pauses while its output is not read, and goes on once it is', async () => {
     const out = new PassThrough({ highWaterMark: 16 * 1024 })
     let written = 0

@@ -175,12 +175,22 @@ class Totals<T> {
  * How many bytes of the sheet's XML wait in front of the compressor. The writer hands
  * committed rows to the zip archive without waiting for it, so without this look a
  * fast reader would pile the whole sheet up in memory while the compressor lags. It
- * reads the writer's internals (`sheet.stream.pipes`); its test fails when they move.
+ * reads the writer's internals (`sheet.stream.pipes` and their buffered length), and
+ * refuses to start when they are not there rather than let the export grow unbounded.
  */
 export function sheetBacklog(sheet: ExcelJS.Worksheet): () => number {
-  type Queue = { writableLength?: number; _writableState?: { length: number } }
-  const stream = (sheet as unknown as { stream?: { pipes?: Queue[] } }).stream
-  return () => stream?.pipes?.reduce((sum, pipe) => sum + (pipe.writableLength ?? pipe._writableState?.length ?? 0), 0) ?? 0
+  const pipes = (sheet as unknown as { stream?: { pipes?: unknown } }).stream?.pipes
+  if (!Array.isArray(pipes) || pipes.length === 0 || !pipes.every((pipe) => bufferedOf(pipe) !== undefined)) {
+    throw new Error('exceljs: a sheet stream no longer shows its pipes and their buffered length, so the export cannot bound its memory')
+  }
+  return () => pipes.reduce((sum: number, pipe) => sum + (bufferedOf(pipe) ?? 0), 0)
+}
+
+/** A writable's buffered bytes: `writableLength`, or its state's length in the older streams that exceljs pipes into. */
+function bufferedOf(pipe: unknown): number | undefined {
+  const queue = pipe as { writableLength?: unknown; _writableState?: { length?: unknown } } | null
+  const length = queue?.writableLength ?? queue?._writableState?.length
+  return typeof length === 'number' ? length : undefined
 }
 
 function cell<T>(column: ExportColumn<T>, row: T): string | number | null {

@@ -2,9 +2,10 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { afterEach, describe, expect, it } from 'vitest'
-import { HashPool, HashPoolBusy } from './hash-pool'
-import { hashPassword, needsRehash, verifyPassword } from './passwords'
-import { startTestServer, type TestServer } from './testing'
+import { HASH_QUEUE, HASH_THREADS, HashPool, HashPoolBusy } from './hash-pool'
+import { hashCost, hashPassword, needsRehash, setHashCost, verifyPassword } from './passwords'
+import { readSettings } from './settings'
+import { startTestServer, TEST_SCRYPT_N, type TestServer } from './testing'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -20,9 +21,18 @@ function legacyHash(password: string): string {
 }
 
 describe('password hashes', () => {
-  it('are scrypt with N=2^17, r=8, p=1, and check only the right password', async () => {
+  it('are scrypt with N=2^17, r=8, p=1 unless the settings give a test cost', () => {
+    setHashCost(readSettings({}).testScryptN)
+    expect(hashCost()).toEqual({ N: 131072, r: 8, p: 1 })
+    expect(needsRehash(`scrypt$${TEST_SCRYPT_N}$8$1$c2FsdA==$aGFzaA==`)).toBe(true)
+    setHashCost(TEST_SCRYPT_N)
+    expect(hashCost()).toEqual({ N: TEST_SCRYPT_N, r: 8, p: 1 })
+  })
+
+  it('are made at the cost in use, and check only the right password', async () => {
+    setHashCost(TEST_SCRYPT_N)
     const stored = await hashPassword('correct horse')
-    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[\w+/=]{24}\$[\w+/=]{88}$/)
+    expect(stored).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT_N}\\$8\\$1\\$[\\w+/=]{24}\\$[\\w+/=]{88}$`))
     expect(await verifyPassword('correct horse', stored)).toBe(true)
     expect(await verifyPassword('correct horsE', stored)).toBe(false)
     expect(needsRehash(stored)).toBe(false)
@@ -42,15 +52,18 @@ describe('password hashes', () => {
     const answer = await server.client().post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
     expect(answer.envelope.code).toBe(200)
     const { password_hash: stored } = db.prepare('SELECT password_hash FROM users WHERE id = 10001').get() as { password_hash: string }
-    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$/)
+    expect(stored).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT_N}\\$8\\$1\\$`))
     expect(await verifyPassword('demo123456', stored)).toBe(true)
   })
 })
 
 describe('the hashing pool', () => {
   it('leaves the thread pool of file reads free while it hashes', async () => {
+    // Hashes slow enough that a file read queued behind them would finish last.
+    const pool = new HashPool(HASH_THREADS, HASH_QUEUE)
+    const options = { N: 2 ** 15, r: 8, p: 1, maxmem: 2 ** 26 }
     const finished: string[] = []
-    const hashes = Array.from({ length: 8 }, () => hashPassword('busy').then(() => finished.push('hash')))
+    const hashes = Array.from({ length: 8 }, () => pool.scrypt('busy', randomBytes(16), 64, options).then(() => finished.push('hash')))
     await readFile(new URL(import.meta.url))
     finished.push('file')
     await Promise.all(hashes)

@@ -16,7 +16,8 @@ export interface SiteKey {
   publicKeyBase64: string
 }
 
-const KEY_FILE = 'rsa_private.pem'
+/** The site key's file in the data folder. */
+export const KEY_FILE = 'rsa_private.pem'
 /** PKCS#1 v1.5 asks for at least eight bytes of padding. */
 const MIN_PADDING = 8
 const utf8 = new TextDecoder('utf-8', { fatal: true })

@@ -14,7 +14,13 @@ describe('readSettings', () => {
       sysInfo: {},
       captchaVersion: 1,
       sessionTtlMs: 12 * 3_600_000,
+      testScryptN: null,
     })
+  })
+
+  it('takes a smaller scrypt N only in a test run', () => {
+    expect(readSettings({ NODE_ENV: 'test', SCRYPT_N: '1024' }).testScryptN).toBe(1024)
+    expect(readSettings({ NODE_ENV: 'production', SCRYPT_N: '' }).testScryptN).toBeNull()
   })
 
   it('reads the fault list and a TOTP secret with blanks', () => {
@@ -50,6 +56,11 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would believe any X-Forwarded-For/],
     [{ TRUST_PROXY: 'loopback,proxy.example' }, /proxy\.example is neither a hop count nor a proxy address/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /10\.0\.0\.0\/33 is neither/],
+    [{ SCRYPT_N: '1024' }, /only for tests \(NODE_ENV=test\)/],
+    [{ NODE_ENV: 'production', SCRYPT_N: '1024' }, /only for tests/],
+    [{ NODE_ENV: 'test', SCRYPT_N: '1000' }, /not a power of two from 2 to 65536/],
+    [{ NODE_ENV: 'test', SCRYPT_N: '131072' }, /not a power of two/],
+    [{ NODE_ENV: 'test', SCRYPT_N: '1' }, /not a power of two/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 import { ScureBase32Plugin } from 'otplib'
+import { SCRYPT_PARAMS } from './passwords'
 
 /** The fault switches that browser tests turn on through `DEMO_FAULT`. */
 export const FAULTS = ['menu-empty', 'menu-invalid', 'menu-not-list', 'userinfo-500', 'captcha-login'] as const
@@ -49,6 +50,12 @@ export interface Settings {
   /** Payment addresses and QR codes: this public origin (`PUBLIC_URL`), else a request host in `PUBLIC_HOSTS`. */
   publicUrl: string | null
   publicHosts: readonly string[]
+  /**
+   * A smaller scrypt N for new password hashes (`SCRYPT_N`, a power of two below production's),
+   * so that tests do not wait on production-cost hashes. Honoured only with `NODE_ENV=test`;
+   * anywhere else the start is refused. Null: production's cost.
+   */
+  testScryptN: number | null
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -77,7 +84,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoShopNotify: readSwitch('DEMO_SHOP_NOTIFY', env.DEMO_SHOP_NOTIFY, true),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
+    testScryptN: readTestScryptN(env.SCRYPT_N, env.NODE_ENV),
   }
+}
+
+function readTestScryptN(value: string | undefined, nodeEnv: string | undefined): number | null {
+  if (value === undefined || value === '') return null
+  if (nodeEnv !== 'test') throw new Error(`SCRYPT_N=${value} lowers the password hashing cost and is only for tests (NODE_ENV=test)`)
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 2 || n >= SCRYPT_PARAMS.N || (n & (n - 1)) !== 0) {
+    throw new Error(`SCRYPT_N=${value} is not a power of two from 2 to ${SCRYPT_PARAMS.N / 2}`)
+  }
+  return n
 }
 
 function readMinutes(value: string | undefined, fallback: number): number {

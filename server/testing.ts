@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,8 +7,8 @@ import { backendOf, createApp } from './app'
 import type { CaptchaAnswer } from './captcha'
 import type { Backend } from './context'
 import { DEVICE_COOKIE } from './devices'
-import { encryptWithSiteKey } from './rsa'
-import { readSettings } from './settings'
+import { encryptWithSiteKey, KEY_FILE } from './rsa'
+import { readSettings, type Settings } from './settings'
 
 /** Encrypts like the console: PKCS#1 v1.5 with the site's `public_key`, base64. */
 export const encrypt = encryptWithSiteKey
@@ -86,14 +87,31 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** The scrypt N of test servers: a hash takes a millisecond rather than production's third of a second. */
+export const TEST_SCRYPT_N = 2 ** 10
+
+/** Settings as a test server reads them: the given environment, with the test cost for new password hashes. */
+export function testSettings(env: Record<string, string>): Settings {
+  return readSettings({ NODE_ENV: 'test', SCRYPT_N: String(TEST_SCRYPT_N), ...env })
+}
+
+let siteKeyPem: string | undefined
+
+/** One site key for the test servers of a run: making a 2048-bit key takes as long as the rest of a start. */
+function testSiteKey(): string {
+  siteKeyPem ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string
+  return siteKeyPem
+}
+
 /** The backend on a free loopback port with a fresh data folder, the given environment and, if given, a built console. */
 export async function startTestServer(env: Record<string, string> = {}, distDir?: string): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'console-server-'))
+  writeFileSync(join(dataDir, KEY_FILE), testSiteKey(), { mode: 0o600 })
   const log: string[] = []
   const clock = { now: Date.now() }
   const app = await createApp({
     distDir,
-    settings: readSettings({ DATA_DIR: dataDir, ...env }),
+    settings: testSettings({ DATA_DIR: dataDir, ...env }),
     log: (line) => log.push(line),
     now: () => clock.now,
   })

@@ -1,28 +1,21 @@
 import { Router, type Request } from 'express'
 import QRCode from 'qrcode'
-import { text } from '../accounts'
 import type { Backend } from '../context'
+import { MERCHANT_PAY, PAY_LIMITS, PAY_MESSAGES, payCreateHead } from '../../src/shared/contract/merchant-pay'
+import { parseBody, readBody } from '../contract'
 import { fail, MESSAGES, ok } from '../envelope'
 import { closeOrder } from '../money/payments'
 import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
-import { fenOf, yuan, type OrderRow } from '../orders'
-import { hasControlCharacter } from '../routes/business'
-import { clientAddress, form, requireUser, signedInUser } from '../routes/helpers'
+import type { OrderRow } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
+import { clientAddress, requireUser, signedInUser } from '../routes/helpers'
 import { publicOrigin } from './public-origin'
 import { createPayOrder, findOwnOrder, testNotifyUrl, type PayLinkRow } from './pay-orders'
-import { PAY_LIMITS, PAY_TTL_MS, REMARK_MAX, SUBJECT_MAX } from './site'
+import { PAY_TTL_MS } from './site'
 
-export const PAY_MESSAGES = {
-  badMethod: '请选择支付方式',
-  methodClosed: '商户未开通该支付方式',
-  badAmount: `请输入 ${yuan(PAY_LIMITS.min)} 至 ${yuan(PAY_LIMITS.max)} 元之间的金额（最多两位小数）`,
-  badSubject: `商品名称须为 1 至 ${SUBJECT_MAX} 个字`,
-  badRemark: `备注不能超过 ${REMARK_MAX} 个字`,
-  notFound: '订单不存在',
-} as const
+export { PAY_MESSAGES }
 
 const PRESETS = ['0.01', '1.00', '10.00', '100.00'] as const
-const SOURCES = ['test', 'scanpay'] as const
 
 /** Rates in hundredths of a percent as percent text: 60 → "0.60". */
 export function ratePercent(rate: number): string {
@@ -79,25 +72,22 @@ export function payRoutes(backend: Backend): Router {
   })
 
   router.post('/pay/create', signedIn, async (req, res) => {
-    const body = form(req)
     const user = signedInUser(res)
-    const source = body.source ?? 'test'
-    if (!(SOURCES as readonly unknown[]).includes(source)) return fail(res, MESSAGES.badRequest)
-    if (!isPayMethod(body.payType)) return fail(res, PAY_MESSAGES.badMethod)
-    if (ratesOf(db, user.id)[body.payType] === undefined) return fail(res, PAY_MESSAGES.methodClosed)
-    const amount = fenOf(body.amount)
-    if (amount === null || amount < PAY_LIMITS.min || amount > PAY_LIMITS.max) return fail(res, PAY_MESSAGES.badAmount)
-    const subject = text(body.subject ?? (source === 'test' ? '测试支付' : '向用户收款'))
-    if (!subject || [...subject].length > SUBJECT_MAX || hasControlCharacter(subject)) return fail(res, PAY_MESSAGES.badSubject)
-    const remark = text(body.remark ?? '')
-    if ([...remark].length > REMARK_MAX || hasControlCharacter(remark)) return fail(res, PAY_MESSAGES.badRemark)
+    // The merchant's methods are looked at before the amount and the texts, as the form shows them.
+    const head = parseBody(payCreateHead, req, res)
+    if (!head) return
+    if (ratesOf(db, user.id)[head.payType] === undefined) return fail(res, PAY_MESSAGES.methodClosed)
+    const body = parseBody(MERCHANT_PAY.create.body, req, res)
+    if (!body) return
+    const { source, amount, remark } = body
+    const subject = body.subject ?? (source === 'test' ? '测试支付' : '向用户收款')
     if (source === 'test' && payCaptchaOpen(backend) && !(await backend.captcha.verify(body.captcha))) return fail(res, MESSAGES.captchaMissing)
     const created = createPayOrder(db, {
       userId: user.id,
       payType: body.payType,
       amount,
       subject,
-      source: source as (typeof SOURCES)[number],
+      source,
       remark,
       notifyUrl: testNotifyUrl(req),
       clientIp: clientAddress(req),
@@ -108,7 +98,8 @@ export function payRoutes(backend: Backend): Router {
   })
 
   router.post('/pay/query', signedIn, async (req, res) => {
-    const found = findOwnOrder(db, signedInUser(res).id, form(req).tradeNo)
+    const read = readBody(MERCHANT_PAY.query.body, req)
+    const found = 'value' in read ? findOwnOrder(db, signedInUser(res).id, read.value.tradeNo) : undefined
     if (!found) return fail(res, PAY_MESSAGES.notFound, 404)
     let { order } = found
     // The timer closes expired orders now and then; a poll sees the truth at once.

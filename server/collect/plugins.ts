@@ -1,5 +1,5 @@
 import { Router } from 'express'
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
 import type { Backend } from '../context'
@@ -65,27 +65,29 @@ const PLUGINS: readonly Plugin[] = [
   {
     id: 'python-sdk',
     name: 'Python SDK',
-    version: '1.4.5',
-    date: '2026-09-12',
+    version: '1.4.6',
+    date: '2026-12-25',
     note: 'Python 3.8 及以上，无第三方依赖',
     config: 'python-sdk/config.py',
     files: {
       'python-sdk/config.py': `MCH_ID = "${MERCHANT_ID}"\nKEY = "接口密钥"\nGATEWAY = "${GATEWAY}"\n`,
-      'python-sdk/pay_sign.py': `import hashlib\n\ndef sign(params, key):\n    pairs = sorted((k, v) for k, v in params.items() if k != "sign" and v not in ("", None))\n    text = "&".join(f"{k}={v}" for k, v in pairs)\n    return hmac.new(key.encode(), text.encode(), hashlib.sha256).hexdigest()\n`,
+      'python-sdk/pay_sign.py': `import hashlib\n\n\ndef sign(params, key):\n    pairs = sorted((k, v) for k, v in params.items() if k not in ("sign", "sign_type") and v not in ("", None))\n    text = "&".join(f"{k}={v}" for k, v in pairs)\n    return hashlib.md5((text + key).encode("utf-8")).hexdigest()\n`,
     },
   },
 ]
 
-/** The integration packages: small real archives, built under the data folder on first start. */
+/** The integration packages: small real archives, built under the data folder at every start, so that a fixed sample replaces the old one. */
 export function pluginRoutes(backend: Backend): Router {
   const router = Router()
   const dir = join(backend.settings.dataDir, 'plugins')
   mkdirSync(dir, { recursive: true, mode: 0o700 })
   for (const plugin of PLUGINS) {
     const file = join(dir, `${plugin.id}.zip`)
-    if (existsSync(file)) continue
     const entries = { ...plugin.files, [`${plugin.config.split('/')[0]}/README.md`]: README(plugin.name, plugin.config) }
-    writeFileSync(file, zipSync(Object.fromEntries(Object.entries(entries).map(([name, body]) => [name, strToU8(body)]))), { mode: 0o600 })
+    // Written aside and renamed, so that another server on the same folder never serves half an archive.
+    const written = `${file}.${process.pid}.tmp`
+    writeFileSync(written, zipSync(Object.fromEntries(Object.entries(entries).map(([name, body]) => [name, strToU8(body)]))), { mode: 0o600 })
+    renameSync(written, file)
   }
   const signedIn = requireUser(backend)
 

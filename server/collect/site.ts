@@ -1,11 +1,9 @@
 import type { PayMethod } from '../money/rates'
 
 /** What the demo operator has set for collection and the account pages; amounts in fen. */
-export const PAY_LIMITS = { min: 1, max: 5_000_000 } as const
+export { PAY_LIMITS, REMARK_MAX, SUBJECT_MAX } from '../../src/shared/contract/merchant-pay'
 /** An unpaid order closes after this. */
 export const PAY_TTL_MS = 5 * 60_000
-export const SUBJECT_MAX = 40
-export const REMARK_MAX = 40
 
 export const DEPOSIT_REQUIRED = 50_000
 export const RECHARGE_LIMITS = { min: 100, max: 5_000_000 } as const

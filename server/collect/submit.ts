@@ -1,6 +1,7 @@
 import type { Db } from '../db'
-import { fenOf, yuan } from '../orders'
-import { hasControlCharacter } from '../routes/business'
+import { fenOf } from '../money/amounts'
+import { yuanText as yuan } from '../../src/shared/money'
+import { hasControlCharacter } from '../list-query'
 import { PAY_LIMITS, SUBJECT_MAX } from './site'
 
 export const SUBMIT_MESSAGES = {

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { book } from '../money/ledger'
-import { businessStamp, yuan } from '../orders'
+import { businessStamp } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { DEPOSIT_REQUIRED, PAY_TTL_MS } from './site'
 
 /** Money a merchant pays in through the payment road: a recharge of its balance, or its deposit. */

@@ -76,12 +76,14 @@ export interface ListExport {
   /** "SELECT … FROM …" of the exported rows. */
   select: string
   filter: { where: string; params: Record<string, unknown>; orderBy: string }
+  /** The columns once the request body has been parsed; read from the body otherwise. */
+  columns?: string[]
 }
 
 /** Checks the columns and the number of rows, then queues the export of a filtered list. */
 export async function exportList(db: Db, req: Request, res: Response, userId: number, list: ListExport): Promise<void> {
   const body = form(req)
-  const columns = pickColumns(exportTable(list.table), body.columns)
+  const columns = list.columns ?? pickColumns(exportTable(list.table), body.columns)
   if ('error' in columns) return fail(res, columns.error)
   const { where, params, orderBy } = list.filter
   const { count } = db.prepare(`SELECT COUNT(*) AS count ${list.from} WHERE ${where}`).get(params) as { count: number }
@@ -101,10 +103,10 @@ export async function exportRows(
   req: Request,
   res: Response,
   userId: number,
-  rows: { table: ExportTableName; name: string; list: unknown[] },
+  rows: { table: ExportTableName; name: string; list: unknown[]; columns?: string[] },
 ): Promise<void> {
   const body = form(req)
-  const columns = pickColumns(exportTable(rows.table), body.columns)
+  const columns = rows.columns ?? pickColumns(exportTable(rows.table), body.columns)
   if ('error' in columns) return fail(res, columns.error)
   const refusal = exportRefusal(rows.list.length)
   if (refusal) return fail(res, refusal)

@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import { COMPLAINT_EXPORT_SELECT } from '../exports/growth'
 import { COMPLAINT_STATUSES } from '../exports/labels'
 import { exportList } from '../exports/send'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { blockText, isId, listFilter, ownUploads, parseJson } from './common'
 

@@ -7,10 +7,10 @@ import { exportList } from '../exports/send'
 import { balanceOf, book } from '../money/ledger'
 import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
 import { feeOf, ratesOf, type PayMethod } from '../money/rates'
-import { fenOf, yuan } from '../orders'
+import { fenOf } from '../money/amounts'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { isEmail, isMobile, isName, maskMiddle, maskName } from '../../src/shared/checks'
-import { formatMoney } from '../../src/shared/money'
+import { formatMoney, yuanText as yuan } from '../../src/shared/money'
 import { isId, lineText, listFilter, recordNumber } from './common'
 
 export const RECEIVER_TYPES = { merchant: '商户', personal: '个人' } as const

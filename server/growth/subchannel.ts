@@ -2,7 +2,7 @@ import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { form, requireUser, signedInUser } from '../routes/helpers'
 import { isId, listFilter, parseJson, todayStart } from './common'
 

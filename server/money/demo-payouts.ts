@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import type { HistoryEvent } from '../orders'
+import type { HistoryEvent } from './demo-orders'
 import { balanceOf } from './ledger'
 import {
   applySettlement,

@@ -1,33 +1,8 @@
+import { LEDGER_REFS, type LedgerKind } from '../../src/shared/contract/record'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
 
-/**
- * What a ledger row can be, with the label the console shows. A row's `amount` is the
- * change of the available balance and `frozen` the change of the frozen balance, both
- * in signed integer fen; a freeze moves money from one to the other in a single row.
- */
-export const LEDGER_KINDS = {
-  income: '订单收入',
-  fee: '交易手续费',
-  refund: '订单退款',
-  refund_fee: '退还手续费',
-  settle_freeze: '结算冻结',
-  settle_paid: '结算打款',
-  settle_fee: '结算手续费',
-  settle_return: '结算退回',
-  transfer_freeze: '转账冻结',
-  transfer_paid: '转账完成',
-  transfer_fee: '转账手续费',
-  transfer_return: '转账退回',
-  recharge: '余额充值',
-  deposit: '缴纳保证金',
-  plan: '购买套餐',
-  invite_reward: '邀请奖励',
-  profit_share: '分账支出',
-  profit_return: '分账回退',
-  satf_recharge: '资金账户充值',
-  satf_return: '资金账户转回',
-} as const
-export type LedgerKind = keyof typeof LEDGER_KINDS
+export { LEDGER_KINDS, type LedgerKind } from '../../src/shared/contract/record'
 
 /** Kinds that pay money out of the frozen balance: what left is their frozen change. */
 export const PAYOUT_KINDS: readonly LedgerKind[] = ['settle_paid', 'settle_fee', 'transfer_paid', 'transfer_fee']
@@ -35,8 +10,7 @@ export const PAYOUT_KINDS: readonly LedgerKind[] = ['settle_paid', 'settle_fee',
 /** What a row moved as a merchant reads it: a payout's money leaves the frozen balance, the rest the available one. */
 export const changeOf = (row: Pick<LedgerRow, 'kind' | 'amount' | 'frozen'>): number => (PAYOUT_KINDS.includes(row.kind) ? row.frozen : row.amount)
 
-/** What a ledger row belongs to; the console opens the record behind it where it has a page. */
-export const LEDGER_REFS = ['order', 'refund', 'settlement', 'transfer', 'recharge', 'deposit', 'plan', 'invite', 'share', 'satf'] as const
+export { LEDGER_REFS }
 export type LedgerRef = (typeof LEDGER_REFS)[number]
 
 const SCHEMA = `
@@ -114,8 +88,30 @@ export function prepareLedger(db: Db): void {
   db.exec(SCHEMA)
 }
 
+type LedgerStatements = Record<'balance' | 'open' | 'setBalance' | 'insert' | 'sums', Statement>
+const STATEMENTS = new WeakMap<Db, LedgerStatements>()
+
+/** The ledger's statements, prepared once per database on first use (after its tables exist). */
+function statementsOf(db: Db): LedgerStatements {
+  let prepared = STATEMENTS.get(db)
+  if (!prepared) {
+    prepared = {
+      balance: db.prepare('SELECT available, frozen FROM balances WHERE user_id = ?'),
+      open: db.prepare('INSERT OR IGNORE INTO balances (user_id) VALUES (?)'),
+      setBalance: db.prepare('UPDATE balances SET available = ?, frozen = ? WHERE user_id = ?'),
+      insert: db.prepare(
+        `INSERT INTO ledger (user_id, kind, amount, frozen, available_after, frozen_after, ref_type, ref_no, remark, created_at)
+         VALUES (@userId, @kind, @amount, @frozen, @availableAfter, @frozenAfter, @refType, @refNo, @remark, @at) RETURNING *`,
+      ),
+      sums: db.prepare('SELECT COALESCE(SUM(amount), 0) AS available, COALESCE(SUM(frozen), 0) AS frozen FROM ledger WHERE user_id = ?'),
+    }
+    STATEMENTS.set(db, prepared)
+  }
+  return prepared
+}
+
 export function balanceOf(db: Db, userId: number): Balance {
-  const row = db.prepare('SELECT available, frozen FROM balances WHERE user_id = ?').get(userId) as Balance | undefined
+  const row = statementsOf(db).balance.get(userId) as Balance | undefined
   return row ?? { available: 0, frozen: 0 }
 }
 
@@ -130,36 +126,29 @@ export function book(db: Db, entry: LedgerEntry): LedgerRow {
   if (!Number.isSafeInteger(entry.amount) || !Number.isSafeInteger(frozen) || (entry.amount === 0 && frozen === 0)) {
     throw new RangeError(`ledger amounts must be integer fen, not both zero: ${entry.amount} / ${frozen}`)
   }
-  db.prepare('INSERT OR IGNORE INTO balances (user_id) VALUES (?)').run(entry.userId)
+  const statements = statementsOf(db)
+  statements.open.run(entry.userId)
   const current = balanceOf(db, entry.userId)
   const availableAfter = current.available + entry.amount
   const frozenAfter = current.frozen + frozen
   if (availableAfter < 0) throw new InsufficientBalance('available')
   if (frozenAfter < 0) throw new InsufficientBalance('frozen')
-  db.prepare('UPDATE balances SET available = ?, frozen = ? WHERE user_id = ?').run(availableAfter, frozenAfter, entry.userId)
-  const result = db
-    .prepare(
-      `INSERT INTO ledger (user_id, kind, amount, frozen, available_after, frozen_after, ref_type, ref_no, remark, created_at)
-       VALUES (@userId, @kind, @amount, @frozen, @availableAfter, @frozenAfter, @refType, @refNo, @remark, @at)`,
-    )
-    .run({
-      userId: entry.userId,
-      kind: entry.kind,
-      amount: entry.amount,
-      frozen,
-      availableAfter,
-      frozenAfter,
-      refType: entry.refType ?? null,
-      refNo: entry.refNo ?? null,
-      remark: entry.remark ?? '',
-      at: entry.at,
-    })
-  return db.prepare('SELECT * FROM ledger WHERE id = ?').get(result.lastInsertRowid) as LedgerRow
+  statements.setBalance.run(availableAfter, frozenAfter, entry.userId)
+  return statements.insert.get({
+    userId: entry.userId,
+    kind: entry.kind,
+    amount: entry.amount,
+    frozen,
+    availableAfter,
+    frozenAfter,
+    refType: entry.refType ?? null,
+    refNo: entry.refNo ?? null,
+    remark: entry.remark ?? '',
+    at: entry.at,
+  }) as LedgerRow
 }
 
 /** The sums of a merchant's ledger, which always equal its balances. */
 export function ledgerSums(db: Db, userId: number): Balance {
-  return db
-    .prepare('SELECT COALESCE(SUM(amount), 0) AS available, COALESCE(SUM(frozen), 0) AS frozen FROM ledger WHERE user_id = ?')
-    .get(userId) as Balance
+  return statementsOf(db).sums.get(userId) as Balance
 }

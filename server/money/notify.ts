@@ -1,7 +1,8 @@
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { signingKeyOf, signParams } from '../merchant-keys'
-import { yuan, type OrderRow } from '../orders'
+import type { OrderRow } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { deliver, NOTIFY_NOTES } from './notify-delivery'
 
 export type NotifyTrigger = 'auto' | 'manual'

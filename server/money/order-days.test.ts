@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../db'
-import { prepareOrders } from '../orders'
+import { prepareOrders } from './demo-orders'
 import { orderDayTotals } from './order-days'
 
 const USER = 7

@@ -1,24 +1,20 @@
+import type * as v from 'valibot'
+import { ORDER_STATUSES, type orderListRequest } from '../../src/shared/contract/trade'
 import type { Db } from '../db'
-import { amountRange, listQuery, type ListFilter } from '../list-query'
-import { ORDER_STATUSES, yuan } from '../orders'
+import { listFilter, type ListFilter } from '../list-query'
+import { yuanText as yuan } from '../../src/shared/money'
 import { dayTotals, type FigureScope } from './daily-stats'
 import { orderDayTotals } from './order-days'
-import { PAY_METHODS } from './rates'
 import { statement } from './statements'
 
 /** Which time the order list's dates bound. */
 export const ORDER_DATE_FIELDS = { createdAt: 'o.created_at', paidAt: 'o.paid_at' } as const
 export type OrderDateField = keyof typeof ORDER_DATE_FIELDS
-/** The switch of test orders: all orders, all but test orders, or test orders only. */
-export const TEST_ORDER_CHOICES = { '': null, exclude: 0, only: 1 } as const
+/** The switch of test orders as the flag to match: all orders (null), all but test orders, or test orders only. */
+export const TEST_ORDER_FLAGS = { '': null, exclude: 0, only: 1 } as const
 
-/** The test switch of a request as the flag to match: null for all, undefined when malformed. */
-export function testChoice(value: unknown): number | null | undefined {
-  const choice = value ?? ''
-  return typeof choice === 'string' && Object.hasOwn(TEST_ORDER_CHOICES, choice) ? TEST_ORDER_CHOICES[choice as keyof typeof TEST_ORDER_CHOICES] : undefined
-}
-
-export const ORDER_LIST_MESSAGES = { payType: '支付方式不正确', dateField: '日期类型不正确', testOrders: '测试订单筛选不正确' } as const
+/** The test switch of a parsed request as the flag to match. */
+export const testFlag = (choice: keyof typeof TEST_ORDER_FLAGS): number | null => TEST_ORDER_FLAGS[choice]
 
 /** The order list's sorts; the time its dates bound comes first, so it is the default. */
 const sortsOf = (dateField: OrderDateField): Record<string, string> =>
@@ -40,47 +36,39 @@ export interface OrderTotals {
   feeAmount: number
 }
 
+/** An order list's request once parsed through the contract, without its paging for an export. */
+export type OrderListBody = Omit<v.InferOutput<typeof orderListRequest>, 'page' | 'pageSize' | 'cursor'> & { page?: number; pageSize?: number }
+
 /**
  * The order filter: the common list fields, the payment method, amount bounds, whether
  * the dates bound the creation or the payment (`dateField`), and the test switch.
  */
-export function orderListFilter(body: Record<string, unknown>, userId: number, paged: boolean): OrderListFilter | { error: string } {
-  const dateField = body.dateField || 'createdAt'
-  if (typeof dateField !== 'string' || !Object.hasOwn(ORDER_DATE_FIELDS, dateField)) return { error: ORDER_LIST_MESSAGES.dateField }
-  const test = testChoice(body.testOrders)
-  if (test === undefined) return { error: ORDER_LIST_MESSAGES.testOrders }
-  const payType = body.payType ?? ''
-  if (typeof payType !== 'string' || (payType !== '' && !Object.hasOwn(PAY_METHODS, payType))) return { error: ORDER_LIST_MESSAGES.payType }
-  const amounts = amountRange(body.minAmount, body.maxAmount)
-  if ('error' in amounts) return amounts
-
-  const field = dateField as OrderDateField
+export function orderListFilter(body: OrderListBody, userId: number): OrderListFilter {
+  const field = body.dateField
+  const test = testFlag(body.testOrders)
   const common = { userId, statuses: ORDER_STATUSES, table: 'o', searchColumns: ['o.trade_no', 'o.out_trade_no', 'o.subject'] }
-  const query = listQuery(body, { ...common, timeColumn: ORDER_DATE_FIELDS[field], sorts: sortsOf(field), paged })
-  if ('error' in query) return query
-  const refunds = listQuery(body, { ...common, timeColumn: 'r.created_at', paged: false }) as ListFilter
+  const query = listFilter(body, { ...common, timeColumn: ORDER_DATE_FIELDS[field], sorts: sortsOf(field) })
+  const refunds = listFilter({ ...body, page: undefined, pageSize: undefined, sortBy: '' }, { ...common, timeColumn: 'r.created_at' })
   // Each further condition with its bound value; null leaves it out.
   const conditions: Array<[clause: string, key: string, value: unknown]> = [
     ['o.paid_at IS NOT NULL', 'paidOnly', field === 'paidAt' ? 1 : null],
-    ['o.pay_type = @payType', 'payType', payType || null],
-    ['o.amount >= @minAmount', 'minAmount', amounts.min],
-    ['o.amount <= @maxAmount', 'maxAmount', amounts.max],
+    ['o.pay_type = @payType', 'payType', body.payType || null],
+    ['o.amount >= @minAmount', 'minAmount', body.minAmount],
+    ['o.amount <= @maxAmount', 'maxAmount', body.maxAmount],
     ['o.test = @test', 'test', test],
   ]
   const used = conditions.filter(([, , value]) => value !== null)
   const params = Object.fromEntries(used.filter(([clause, key]) => clause.includes(`@${key}`)).map(([, key, value]) => [key, value]))
   const and = (where: string) => [where, ...used.map(([clause]) => clause)].join(' AND ')
-  const plain = !String(body.keyword ?? '').trim() && amounts.min === null && amounts.max === null
-  const status = typeof body.status === 'string' ? body.status : ''
+  const plain = !body.keyword && body.minAmount === null && body.maxAmount === null
+  const { status, payType } = body
   return {
     ...query,
     where: and(query.where),
     params: { ...query.params, ...params },
     dateField: field,
     refunds: { ...refunds, where: `${and(refunds.where)} AND r.status = 'success'`, params: { ...refunds.params, ...params } },
-    summary: plain && (field === 'createdAt' || status === '')
-      ? { from: (body.from as string) || null, to: (body.to as string) || null, status, payType, test }
-      : null,
+    summary: plain && (field === 'createdAt' || status === '') ? { from: body.from || null, to: body.to || null, status, payType, test } : null,
   }
 }
 

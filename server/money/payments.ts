@@ -1,5 +1,7 @@
 import type { Db } from '../db'
-import { bookPayment, bookRefund, businessStamp, refundNumber, REFUNDABLE_STATUSES, returnedFee, type OrderRow, type RefundRow } from '../orders'
+import { businessStamp, refundNumber, REFUNDABLE_STATUSES, type OrderRow, type RefundRow } from '../orders'
+import { bookPayment, bookRefund } from './bookings'
+import { returnedFee } from '../../src/shared/money'
 import { InsufficientBalance } from './ledger'
 import { feeOf, fixOrderRate, orderRate, ratesOf, type PayMethod } from './rates'
 

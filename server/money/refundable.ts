@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { REFUNDABLE_STATUSES, yuan, type OrderRow } from '../orders'
+import { REFUNDABLE_STATUSES, type OrderRow } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 
 /**
  * What an order can still refund: its amount less what was refunded less what was

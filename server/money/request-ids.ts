@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto'
 import type { Response } from 'express'
+import { REQUEST_ID_MESSAGE, REQUEST_ID_PATTERN } from '../../src/shared/contract/money-fields'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { InsufficientBalance } from './ledger'
 
-/** A request id as the console makes them: 8 to 64 letters, digits, "-" or "_" (a UUID fits). */
-const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
-
 export const REQUEST_ID_MESSAGES = {
-  missing: '缺少请求编号，请刷新页面后重试',
+  missing: REQUEST_ID_MESSAGE,
   reused: '请求编号已用于其他操作，请刷新页面后重试',
 } as const
 
@@ -32,7 +30,7 @@ export function prepareRequestIds(db: Db): void {
 }
 
 export function readRequestId(value: unknown): string | null {
-  return typeof value === 'string' && REQUEST_ID.test(value) ? value : null
+  return typeof value === 'string' && REQUEST_ID_PATTERN.test(value) ? value : null
 }
 
 class Refused extends Error {

@@ -1,16 +1,19 @@
 import { Router } from 'express'
-import { mulDivHalfUp } from '../../src/shared/money'
+import * as v from 'valibot'
+import { DASHBOARD } from '../../src/shared/contract/dashboard'
+import { testOrders, TEST_ORDERS_MESSAGE } from '../../src/shared/contract/money-fields'
+import { mulDivHalfUp, yuanText as yuan } from '../../src/shared/money'
 import type { Backend } from '../context'
+import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { businessDay, DAY_MS } from '../list-query'
 import { dayTotals, methodTotals, type DayTotals } from '../money/daily-stats'
 import { balanceOf } from '../money/ledger'
-import { ORDER_LIST_MESSAGES, testChoice } from '../money/order-list'
-import { yuan, type OrderRow } from '../orders'
-import { orderRecord } from './business'
-import { form, requireUser, signedInUser } from './helpers'
+import { testFlag } from '../money/order-list'
+import type { OrderRow } from '../orders'
+import { orderRecord } from './trade'
+import { requireUser, signedInUser } from './helpers'
 
-const TREND_DAYS = [7, 30] as const
 const METHOD_DAYS = 30
 const LATEST_ORDERS = 8
 
@@ -21,8 +24,9 @@ export function dashboardRoutes(backend: Backend): Router {
   const signedIn = requireUser(backend)
 
   router.get('/dashboard/summary', signedIn, (req, res) => {
-    const test = testChoice(req.query.testOrders)
-    if (test === undefined) return fail(res, ORDER_LIST_MESSAGES.testOrders)
+    const choice = v.safeParse(testOrders, req.query.testOrders)
+    if (!choice.success) return fail(res, TEST_ORDERS_MESSAGE)
+    const test = testFlag(choice.output)
     const userId = signedInUser(res).id
     const now = backend.now()
     const today = businessDay(now)
@@ -46,13 +50,12 @@ export function dashboardRoutes(backend: Backend): Router {
   })
 
   router.post('/dashboard/trend', signedIn, (req, res) => {
-    const { days, testOrders } = form(req)
-    if (!TREND_DAYS.includes(days as 7 | 30)) return fail(res, '趋势天数只能为 7 或 30')
-    const test = testChoice(testOrders)
-    if (test === undefined) return fail(res, ORDER_LIST_MESSAGES.testOrders)
+    const body = parseBody(DASHBOARD.trend.body, req, res)
+    if (!body) return
+    const { days } = body
     const now = backend.now()
-    const dates = Array.from({ length: days as number }, (_, index) => businessDay(now - ((days as number) - 1 - index) * DAY_MS))
-    const found = new Map(dayTotals(db, signedInUser(res).id, dates[0], dates[dates.length - 1], { test }).map((day) => [day.day, day]))
+    const dates = Array.from({ length: days }, (_, index) => businessDay(now - (days - 1 - index) * DAY_MS))
+    const found = new Map(dayTotals(db, signedInUser(res).id, dates[0], dates[dates.length - 1], { test: testFlag(body.testOrders) }).map((day) => [day.day, day]))
     ok(res, {
       list: dates.map((date) => ({ date, paidAmount: yuan(found.get(date)?.paid_amount ?? 0), paidCount: found.get(date)?.paid_count ?? 0 })),
     })

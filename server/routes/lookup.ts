@@ -2,7 +2,7 @@ import { Router } from 'express'
 import type { Backend } from '../context'
 import { LOOKUP_TAIL_MIN, type FoundRecord, type RecordKind } from '../../src/shared/lookup'
 import { fail, ok } from '../envelope'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { form, requireUser, signedInUser } from './helpers'
 
 /** A record number as merchants paste it: letters, digits, "-" and "_". */

@@ -1,18 +1,52 @@
-import type { Request, Response } from 'express'
 import { Router } from 'express'
+import { RECORD, type recordExportRequest } from '../../src/shared/contract/record'
+import type * as v from 'valibot'
 import type { Backend } from '../context'
+import { parseBody } from '../contract'
+import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { EXPORT_MESSAGES, EXPORT_ROW_LIMIT, exportFilename } from '../export'
 import { LEDGER_COLUMNS } from '../exports/money'
-import { exportList, sendExport } from '../exports/send'
+import { sendExport } from '../exports/send'
 import { STATEMENT_COLUMNS } from '../exports/statement'
 import { statementRange } from '../exports/statement-range'
-import { listQuery, type ListFilter } from '../list-query'
+import { listExport, listPage, type ListSource } from '../list-page'
+import { listFilter, type ListFilter } from '../list-query'
 import { changeOf, LEDGER_KINDS, PAYOUT_KINDS, type LedgerKind, type LedgerRow } from '../money/ledger'
-import { yuan } from '../orders'
-import { form, requireUser, signedInUser } from './helpers'
+import { statement } from '../money/statements'
+import { yuanText as yuan } from '../../src/shared/money'
+import { requireUser, signedInUser } from './helpers'
 
 const PAYOUT_SQL = PAYOUT_KINDS.map((kind) => `'${kind}'`).join(', ')
+
+/** The record a row opens, by what it belongs to: its order (for order and refund rows), settlement or transfer. */
+const REF_LOOKUPS: Partial<Record<string, string>> = {
+  order: 'SELECT id FROM orders WHERE user_id = ? AND trade_no = ?',
+  refund: 'SELECT order_id AS id FROM refunds WHERE user_id = ? AND refund_no = ?',
+  settlement: 'SELECT id FROM settlements WHERE user_id = ? AND settle_no = ?',
+  transfer: 'SELECT id FROM transfers WHERE user_id = ? AND transfer_no = ?',
+}
+
+/** The ledger's list: its totals add what came in, what went out and what was paid out of the frozen balance. */
+function ledgerSource(db: Db): ListSource<LedgerRow, ReturnType<typeof ledgerRecord>, { count: number; income: string; expense: string; paidOut: string }> {
+  return {
+    from: 'FROM ledger l',
+    fields: 'l.*',
+    sums: `COALESCE(SUM(CASE WHEN l.amount > 0 THEN l.amount END), 0) AS income,
+      COALESCE(SUM(CASE WHEN l.amount < 0 THEN l.amount END), 0) AS expense,
+      COALESCE(SUM(CASE WHEN l.kind IN (${PAYOUT_SQL}) THEN l.frozen END), 0) AS paidOut`,
+    record: (row, userId) => ledgerRecord(row, refIdOf(db, row, userId)),
+    totals: (sums) => ({ count: sums.count, income: yuan(sums.income), expense: yuan(sums.expense), paidOut: yuan(sums.paidOut) }),
+    export: { table: 'ledger', name: '资金明细' },
+  }
+}
+
+function refIdOf(db: Db, row: LedgerRow, userId: number): number | null {
+  const sql = row.ref_no && row.ref_type ? REF_LOOKUPS[row.ref_type] : undefined
+  if (!sql) return null
+  const found = statement(db, sql).get(userId, row.ref_no) as { id: number } | undefined
+  return found?.id ?? null
+}
 
 /** The ledger of the signed-in merchant: 资金明细. */
 export function recordRoutes(backend: Backend): Router {
@@ -20,18 +54,13 @@ export function recordRoutes(backend: Backend): Router {
   const router = Router()
   const signedIn = requireUser(backend)
 
-  function filter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
-    const body = form(req)
-    const query = listQuery(
-      { ...body, status: '' },
-      { userId: signedInUser(res).id, statuses: [], table: 'l', searchColumns: ['l.ref_no', 'l.remark'], paged },
-    )
-    if ('error' in query) return query
-    const kind = body.kind ?? ''
-    if (typeof kind !== 'string' || (kind !== '' && !Object.hasOwn(LEDGER_KINDS, kind))) return { error: '资金类型不正确' }
-    if (!kind) return query
-    query.params.kind = kind
-    return { ...query, where: `${query.where} AND l.kind = @kind` }
+  const LEDGER = ledgerSource(db)
+
+  /** The ledger's filter: the common list fields (it has no state) and the kind. */
+  function filter(body: Omit<v.InferOutput<typeof recordExportRequest>, 'columns'> & { page?: number; pageSize?: number }, userId: number): ListFilter {
+    const query = listFilter({ ...body, status: '' }, { userId, statuses: [], table: 'l', searchColumns: ['l.ref_no', 'l.remark'] })
+    if (!body.kind) return query
+    return { ...query, where: `${query.where} AND l.kind = @kind`, params: { ...query.params, kind: body.kind } }
   }
 
   router.get('/record/kinds', signedIn, (_req, res) => {
@@ -39,36 +68,21 @@ export function recordRoutes(backend: Backend): Router {
   })
 
   router.post('/record/list', signedIn, (req, res) => {
-    const query = filter(req, res, true)
-    if ('error' in query) return fail(res, query.error)
-    const totals = db
-      .prepare(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN l.amount > 0 THEN l.amount END), 0) AS income,
-                COALESCE(SUM(CASE WHEN l.amount < 0 THEN l.amount END), 0) AS expense,
-                COALESCE(SUM(CASE WHEN l.kind IN (${PAYOUT_SQL}) THEN l.frozen END), 0) AS paidOut
-         FROM ledger l WHERE ${query.where}`,
-      )
-      .get(query.params) as { count: number; income: number; expense: number; paidOut: number }
-    const rows = db
-      .prepare(`SELECT l.* FROM ledger l WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
-      .all(query.params) as LedgerRow[]
-    const userId = signedInUser(res).id
-    ok(res, {
-      list: rows.map((row) => ledgerRecord(row, refIdOf(row, userId))),
-      total: totals.count,
-      totals: { count: totals.count, income: yuan(totals.income), expense: yuan(totals.expense), paidOut: yuan(totals.paidOut) },
-    })
+    const body = parseBody(RECORD.list.body, req, res)
+    if (!body) return
+    ok(res, listPage(db, LEDGER, filter(body, signedInUser(res).id)))
   })
 
   router.post('/record/export', signedIn, async (req, res) => {
-    const query = filter(req, res, false)
-    if ('error' in query) return fail(res, query.error)
-    await exportList(db, req, res, signedInUser(res).id, { table: 'ledger', name: '资金明细', from: 'FROM ledger l', select: 'SELECT l.* FROM ledger l', filter: query })
+    const body = parseBody(RECORD.export.body, req, res)
+    if (!body) return
+    await listExport(db, req, res, LEDGER, { filter: filter(body, signedInUser(res).id), columns: body.columns })
   })
 
   router.post('/record/statement', signedIn, async (req, res) => {
-    const range = statementRange(form(req))
-    if ('error' in range) return fail(res, range.error)
+    const body = parseBody(RECORD.statement.body, req, res)
+    if (!body) return
+    const range = statementRange(body)
     const userId = signedInUser(res).id
     const where = 'l.user_id = @userId AND l.created_at >= @from AND l.created_at < @to'
     const params = { userId, from: range.from, to: range.to }
@@ -89,21 +103,6 @@ export function recordRoutes(backend: Backend): Router {
       total: range.periods.length + count,
     })
   })
-
-  /** The record a row opens: its order (for order and refund rows), settlement or transfer. */
-  function refIdOf(row: LedgerRow, userId: number): number | null {
-    if (!row.ref_no) return null
-    const lookups: Partial<Record<string, string>> = {
-      order: 'SELECT id FROM orders WHERE user_id = ? AND trade_no = ?',
-      refund: 'SELECT order_id AS id FROM refunds WHERE user_id = ? AND refund_no = ?',
-      settlement: 'SELECT id FROM settlements WHERE user_id = ? AND settle_no = ?',
-      transfer: 'SELECT id FROM transfers WHERE user_id = ? AND transfer_no = ?',
-    }
-    const sql = row.ref_type ? lookups[row.ref_type] : undefined
-    if (!sql) return null
-    const found = db.prepare(sql).get(userId, row.ref_no) as { id: number } | undefined
-    return found?.id ?? null
-  }
 
   return router
 }

@@ -1,10 +1,13 @@
 import { Router } from 'express'
+import { TRADE, TRADE_MESSAGES } from '../../src/shared/contract/trade'
 import type { Backend } from '../context'
-import { fail, MESSAGES, ok } from '../envelope'
-import { isId, KEYWORD_MAX, lineText } from '../list-query'
+import { parseBody } from '../contract'
+import { fail, ok } from '../envelope'
 import { refundLimit, unreturnedShares } from '../money/refundable'
-import { yuan, type OrderRow } from '../orders'
-import { form, requireUser, signedInUser } from './helpers'
+import { statement } from '../money/statements'
+import type { OrderRow } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
+import { requireUser, signedInUser } from './helpers'
 
 /**
  * `trade/refund/quote` (by `orderId`, or by `tradeNo`: a platform or merchant order
@@ -18,16 +21,15 @@ export function refundQuoteRoutes(backend: Backend): Router {
   const signedIn = requireUser(backend)
 
   router.post('/trade/refund/quote', signedIn, (req, res) => {
-    const { orderId, tradeNo } = form(req)
+    const key = parseBody(TRADE.refundQuote.body, req, res)
+    if (!key) return
     const userId = signedInUser(res).id
-    const number = lineText(tradeNo, 1, KEYWORD_MAX)
-    if (!isId(orderId) && !number) return fail(res, MESSAGES.badRequest)
     const order = (
-      isId(orderId)
-        ? db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)
-        : db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, number, number)
+      'orderId' in key
+        ? statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.orderId, userId)
+        : statement(db, 'SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, key.tradeNo, key.tradeNo)
     ) as OrderRow | undefined
-    if (!order) return fail(res, '订单不存在', 404)
+    if (!order) return fail(res, TRADE_MESSAGES.missing, 404)
     const limit = refundLimit(order, unreturnedShares(db, order.id))
     ok(res, {
       orderId: order.id,

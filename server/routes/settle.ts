@@ -1,13 +1,15 @@
-import type { Request, Response } from 'express'
 import { Router } from 'express'
 import { RESEND_AFTER_SECONDS, type Scene } from '../codes'
 import type { Backend } from '../context'
 import { fail, MESSAGES, ok } from '../envelope'
-import { exportList } from '../exports/send'
-import { isId, lineText, listQuery, type ListFilter } from '../list-query'
+import { listExport, listPage, type ListSource } from '../list-page'
+import { listFilter, type ListBody, type ListFilter } from '../list-query'
+import { parseBody } from '../contract'
+import { SETTLE, type settlementTotals } from '../../src/shared/contract/settle'
+import type * as v from 'valibot'
 import { balanceOf } from '../money/ledger'
-import { maskAccount, maskName, PAYEE_MESSAGES, readPayeeAccount, readPayeeName, type PayeeType } from '../money/payee'
-import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
+import { maskAccount, maskName } from '../money/payee'
+import { answer, once } from '../money/request-ids'
 import {
   advanceSettlements,
   applySettlement,
@@ -20,16 +22,43 @@ import {
   type SettleAccountRow,
   type SettlementRow,
 } from '../money/settlements'
-import { fenOf, yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { limitKey, LIMITS } from '../rate-limit'
-import { form, requireUser, signedInUser } from './helpers'
+import { requireUser, signedInUser } from './helpers'
 
-const ACCOUNT_TYPES: readonly PayeeType[] = ['alipay', 'wxpay', 'bank']
-const CODE_CHANNELS = ['mobile', 'email'] as const
 /** The scene of the codes that confirm a change of the settlement account. */
 const SETTLE_SCENE: Scene = 'settle'
 
+const LIST_OPTIONS = {
+  statuses: SETTLEMENT_STATUSES,
+  table: 's',
+  searchColumns: ['s.settle_no'],
+  sorts: { createdAt: 's.created_at', amount: 's.amount' },
+}
+
 const movesMoney = (settlement: SettlementRow) => settlement.status === 'paid' || settlement.status === 'pending'
+
+/** Rejected and cancelled settlements moved no money: the paid and the pending are added apart, without them. */
+const SETTLEMENTS: ListSource<SettlementRow, ReturnType<typeof settlementRecord>, v.InferOutput<typeof settlementTotals>> = {
+  from: 'FROM settlements s',
+  fields: 's.*',
+  sums: `COALESCE(SUM(CASE WHEN s.status = 'paid' THEN s.amount END), 0) AS paid,
+    COALESCE(SUM(CASE WHEN s.status = 'paid' THEN s.fee END), 0) AS fee,
+    COALESCE(SUM(CASE WHEN s.status = 'pending' THEN s.amount END), 0) AS pending,
+    COUNT(CASE WHEN s.status IN ('rejected', 'cancelled') THEN 1 END) AS returned`,
+  record: (row) => settlementRecord(row),
+  totals: (sums) => ({
+    count: sums.count,
+    paidAmount: yuan(sums.paid),
+    paidFee: yuan(sums.fee),
+    paidActual: yuan(sums.paid - sums.fee),
+    pendingAmount: yuan(sums.pending),
+    returnedCount: sums.returned,
+  }),
+  export: { table: 'settlements', name: '结算记录' },
+}
+
+const filterOf = (body: ListBody, userId: number): ListFilter => listFilter(body, { ...LIST_OPTIONS, userId })
 
 /** Settlement: the overview, applications and their list, and the settlement account. */
 export function settleRoutes(backend: Backend): Router {
@@ -38,17 +67,6 @@ export function settleRoutes(backend: Backend): Router {
   backend.demo.register('settle', (options) => advanceSettlements(db, options))
   const router = Router()
   const signedIn = requireUser(backend)
-
-  function filter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
-    return listQuery(form(req), {
-      userId: signedInUser(res).id,
-      statuses: SETTLEMENT_STATUSES,
-      table: 's',
-      searchColumns: ['s.settle_no'],
-      sorts: { createdAt: 's.created_at', amount: 's.amount' },
-      paged,
-    })
-  }
 
   router.get('/settle/overview', signedIn, (_req, res) => {
     const userId = signedInUser(res).id
@@ -66,12 +84,10 @@ export function settleRoutes(backend: Backend): Router {
   })
 
   router.post('/settle/apply', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(SETTLE.apply.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const amount = fenOf(body.amount)
-    if (amount === null || amount <= 0) return fail(res, '请输入正确的结算金额')
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const { amount, requestId } = body
     const at = backend.now()
     answer(
       res,
@@ -84,55 +100,23 @@ export function settleRoutes(backend: Backend): Router {
   })
 
   router.post('/settle/list', signedIn, (req, res) => {
-    const query = filter(req, res, true)
-    if ('error' in query) return fail(res, query.error)
-    // Rejected and cancelled settlements moved no money: the paid and the pending are added apart, without them.
-    const totals = db
-      .prepare(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN s.status = 'paid' THEN s.amount END), 0) AS paid,
-           COALESCE(SUM(CASE WHEN s.status = 'paid' THEN s.fee END), 0) AS fee,
-           COALESCE(SUM(CASE WHEN s.status = 'pending' THEN s.amount END), 0) AS pending,
-           COUNT(CASE WHEN s.status IN ('rejected', 'cancelled') THEN 1 END) AS returned
-         FROM settlements s WHERE ${query.where}`,
-      )
-      .get(query.params) as { count: number; paid: number; fee: number; pending: number; returned: number }
-    const rows = db
-      .prepare(`SELECT s.* FROM settlements s WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
-      .all(query.params) as SettlementRow[]
-    ok(res, {
-      list: rows.map(settlementRecord),
-      total: totals.count,
-      totals: {
-        count: totals.count,
-        paidAmount: yuan(totals.paid),
-        paidFee: yuan(totals.fee),
-        paidActual: yuan(totals.paid - totals.fee),
-        pendingAmount: yuan(totals.pending),
-        returnedCount: totals.returned,
-      },
-    })
+    const body = parseBody(SETTLE.list.body, req, res)
+    if (!body) return
+    ok(res, listPage(db, SETTLEMENTS, filterOf(body, signedInUser(res).id)))
   })
 
   router.post('/settle/list/export', signedIn, async (req, res) => {
-    const query = filter(req, res, false)
-    if ('error' in query) return fail(res, query.error)
-    await exportList(db, req, res, signedInUser(res).id, {
-      table: 'settlements',
-      name: '结算记录',
-      from: 'FROM settlements s',
-      select: 'SELECT s.* FROM settlements s',
-      filter: query,
-    })
+    const body = parseBody(SETTLE.listExport.body, req, res)
+    if (!body) return
+    await listExport(db, req, res, SETTLEMENTS, { filter: filterOf(body, signedInUser(res).id), columns: body.columns })
   })
 
   router.post('/settle/cancel', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(SETTLE.cancel.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    if (!isId(body.id)) return fail(res, MESSAGES.badRequest)
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const { id, requestId } = body
     const at = backend.now()
-    const id = body.id
     answer(
       res,
       once(db, { userId, requestId, scope: 'settle/cancel', body: { id }, at }, () => {
@@ -149,10 +133,10 @@ export function settleRoutes(backend: Backend): Router {
   })
 
   router.post('/settle/account/sendcode', signedIn, async (req, res) => {
-    const body = form(req)
+    const body = parseBody(SETTLE.sendCode.body, req, res)
+    if (!body) return
     const user = signedInUser(res)
-    const channel = body.channel
-    if (!CODE_CHANNELS.includes(channel as 'mobile')) return fail(res, '请选择验证码接收方式')
+    const { channel } = body
     if (!(await backend.captcha.verify(body.captcha))) return fail(res, MESSAGES.captchaMissing)
     const account = channel === 'mobile' ? user.mobile : user.email
     if (!account) return fail(res, channel === 'mobile' ? '账号未绑定手机号，请选择邮箱验证' : '账号未绑定邮箱，请选择手机验证')
@@ -169,29 +153,14 @@ export function settleRoutes(backend: Backend): Router {
   })
 
   router.post('/settle/account', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(SETTLE.saveAccount.body, req, res)
+    if (!body) return
     const user = signedInUser(res)
-    const type = body.type as PayeeType
-    if (!ACCOUNT_TYPES.includes(type)) return fail(res, '请选择结算方式')
-    const account = readPayeeAccount(type, body.account)
-    if (!account) return fail(res, PAYEE_MESSAGES[type])
-    const name = readPayeeName(body.name)
-    if (!name) return fail(res, PAYEE_MESSAGES.name)
-    let bankName = ''
-    let branchName = ''
-    if (type === 'bank') {
-      bankName = lineText(body.bankName, 2, 30) ?? ''
-      if (!bankName) return fail(res, PAYEE_MESSAGES.bankName)
-      branchName = lineText(body.branchName, 2, 50) ?? ''
-      if (!branchName) return fail(res, PAYEE_MESSAGES.branchName)
-    }
-    const channel = body.channel
-    if (!CODE_CHANNELS.includes(channel as 'mobile')) return fail(res, '请选择验证码接收方式')
+    const { type, account, name, channel } = body
+    const bank = body.type === 'bank' ? { bankName: body.bankName, branchName: body.branchName } : { bankName: '', branchName: '' }
     const codeAccount = channel === 'mobile' ? user.mobile : user.email
-    if (!codeAccount || !codes.consume(codeAccount, SETTLE_SCENE, typeof body.code === 'string' ? body.code.trim() : '')) {
-      return fail(res, MESSAGES.wrongCode)
-    }
-    const saved = saveSettleAccount(db, { user_id: user.id, type, account, name, bank_name: bankName, branch_name: branchName }, backend.now())
+    if (!codeAccount || !codes.consume(codeAccount, SETTLE_SCENE, body.code)) return fail(res, MESSAGES.wrongCode)
+    const saved = saveSettleAccount(db, { user_id: user.id, type, account, name, bank_name: bank.bankName, branch_name: bank.branchName }, backend.now())
     ok(res, accountRecord(saved), '结算账户已保存')
   })
 

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NEW_PASSWORD_REFUSED } from '../accounts'
 import { backendOf, createApp } from '../app'
-import { readSettings } from '../settings'
-import { startTestServer, type TestServer } from '../testing'
+import { HashPool } from '../hash-pool'
+import { startTestServer, testSettings, until, type TestServer } from '../testing'
 
 let server: TestServer
 afterEach(() => server?.close())
@@ -169,7 +169,7 @@ describe('every decrypting endpoint gives one answer for every unusable password
 })
 
 async function listen(dataDir: string) {
-  const app = await createApp({ settings: readSettings({ DATA_DIR: dataDir }), log: () => {} })
+  const app = await createApp({ settings: testSettings({ DATA_DIR: dataDir }), log: () => {} })
   const http = await new Promise<Server>((resolve) => {
     const listening = app.listen(0, '127.0.0.1', () => resolve(listening))
   })
@@ -297,8 +297,21 @@ describe('the hashing pool under many addresses', () => {
     const owner = server.client()
     const signIn = () => owner.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
     expect((await signIn()).envelope.code).toBe(200)
-    const flood = Array.from({ length: 300 }, (_, i) => login(`shop_${i}`, 'wrong-password', `10.${i >> 8}.${i & 255}.9`))
-    const [answers, ownerAnswer] = await Promise.all([Promise.all(flood), signIn()])
+    // The flood's hashes wait until every other attempt is answered, as on a server whose hashing is slower than the arrivals.
+    const held: (() => void)[] = []
+    const scrypt = HashPool.prototype.scrypt
+    vi.spyOn(HashPool.prototype, 'scrypt').mockImplementation(function (this: HashPool, ...args) {
+      const key = scrypt.apply(this, args)
+      return args[4] === 'trusted' ? key : new Promise((resolve) => held.push(() => resolve(key)))
+    })
+    let answered = 0
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      login(`shop_${i}`, 'wrong-password', `10.${i >> 8}.${i & 255}.9`).finally(() => (answered += 1)),
+    )
+    const ownerAnswer = await signIn()
+    await until(async () => answered + held.length, (settled) => settled === 300)
+    for (const release of held) release()
+    const answers = await Promise.all(flood)
     expect(ownerAnswer.envelope.code).toBe(200)
     const hashed = answers.filter((answer) => answer.msg === '账号或密码错误').length
     const demanded = answers.filter((answer) => (answer.data as { captcha?: boolean } | null)?.captcha === true).length

@@ -1,16 +1,17 @@
 import { Router } from 'express'
+import { STATS } from '../../src/shared/contract/stats'
 import type { Backend } from '../context'
-import { fail, ok } from '../envelope'
+import { parseBody } from '../contract'
+import { ok } from '../envelope'
 import { exportRows } from '../exports/send'
 import type { DayExportRow, ProvinceExportRow } from '../exports/stats'
-import { dateRange, DAY_MS } from '../list-query'
+import { DAY_MS } from '../list-query'
 import { dayTotals, provinceTotals, type FigureScope } from '../money/daily-stats'
-import { ORDER_LIST_MESSAGES, testChoice } from '../money/order-list'
-import { yuan } from '../orders'
+import { testFlag } from '../money/order-list'
+import { yuanText as yuan } from '../../src/shared/money'
 import { percent } from './dashboard'
-import { form, requireUser, signedInUser } from './helpers'
+import { requireUser, signedInUser } from './helpers'
 
-const MAX_DAYS = 366
 const UNKNOWN_PROVINCE = '未知'
 
 type DayRow = DayExportRow
@@ -21,15 +22,8 @@ export function statsRoutes(backend: Backend): Router {
   const router = Router()
   const signedIn = requireUser(backend)
 
-  /** Both ends of the range as "YYYY-MM-DD", at most a year apart, and the test switch. */
-  function readRange(body: Record<string, unknown>): { from: string; to: string; scope: FigureScope } | { error: string } {
-    if (!body.from || !body.to) return { error: '请选择日期范围' }
-    const range = dateRange(body, MAX_DAYS)
-    if ('error' in range) return range
-    const test = testChoice(body.testOrders)
-    if (test === undefined) return { error: ORDER_LIST_MESSAGES.testOrders }
-    return { from: body.from as string, to: body.to as string, scope: { test } }
-  }
+  /** The range of a parsed body, with the test switch as the flag to match. */
+  const rangeOf = (body: { from: string; to: string; testOrders: '' | 'exclude' | 'only' }) => ({ from: body.from, to: body.to, scope: { test: testFlag(body.testOrders) } })
 
   /** Every day of the range, newest first, zeros included. */
   function dailyRows(userId: number, { from, to, scope }: { from: string; to: string; scope: FigureScope }): DayRow[] {
@@ -56,9 +50,9 @@ export function statsRoutes(backend: Backend): Router {
   }
 
   router.post('/trade/daily-stat', signedIn, (req, res) => {
-    const range = readRange(form(req))
-    if ('error' in range) return fail(res, range.error)
-    const rows = dailyRows(signedInUser(res).id, range)
+    const body = parseBody(STATS.daily.body, req, res)
+    if (!body) return
+    const rows = dailyRows(signedInUser(res).id, rangeOf(body))
     const sum = (key: keyof Omit<DayRow, 'date'>) => rows.reduce((total, row) => total + row[key], 0)
     ok(res, {
       list: rows.map(dayRecord),
@@ -74,26 +68,26 @@ export function statsRoutes(backend: Backend): Router {
   })
 
   router.post('/trade/daily-stat/export', signedIn, async (req, res) => {
-    const range = readRange(form(req))
-    if ('error' in range) return fail(res, range.error)
+    const body = parseBody(STATS.dailyExport.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    await exportRows(db, req, res, userId, { table: 'daily', name: '每日统计', list: dailyRows(userId, range) })
+    await exportRows(db, req, res, userId, { table: 'daily', name: '每日统计', list: dailyRows(userId, rangeOf(body)), columns: body.columns })
   })
 
   router.post('/trade/province-stat', signedIn, (req, res) => {
-    const range = readRange(form(req))
-    if ('error' in range) return fail(res, range.error)
-    const { rows, total } = provinceRows(signedInUser(res).id, range)
+    const body = parseBody(STATS.provinces.body, req, res)
+    if (!body) return
+    const { rows, total } = provinceRows(signedInUser(res).id, rangeOf(body))
     const list = rows.map((row) => ({ province: row.province, paidAmount: yuan(row.paidAmount), paidCount: row.paidCount, share: row.share }))
     ok(res, { list, totals: { paidAmount: yuan(total.amount), paidCount: total.count } })
   })
 
   router.post('/trade/province-stat/export', signedIn, async (req, res) => {
-    const range = readRange(form(req))
-    if ('error' in range) return fail(res, range.error)
+    const body = parseBody(STATS.provincesExport.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const list = provinceRows(userId, range).rows.map((row) => ({ ...row, share: `${row.share}%` }))
-    await exportRows(db, req, res, userId, { table: 'provinces', name: '地区统计', list })
+    const list = provinceRows(userId, rangeOf(body)).rows.map((row) => ({ ...row, share: `${row.share}%` }))
+    await exportRows(db, req, res, userId, { table: 'provinces', name: '地区统计', list, columns: body.columns })
   })
 
   /** The provinces with paid orders in the range, by amount; orders without one as "未知". */

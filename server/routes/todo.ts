@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { ok } from '../envelope'
 import { businessDay } from '../list-query'
 import { dayTotals, type DayTotals } from '../money/daily-stats'
-import { yuan } from '../orders'
+import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from './helpers'
 
 interface Waiting {

@@ -1,27 +1,44 @@
-import type { Request, Response } from 'express'
 import { Router } from 'express'
+import type * as v from 'valibot'
+import { TRANSFER, type transferTotals } from '../../src/shared/contract/transfer'
 import type { Backend } from '../context'
-import { fail, ok } from '../envelope'
-import { exportList } from '../exports/send'
-import { lineText, listQuery, type ListFilter } from '../list-query'
+import { parseBody } from '../contract'
+import { ok } from '../envelope'
+import { listExport, listPage, type ListSource } from '../list-page'
+import { listFilter, type ListBody, type ListFilter } from '../list-query'
 import { balanceOf } from '../money/ledger'
-import { PAYEE_MESSAGES, readPayeeAccount, readPayeeName } from '../money/payee'
-import { answer, once, readRequestId, REQUEST_ID_MESSAGES } from '../money/request-ids'
-import {
-  advanceTransfers,
-  createTransfer,
-  prepareTransfers,
-  TRANSFER_RULES,
-  TRANSFER_STATUSES,
-  type TransferPayeeType,
-  type TransferRow,
-} from '../money/transfers'
-import { fenOf, yuan } from '../orders'
-import { form, requireUser, signedInUser } from './helpers'
+import { answer, once } from '../money/request-ids'
+import { advanceTransfers, createTransfer, prepareTransfers, TRANSFER_RULES, TRANSFER_STATUSES, type TransferRow } from '../money/transfers'
+import { yuanText as yuan } from '../../src/shared/money'
+import { requireUser, signedInUser } from './helpers'
 
-const PAYEE_TYPES: readonly TransferPayeeType[] = ['alipay', 'bank']
-const REMARK_MAX = 50
-const OUT_TRANSFER_NO = /^[A-Za-z0-9_-]{1,32}$/
+/** The transfer list: failed transfers returned their money and fee, so the paid and the pending are added apart, without them. */
+const TRANSFERS: ListSource<TransferRow, ReturnType<typeof transferRecord>, v.InferOutput<typeof transferTotals>> = {
+  from: 'FROM transfers t',
+  fields: 't.*',
+  sums: `COALESCE(SUM(CASE WHEN t.status = 'success' THEN t.amount END), 0) AS paid,
+    COALESCE(SUM(CASE WHEN t.status = 'success' THEN t.fee END), 0) AS fee,
+    COALESCE(SUM(CASE WHEN t.status = 'processing' THEN t.amount END), 0) AS processing,
+    COUNT(CASE WHEN t.status = 'failed' THEN 1 END) AS failed`,
+  record: (row) => transferRecord(row),
+  totals: (sums) => ({
+    count: sums.count,
+    paidAmount: yuan(sums.paid),
+    paidFee: yuan(sums.fee),
+    processingAmount: yuan(sums.processing),
+    failedCount: sums.failed,
+  }),
+  export: { table: 'transfers', name: '转账记录' },
+}
+
+const filterOf = (body: ListBody, userId: number): ListFilter =>
+  listFilter(body, {
+    userId,
+    statuses: TRANSFER_STATUSES,
+    table: 't',
+    searchColumns: ['t.transfer_no', 't.out_transfer_no', 't.payee_name'],
+    sorts: { createdAt: 't.created_at', amount: 't.amount' },
+  })
 
 /** Transfers from the balance to another account. */
 export function transferRoutes(backend: Backend): Router {
@@ -30,17 +47,6 @@ export function transferRoutes(backend: Backend): Router {
   backend.demo.register('transfer', (options) => advanceTransfers(db, options))
   const router = Router()
   const signedIn = requireUser(backend)
-
-  function filter(req: Request, res: Response, paged: boolean): ListFilter | { error: string } {
-    return listQuery(form(req), {
-      userId: signedInUser(res).id,
-      statuses: TRANSFER_STATUSES,
-      table: 't',
-      searchColumns: ['t.transfer_no', 't.out_transfer_no', 't.payee_name'],
-      sorts: { createdAt: 't.created_at', amount: 't.amount' },
-      paged,
-    })
-  }
 
   router.get('/transfer/overview', signedIn, (_req, res) => {
     ok(res, {
@@ -53,24 +59,10 @@ export function transferRoutes(backend: Backend): Router {
   })
 
   router.post('/transfer/create', signedIn, (req, res) => {
-    const body = form(req)
+    const body = parseBody(TRANSFER.create.body, req, res)
+    if (!body) return
     const userId = signedInUser(res).id
-    const payeeType = body.payeeType as TransferPayeeType
-    if (!PAYEE_TYPES.includes(payeeType)) return fail(res, '请选择收款方式')
-    const payeeAccount = readPayeeAccount(payeeType, body.payeeAccount)
-    if (!payeeAccount) return fail(res, PAYEE_MESSAGES[payeeType])
-    const payeeName = readPayeeName(body.payeeName)
-    if (!payeeName) return fail(res, '收款人姓名须为 2 至 30 个字')
-    const amount = fenOf(body.amount)
-    if (amount === null || amount <= 0) return fail(res, '请输入正确的转账金额')
-    const remark = body.remark === undefined || body.remark === '' ? '' : lineText(body.remark, 1, REMARK_MAX)
-    if (remark === null) return fail(res, `备注不能超过 ${REMARK_MAX} 个字`)
-    const outTransferNo = body.outTransferNo === undefined || body.outTransferNo === '' ? '' : body.outTransferNo
-    if (outTransferNo !== '' && (typeof outTransferNo !== 'string' || !OUT_TRANSFER_NO.test(outTransferNo))) {
-      return fail(res, '商户转账单号须为 1 至 32 位字母、数字、“-”或“_”')
-    }
-    const requestId = readRequestId(body.requestId)
-    if (!requestId) return fail(res, REQUEST_ID_MESSAGES.missing)
+    const { payeeType, payeeAccount, payeeName, amount, remark, outTransferNo, requestId } = body
     const at = backend.now()
     const transfer = { userId, payeeType, payeeAccount, payeeName, amount, remark, outTransferNo, at }
     answer(
@@ -84,38 +76,15 @@ export function transferRoutes(backend: Backend): Router {
   })
 
   router.post('/transfer/list', signedIn, (req, res) => {
-    const query = filter(req, res, true)
-    if ('error' in query) return fail(res, query.error)
-    // Failed transfers returned their money and fee: the paid and the pending are added apart, without them.
-    const totals = db
-      .prepare(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(CASE WHEN t.status = 'success' THEN t.amount END), 0) AS paid,
-           COALESCE(SUM(CASE WHEN t.status = 'success' THEN t.fee END), 0) AS fee,
-           COALESCE(SUM(CASE WHEN t.status = 'processing' THEN t.amount END), 0) AS processing,
-           COUNT(CASE WHEN t.status = 'failed' THEN 1 END) AS failed
-         FROM transfers t WHERE ${query.where}`,
-      )
-      .get(query.params) as { count: number; paid: number; fee: number; processing: number; failed: number }
-    const rows = db
-      .prepare(`SELECT t.* FROM transfers t WHERE ${query.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`)
-      .all(query.params) as TransferRow[]
-    ok(res, {
-      list: rows.map(transferRecord),
-      total: totals.count,
-      totals: { count: totals.count, paidAmount: yuan(totals.paid), paidFee: yuan(totals.fee), processingAmount: yuan(totals.processing), failedCount: totals.failed },
-    })
+    const body = parseBody(TRANSFER.list.body, req, res)
+    if (!body) return
+    ok(res, listPage(db, TRANSFERS, filterOf(body, signedInUser(res).id)))
   })
 
   router.post('/transfer/list/export', signedIn, async (req, res) => {
-    const query = filter(req, res, false)
-    if ('error' in query) return fail(res, query.error)
-    await exportList(db, req, res, signedInUser(res).id, {
-      table: 'transfers',
-      name: '转账记录',
-      from: 'FROM transfers t',
-      select: 'SELECT t.* FROM transfers t',
-      filter: query,
-    })
+    const body = parseBody(TRANSFER.listExport.body, req, res)
+    if (!body) return
+    await listExport(db, req, res, TRANSFERS, { filter: filterOf(body, signedInUser(res).id), columns: body.columns })
   })
 
   return router

@@ -90,7 +90,8 @@ describe('upload quota', () => {
     const more = await Promise.all(Array.from({ length: 30 }, () => upload(client, big)))
     expect(stored().bytes).toBeLessThanOrEqual(UPLOAD_QUOTA.bytes)
     expect(more.filter((answer) => answer.code === 200)).toHaveLength(UPLOAD_QUOTA.bytes / big.length - UPLOAD_RATE.max)
-    expect(more.at(-1)?.msg).toBe('图片总大小已达上限（100 MB），未使用的图片会在一天后自动清理')
+    // Parallel uploads are answered in any order: every refused one is refused for the quota.
+    expect(new Set(more.filter((answer) => answer.code !== 200).map((answer) => answer.msg))).toEqual(new Set(['图片总大小已达上限（100 MB），未使用的图片会在一天后自动清理']))
 
     server.backend.db.prepare('DELETE FROM uploads').run()
     for (let round = 0; round < 8; round++) {

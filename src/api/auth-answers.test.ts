@@ -1,22 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { demandsCaptcha, sendCode, signIn } from './auth-answers'
-import { apiClient } from './http'
-import type { PreparedRequest } from './http-client'
 import { isHttpError } from './http-error'
 
-const defaultAdapter = apiClient.defaults.adapter
-
-function answerWith(body: unknown): PreparedRequest[] {
-  const sent: PreparedRequest[] = []
-  apiClient.defaults.adapter = async (config) => {
-    sent.push(config)
-    return { data: JSON.stringify(body), status: 200, statusText: '', headers: new Headers({ 'content-type': 'application/json' }), config }
-  }
+/** Every request is answered with `body`; what was sent is kept. */
+function answerWith(body: unknown): Request[] {
+  const sent: Request[] = []
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
+    sent.push(new Request(new URL(input, 'http://console.test/user/'), init))
+    return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+  })
   return sent
 }
 
 afterEach(() => {
-  apiClient.defaults.adapter = defaultAdapter
+  vi.unstubAllGlobals()
 })
 
 describe('sign-in answers', () => {
@@ -26,7 +23,7 @@ describe('sign-in answers', () => {
     expect(isHttpError(failure) && failure.message).toBe('密码错误次数较多，请完成人机验证后重试')
     expect(isHttpError(failure) && failure.code).toBe(400)
     expect(demandsCaptcha(failure)).toBe(true)
-    expect(sent[0]).toMatchObject({ url: 'auth/login', method: 'POST' })
+    expect(sent[0]).toMatchObject({ url: 'http://console.test/user/auth/login', method: 'POST' })
   })
 
   it.each([

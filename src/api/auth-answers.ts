@@ -1,8 +1,7 @@
 /** Sign-in calls whose pages need more of the answer than its `data`. */
-import { apiClient } from './http'
-import type { Decoder } from './http-client'
-import { HttpError, isHttpError, type HttpErrorExtras } from './http-error'
-import type { ApiEnvelope, ApiForm, LoginResult, SendCodeResult } from './records'
+import { apiRequest, requestEnvelope } from './http'
+import { isHttpError } from './http-error'
+import type { ApiForm, LoginResult, SendCodeResult } from './records'
 
 export interface SentCode {
   data: SendCodeResult | null
@@ -12,8 +11,7 @@ export interface SentCode {
 
 /** `auth/sendcode`, completing with the envelope's `msg` beside its `data`; fails with an `HttpError` as every call does. */
 export async function sendCode(form: ApiForm): Promise<SentCode> {
-  const response = await apiClient.request<ApiEnvelope<SendCodeResult | null>>({ url: 'auth/sendcode', method: 'POST', data: form })
-  const { msg, data } = response.data
+  const { msg, data } = await requestEnvelope<SendCodeResult | null>({ url: 'auth/sendcode', method: 'POST', data: form })
   return { data: data ?? null, msg: typeof msg === 'string' ? msg.trim() : '' }
 }
 
@@ -21,27 +19,8 @@ export async function sendCode(form: ApiForm): Promise<SentCode> {
  * `auth/login`. A refusal keeps the `data` of its envelope on the `HttpError`: after a few wrong
  * passwords the backend answers `{ captcha: true }` there and wants the captcha with the next try.
  */
-export async function signIn(form: ApiForm): Promise<LoginResult> {
-  let body: unknown
-  const keep: Decoder = (data) => (body = data)
-  try {
-    const response = await apiClient.request<ApiEnvelope<LoginResult>>({
-      url: 'auth/login',
-      method: 'POST',
-      data: form,
-      transformResponse: [...(apiClient.defaults.transformResponse ?? []), keep],
-    })
-    return response.data.data
-  } catch (failure) {
-    const data = envelopeData(body)
-    if (isHttpError(failure) && data !== undefined && failure.data === undefined) {
-      const extras: HttpErrorExtras = { data }
-      if (failure.url !== undefined) extras.url = failure.url
-      if (failure.method !== undefined) extras.method = failure.method
-      throw new HttpError(failure.message, failure.code, extras)
-    }
-    throw failure
-  }
+export function signIn(form: ApiForm): Promise<LoginResult> {
+  return apiRequest.post<LoginResult>({ url: 'auth/login', data: form })
 }
 
 /** True when a refused sign-in asks for the captcha before the next try. */
@@ -51,8 +30,3 @@ export function demandsCaptcha(failure: unknown): boolean {
   return data !== null && typeof data === 'object' && (data as { captcha?: unknown }).captcha === true
 }
 
-function envelopeData(body: unknown): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined
-  const data = (body as { data?: unknown }).data
-  return data === null ? undefined : data
-}

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { toast } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
 import * as catalogue from './catalogue'
-import { apiClient, UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
-import { jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
+import { UNAUTHORIZED_LOGOUT_DELAY_MS, UNAUTHORIZED_WINDOW_MS } from './http'
+import { fetchBelow, jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
 
 vi.mock('@/shell/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
 vi.mock('@/shell/session-bridge', () => ({ requestLogOut: vi.fn() }))
@@ -17,12 +17,12 @@ let server: LoopbackServer
 
 beforeAll(async () => {
   server = await startLoopbackServer()
-  apiClient.defaults.baseURL = server.base
 })
 afterAll(() => server.close())
 beforeEach(() => {
   server.reset()
   vi.clearAllMocks()
+  vi.stubGlobal('fetch', fetchBelow(server.base))
 })
 
 const form = { username: 'demo', password: 'cipher==' }

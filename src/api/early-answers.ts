@@ -5,7 +5,7 @@
  * once, by the first plain GET of its path; what the first page did not take is dropped,
  * so that no later request ever sees an answer of the boot.
  */
-import { fetchAdapter, type Adapter, type ClientResponse, type PreparedRequest } from './http-client'
+import { fetchTransport, type ClientResponse, type PreparedRequest, type Transport } from './http-client'
 
 /** Where the boot page leaves them: the path as the client asks for it, and the pending answer. */
 export const EARLY_ANSWERS_KEY = '__consoleEarlyAnswers'
@@ -37,16 +37,16 @@ export function forgetEarlyAnswers(): void {
  * The console's transport: the boot page's answer for a plain GET when it has one, else
  * `fetch`. A boot request that failed on the way is sent again, as if it had not been made.
  */
-export const earlyFirstAdapter: Adapter = async (config, signal) => {
-  const pending = config.method === 'GET' && config.params == null && config.url ? takeEarlyAnswer(config.url) : undefined
+export const earlyFirstTransport: Transport = async (request, signal) => {
+  const pending = request.method === 'GET' && request.params == null && request.url ? takeEarlyAnswer(request.url) : undefined
   const answer = pending ? await untilAborted(pending.catch(() => null), signal) : null
-  return answer ? asClientResponse(answer, config) : fetchAdapter(config, signal)
+  return answer ? asClientResponse(answer, request) : fetchTransport(request, signal)
 }
 
-function asClientResponse(answer: EarlyAnswer, config: PreparedRequest): ClientResponse {
+function asClientResponse(answer: EarlyAnswer, request: PreparedRequest): ClientResponse {
   const headers = new Headers(answer.headers)
-  const data = config.responseType === 'blob' ? new Blob([answer.body], { type: headers.get('content-type') ?? '' }) : answer.body
-  return { data, status: answer.status, statusText: answer.statusText, headers, config }
+  const data = request.responseType === 'blob' ? new Blob([answer.body], { type: headers.get('content-type') ?? '' }) : answer.body
+  return { data, status: answer.status, statusText: answer.statusText, headers }
 }
 
 /** The early answer, unless the request is cancelled or times out first. */

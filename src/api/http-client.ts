@@ -1,19 +1,19 @@
 /**
- * A small HTTP client over `fetch`: request and response hooks, a time-out, credentials,
- * a replaceable answer decoder and cancellation through an `AbortSignal`. Hooks run as
- * a promise chain, the request hooks last-added first and the response hooks in order,
- * so that a hook's failure handler sees the failures of the steps before it.
+ * The console's transport over `fetch`: one request with a time-out and cancellation
+ * through an `AbortSignal`, its answer whole as text (or a Blob), whatever its status.
+ * When no answer comes, a `ClientError` says why: cancelled, timed out, or no network.
  */
 export type Params = Record<string, unknown> | URLSearchParams
 
-export interface ClientConfig {
+export interface ClientRequest {
   /** The endpoint's path, joined to `baseURL` unless it is an absolute address. */
-  url?: string
-  method?: string
+  url: string
+  /** In upper case. */
+  method: string
   baseURL?: string
   /** Query parameters; arrays repeat their key with "[]", null and undefined are left out. */
   params?: Params
-  /** The body: text, form data, URL parameters and binary go out as they are, other values as JSON. */
+  /** The body, sent by the rule of `requestBody`. */
   data?: unknown
   headers?: HeadersInit
   /** Milliseconds for the whole exchange, body included; 0 or absent: none. */
@@ -21,21 +21,9 @@ export interface ClientConfig {
   /** Sends cookies to other origins as well; the page's own origin always gets them. */
   withCredentials?: boolean
   signal?: AbortSignal
-  /** "blob" hands over the body undecoded; otherwise its text goes through `transformResponse`. */
+  /** "blob" hands over the body undecoded; otherwise as text. */
   responseType?: 'text' | 'blob'
   onDownloadProgress?: (progress: { loaded: number; total?: number }) => void
-  /** Statuses that complete; any other fails with the answer attached. Default: 200 to 299. */
-  validateStatus?: (status: number) => boolean
-  /** Decoders applied in turn to the body text. Default: none, the text stands. */
-  transformResponse?: readonly Decoder[]
-  /** The transport; `fetch` unless replaced (tests hand in their own). */
-  adapter?: Adapter
-}
-
-/** A request after its defaults are merged: headers as `Headers`, the method in upper case. */
-export interface PreparedRequest extends Omit<ClientConfig, 'headers' | 'method'> {
-  headers: Headers
-  method: string
 }
 
 export interface ClientResponse<T = unknown> {
@@ -43,87 +31,43 @@ export interface ClientResponse<T = unknown> {
   status: number
   statusText: string
   headers: Headers
-  config: PreparedRequest
 }
 
-export type Decoder = (data: unknown, headers: Headers) => unknown
-export type Adapter = (config: PreparedRequest, signal: AbortSignal) => Promise<ClientResponse>
+/** A request as a transport gets it: its headers complete and its body encoded. */
+export interface PreparedRequest extends Omit<ClientRequest, 'headers'> {
+  headers: Headers
+  body?: BodyInit
+}
 
-/** Why a request failed: cancelled by its caller, timed out, no answer, or a status outside `validateStatus`. */
-export type FailureKind = 'cancelled' | 'timeout' | 'network' | 'status'
+/** What carries a request: `fetch`, or the boot page's early answers before it. */
+export type Transport = (request: PreparedRequest, signal: AbortSignal) => Promise<ClientResponse>
+
+/** Why no answer came. */
+export type FailureKind = 'cancel' | 'timeout' | 'network'
 
 export class ClientError extends Error {
   override name = 'ClientError'
 
   constructor(
-    message: string,
     readonly kind: FailureKind,
-    readonly config?: PreparedRequest,
-    readonly response?: ClientResponse,
+    readonly request: ClientRequest,
   ) {
-    super(message)
+    super(kind)
   }
 }
 
 export const isClientError = (value: unknown): value is ClientError => value instanceof ClientError
-export const isCancel = (value: unknown): boolean => isClientError(value) && value.kind === 'cancelled'
 
-type Fulfilled<T> = (value: T) => T | Promise<T>
-type Rejected = (failure: unknown) => unknown
-
-export class Hooks<T> {
-  readonly list: ({ fulfilled?: Fulfilled<T>; rejected?: Rejected } | null)[] = []
-
-  /** Adds a hook; the number it returns removes it again through `eject`. */
-  use(fulfilled?: Fulfilled<T>, rejected?: Rejected): number {
-    return this.list.push({ fulfilled, rejected }) - 1
-  }
-
-  eject(id: number): void {
-    this.list[id] = null
-  }
-}
-
-export interface HttpClient {
-  defaults: ClientConfig
-  interceptors: { request: Hooks<PreparedRequest>; response: Hooks<ClientResponse> }
-  request: <T = unknown>(config: ClientConfig) => Promise<ClientResponse<T>>
-}
-
-export function createClient(defaults: ClientConfig = {}): HttpClient {
-  const interceptors = { request: new Hooks<PreparedRequest>(), response: new Hooks<ClientResponse>() }
-  const client: HttpClient = {
-    defaults,
-    interceptors,
-    request<T>(config: ClientConfig) {
-      const merged = { ...client.defaults, ...definedOf(config) }
-      const prepared: PreparedRequest = {
-        ...merged,
-        headers: new Headers(merged.headers),
-        method: (merged.method ?? 'GET').toUpperCase(),
-      }
-      let chain: Promise<unknown> = Promise.resolve(prepared)
-      for (const hook of [...interceptors.request.list].reverse()) {
-        if (hook) chain = chain.then(hook.fulfilled as (value: unknown) => unknown, hook.rejected)
-      }
-      chain = chain.then((request) => dispatch(request as PreparedRequest))
-      for (const hook of interceptors.response.list) {
-        if (hook) chain = chain.then(hook.fulfilled as (value: unknown) => unknown, hook.rejected)
-      }
-      return chain as Promise<ClientResponse<T>>
-    },
-  }
-  return client
-}
-
-const definedOf = (config: ClientConfig): ClientConfig =>
-  Object.fromEntries(Object.entries(config).filter(([, value]) => value !== undefined))
-
-const within2xx = (status: number): boolean => status >= 200 && status < 300
-
-async function dispatch(config: PreparedRequest): Promise<ClientResponse> {
-  const { signal: callerSignal, timeout } = config
-  if (callerSignal?.aborted) throw new ClientError('canceled', 'cancelled', config)
+/**
+ * Sends one request; completes with any answer, or fails with a `ClientError` when none
+ * came. A body that cannot be encoded (a BigInt in it) fails as it is, before anything is sent.
+ */
+export async function send(request: ClientRequest, transport: Transport = fetchTransport): Promise<ClientResponse> {
+  const { signal: callerSignal, timeout } = request
+  const headers = new Headers(request.headers)
+  const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : requestBody(request.data, headers)
+  const prepared: PreparedRequest = { ...request, headers, body }
+  if (callerSignal?.aborted) throw new ClientError('cancel', request)
   const controller = new AbortController()
   const abort = (): void => controller.abort()
   callerSignal?.addEventListener('abort', abort, { once: true })
@@ -135,39 +79,53 @@ async function dispatch(config: PreparedRequest): Promise<ClientResponse> {
       }, timeout)
     : undefined
   try {
-    const answer = await (config.adapter ?? fetchAdapter)(config, controller.signal)
-    const decoders = config.responseType === 'blob' ? [] : (config.transformResponse ?? [])
-    const data = decoders.reduce((body, decode) => decode(body, answer.headers), answer.data)
-    const response = { ...answer, data, config }
-    if (!(config.validateStatus ?? within2xx)(response.status)) {
-      throw new ClientError(`Request failed with status code ${response.status}`, 'status', config, response)
-    }
-    return response
-  } catch (failure) {
-    if (isClientError(failure)) throw failure
-    if (callerSignal?.aborted) throw new ClientError('canceled', 'cancelled', config)
-    if (timedOut) throw new ClientError(`timeout of ${timeout}ms exceeded`, 'timeout', config)
-    throw new ClientError('Network Error', 'network', config)
+    return await transport(prepared, controller.signal)
+  } catch {
+    if (callerSignal?.aborted) throw new ClientError('cancel', request)
+    if (timedOut) throw new ClientError('timeout', request)
+    throw new ClientError('network', request)
   } finally {
     clearTimeout(timer)
     callerSignal?.removeEventListener('abort', abort)
   }
 }
 
-/** The default transport: `fetch`. */
-export async function fetchAdapter(config: PreparedRequest, signal: AbortSignal): Promise<ClientResponse> {
-  const answer = await fetch(addressOf(config), {
-    method: config.method,
-    headers: config.headers,
-    body: config.method === 'GET' || config.method === 'HEAD' ? undefined : bodyOf(config.data),
-    credentials: config.withCredentials ? 'include' : 'same-origin',
+/** The transport of every request that the boot page did not answer. */
+export async function fetchTransport(request: PreparedRequest, signal: AbortSignal): Promise<ClientResponse> {
+  const answer = await fetch(addressOf(request), {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    credentials: request.withCredentials ? 'include' : 'same-origin',
     signal,
   })
-  const data = config.responseType === 'blob' ? await readBlob(answer, config.onDownloadProgress) : await answer.text()
-  return { data, status: answer.status, statusText: answer.statusText, headers: answer.headers, config }
+  const data = request.responseType === 'blob' ? await readBlob(answer, request.onDownloadProgress) : await answer.text()
+  return { data, status: answer.status, statusText: answer.statusText, headers: answer.headers }
 }
 
-function addressOf({ baseURL, url = '', params }: PreparedRequest): string {
+/**
+ * The one body rule. Empty, zero and false are no body; forms, URL parameters and binary
+ * go as they are (JSON would turn them into "{}"); text goes as it is when the caller named
+ * its type; everything else goes as JSON, typed so unless the caller typed it.
+ */
+export function requestBody(data: unknown, headers: Headers): BodyInit | undefined {
+  if (!data) return undefined
+  if (
+    data instanceof FormData ||
+    data instanceof URLSearchParams ||
+    data instanceof Blob ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data)
+  ) {
+    return data as BodyInit
+  }
+  if (typeof data === 'string' && headers.has('Content-Type')) return data
+  const json = JSON.stringify(data)
+  if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json')
+  return json
+}
+
+function addressOf({ baseURL, url, params }: PreparedRequest): string {
   const joined = !baseURL || /^[a-z][a-z\d+.-]*:/i.test(url) ? url : `${baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`
   const query = queryOf(params)
   if (!query) return joined
@@ -190,24 +148,8 @@ function queryOf(params: Params | undefined): string {
   return query.toString()
 }
 
-/** Empty, zero and false are no body; text, forms and binary go as they are; the rest as JSON. */
-function bodyOf(data: unknown): BodyInit | undefined {
-  if (!data) return undefined
-  if (
-    typeof data === 'string' ||
-    data instanceof FormData ||
-    data instanceof URLSearchParams ||
-    data instanceof Blob ||
-    data instanceof ArrayBuffer ||
-    ArrayBuffer.isView(data)
-  ) {
-    return data as BodyInit
-  }
-  return JSON.stringify(data)
-}
-
 /** The body as a Blob, reporting progress as it streams in when asked to. */
-async function readBlob(answer: Response, onProgress: ClientConfig['onDownloadProgress']): Promise<Blob> {
+async function readBlob(answer: Response, onProgress: ClientRequest['onDownloadProgress']): Promise<Blob> {
   if (!onProgress || !answer.body) return answer.blob()
   // A compressed answer's length counts other bytes than those read here.
   const total = answer.headers.has('content-encoding') ? undefined : Number(answer.headers.get('content-length')) || undefined

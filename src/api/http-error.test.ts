@@ -25,8 +25,9 @@ describe('HttpError', () => {
   it('logs its fields in a fixed order', () => {
     const error = new HttpError('网关错误，请稍后重试', 502, { data: '<html>', url: 'a', method: 'POST' })
     const logged = error.toLogData()
-    expect(Object.keys(logged)).toEqual(['code', 'message', 'data', 'timestamp', 'url', 'method', 'stack'])
+    expect(Object.keys(logged)).toEqual(['kind', 'code', 'message', 'data', 'timestamp', 'url', 'method', 'stack'])
     expect(logged).toEqual({
+      kind: 'business',
       code: 502,
       message: '网关错误，请稍后重试',
       data: '<html>',
@@ -44,7 +45,7 @@ describe('isHttpError', () => {
     ['a plain error', new Error('x'), false],
     ['an error named HttpError', Object.assign(new Error('x'), { name: 'HttpError', code: 401 }), false],
     ['a record that looks like one', { name: 'HttpError', message: 'x', code: 401 }, false],
-    ['a client failure', new ClientError('x', 'network'), false],
+    ['a client failure', new ClientError('network', { url: 'x', method: 'GET' }), false],
     ['null', null, false],
   ])('tells %s: %s', (_, value, expected) => {
     expect(isHttpError(value)).toBe(expected)

@@ -20,14 +20,24 @@ export type ResponseCode = (typeof ResponseCode)[keyof typeof ResponseCode]
 /** A `ResponseCode`, an HTTP status, or an envelope's `code` as received (it may be text). */
 export type HttpErrorCode = number | string
 
-/** What a transport failure knows about its request and answer. */
+/**
+ * What went wrong: an HTTP status outside 2xx (`http`), the backend's refusal in its
+ * envelope (`business`), the caller's cancellation (`cancel`, shown to nobody), no answer in
+ * time (`timeout`), no answer at all (`network`), or an answer that is not what was asked
+ * for (`shape`).
+ */
+export type HttpErrorKind = 'http' | 'business' | 'cancel' | 'timeout' | 'network' | 'shape'
+
+/** What a failure knows about its request and answer; without a kind it is the backend's refusal. */
 export interface HttpErrorExtras {
+  kind?: HttpErrorKind
   data?: unknown
   url?: string
   method?: string
 }
 
 export interface HttpErrorLogData {
+  kind: HttpErrorKind
   code: HttpErrorCode | undefined
   message: string
   data: unknown
@@ -40,6 +50,7 @@ export interface HttpErrorLogData {
 /** The one error that backend calls raise; its fields are set once, when it is made. */
 export class HttpError extends Error {
   override readonly name = 'HttpError'
+  readonly kind: HttpErrorKind
   readonly code: HttpErrorCode | undefined
   /** ISO 8601 in UTC with milliseconds. */
   readonly timestamp: string
@@ -50,6 +61,7 @@ export class HttpError extends Error {
 
   constructor(message: string, code: HttpErrorCode | undefined, extras: HttpErrorExtras = {}) {
     super(message)
+    this.kind = extras.kind ?? 'business'
     this.code = code
     this.timestamp = new Date().toISOString()
     for (const key of ['data', 'url', 'method'] as const) {
@@ -61,6 +73,7 @@ export class HttpError extends Error {
 
   toLogData(): HttpErrorLogData {
     return {
+      kind: this.kind,
       code: this.code,
       message: this.message,
       data: this.data,

@@ -3,36 +3,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
-import { ClientError, type PreparedRequest } from './http-client'
 import { HttpError } from './http-error'
 import {
-  apiClient,
+  API_BASE,
+  API_WITH_CREDENTIALS,
   apiRequest,
-  toHttpError,
+  REQUEST_TIMEOUT_MS,
   UNAUTHORIZED_LOGOUT_DELAY_MS,
   UNAUTHORIZED_WINDOW_MS,
   type RequestOptions,
 } from './http'
-import { jsonReply, startLoopbackServer, unusedBase, type LoopbackServer, type Reply } from './loopback-server.js'
+import { fetchBelow, jsonReply, startLoopbackServer, unusedBase, type LoopbackServer, type Reply } from './loopback-server.js'
 
 vi.mock('@/shell/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
 vi.mock('@/shell/session-bridge', () => ({ requestLogOut: vi.fn() }))
 
-const buildSettings = {
-  baseURL: apiClient.defaults.baseURL,
-  withCredentials: apiClient.defaults.withCredentials,
-  timeout: apiClient.defaults.timeout,
-}
 let server: LoopbackServer
 
 beforeAll(async () => {
   server = await startLoopbackServer()
-  apiClient.defaults.baseURL = server.base
 })
 afterAll(() => server.close())
 beforeEach(() => {
   server.reset()
   vi.clearAllMocks()
+  vi.stubGlobal('fetch', fetchBelow(server.base))
 })
 
 async function caught(pending: Promise<unknown>): Promise<HttpError> {
@@ -46,12 +41,8 @@ async function caught(pending: Promise<unknown>): Promise<HttpError> {
 
 const ownExtras = (error: object) => ['data', 'url', 'method'].filter((key) => Object.hasOwn(error, key))
 
-it('takes its settings from the build and accepts 2xx statuses only', () => {
-  expect(buildSettings).toEqual({ baseURL: './', withCredentials: true, timeout: 15000 })
-  const accepts = apiClient.defaults.validateStatus!
-  expect([199, 200, 204, 299, 300, 304, 401].map((status) => accepts(status))).toEqual([
-    false, true, true, true, false, false, false,
-  ])
+it('takes its settings from the build', () => {
+  expect({ API_BASE, API_WITH_CREDENTIALS, REQUEST_TIMEOUT_MS }).toEqual({ API_BASE: './', API_WITH_CREDENTIALS: true, REQUEST_TIMEOUT_MS: 15000 })
 })
 
 describe('the request on the wire', () => {
@@ -72,7 +63,7 @@ describe('the request on the wire', () => {
   const json = 'application/json'
 
   // No `type`: no JSON content type.
-  it.each<[string, RequestOptions, { body: string | RegExp; type?: string | RegExp; query?: string }]>([
+  it.each<[string, Omit<RequestOptions, 'url'>, { body: string | RegExp; type?: string | RegExp; query?: string }]>([
     ['text with no type as a JSON string', { method: 'POST', data: 'hi "x"' }, { body: '"hi \\"x\\""', type: json }],
     ['text with its own type as it is', { method: 'POST', data: 'a=b', headers: { 'Content-Type': 'text/plain' } }, { body: 'a=b', type: 'text/plain' }],
     ['zero as no body', { method: 'POST', data: 0 }, { body: '' }],
@@ -140,7 +131,7 @@ describe('an answer with an accepted status', () => {
     server.reply('odd', reply)
     const error = await caught(apiRequest.get({ url: 'odd', showErrorMessage: true }))
     expect(error).toBeInstanceOf(HttpError)
-    expect(error).toMatchObject({ message: '请求失败', code: undefined })
+    expect(error).toMatchObject({ kind: 'shape', message: '请求失败', code: undefined })
     expect(toast.error).toHaveBeenCalledExactlyOnceWith('请求失败')
   })
 
@@ -152,11 +143,14 @@ describe('an answer with an accepted status', () => {
     ['the text "401"', { code: '401', msg: '登录失败' }, '登录失败', '401'],
     ['no code', { msg: '维护中' }, '维护中', undefined],
     ['a msg holding markup', { code: 403, msg: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>', 403],
-  ])('fails on an envelope with %s', async (_, envelope, message, code) => {
+    ['data of null', { code: 400, msg: '账号或密码错误', data: null }, '账号或密码错误', 400],
+  ])('fails on an envelope with %s as the backend\'s refusal, keeping its data', async (_, envelope, message, code) => {
     server.reply('code', jsonReply(envelope))
     const error = await caught(apiRequest.post({ url: 'code', showErrorMessage: true }))
-    expect(error).toMatchObject({ name: 'HttpError', message, code })
-    expect(ownExtras(error)).toEqual([])
+    expect(error).toMatchObject({ name: 'HttpError', kind: 'business', message, code })
+    const { data } = envelope as { data?: unknown }
+    expect(ownExtras(error)).toEqual(data == null ? [] : ['data'])
+    expect(error.data).toBe(data ?? undefined)
     // A plain string is shown as text by the toast.
     expect(toast.error).toHaveBeenCalledExactlyOnceWith(message)
     expect(requestLogOut).not.toHaveBeenCalled()
@@ -200,56 +194,41 @@ describe('a transport failure', () => {
     server.reply('fail', { status, type: isJson ? 'application/json' : 'text/html', body })
     const error = await caught(apiRequest.post({ url: 'fail', data: { a: 1 }, showErrorMessage: true }))
     expect(error).toBeInstanceOf(HttpError)
-    expect(error).toMatchObject({ message, code: status, url: 'fail', method: 'POST' })
+    expect(error).toMatchObject({ kind: 'http', message, code: status, url: 'fail', method: 'POST' })
     expect(error.data).toEqual(isJson ? JSON.parse(body!) : body)
     expect(toast.error).toHaveBeenCalledExactlyOnceWith(message)
     expect(server.hitsOf('fail')).toHaveLength(1)
   })
 
-  it('a time-out fails as no answer, with the request but no data, after one attempt', async () => {
+  it.each<[string, (controller: AbortController) => Partial<RequestOptions>, boolean, { kind: string; message: string; shown: string[] }]>([
+    ['a time-out', () => ({ timeout: 50 }), false, { kind: 'timeout', message: '请求超时，请稍后重试', shown: ['请求超时，请稍后重试'] }],
+    ['a cancellation', (controller) => ({ signal: controller.signal }), true, { kind: 'cancel', message: '请求已取消', shown: [] }],
+  ])('%s while the answer is awaited fails as such, after one attempt', async (_, options, abortOnArrival, expected) => {
     server.reply('slow', { hold: true })
-    const error = await caught(apiRequest.get({ url: 'slow', timeout: 50 }))
-    expect(error).toMatchObject({ message: '网络连接异常，请检查网络连接', code: 400, url: 'slow', method: 'GET' })
+    const controller = new AbortController()
+    const pending = caught(apiRequest.get({ url: 'slow', ...options(controller), showErrorMessage: true }))
+    if (abortOnArrival) {
+      await server.nextHit()
+      controller.abort()
+    }
+    const error = await pending
+    expect(error).toMatchObject({ name: 'HttpError', kind: expected.kind, message: expected.message, code: undefined, url: 'slow', method: 'GET' })
     expect(ownExtras(error)).toEqual(['url', 'method'])
+    expect(vi.mocked(toast.error).mock.calls).toEqual(expected.shown.map((text) => [text]))
     expect(server.hitsOf('slow')).toHaveLength(1)
   })
 
-  it('a refused connection fails as no answer with the relative address', async () => {
-    const error = await caught(apiRequest.del({ url: 'auth/sysinfo', baseURL: await unusedBase() }))
-    expect(error).toMatchObject({ message: '网络连接异常，请检查网络连接', code: 400, url: 'auth/sysinfo', method: 'DELETE' })
-  })
-
-  it('a request cancelled while waiting fails with "请求已取消"', async () => {
-    server.reply('slow', { hold: true })
-    const controller = new AbortController()
-    const pending = caught(apiRequest.get({ url: 'slow', signal: controller.signal, showErrorMessage: true }))
-    await server.nextHit()
-    controller.abort()
-    const error = await pending
-    expect(error).toMatchObject({ name: 'HttpError', message: '请求已取消', code: 400 })
-    expect(ownExtras(error)).toEqual([])
-    expect(toast.error).toHaveBeenCalledExactlyOnceWith('请求已取消')
+  it('a refused connection fails as a network failure with the relative address', async () => {
+    vi.stubGlobal('fetch', fetchBelow(await unusedBase()))
+    const error = await caught(apiRequest.del({ url: 'auth/sysinfo', showErrorMessage: true }))
+    expect(error).toMatchObject({ kind: 'network', message: '网络连接异常，请检查网络连接', code: undefined, url: 'auth/sysinfo', method: 'DELETE' })
+    expect(toast.error).toHaveBeenCalledExactlyOnceWith('网络连接异常，请检查网络连接')
   })
 
   it('a request cancelled before it starts never reaches the server', async () => {
     const error = await caught(apiRequest.get({ url: 'echo', signal: AbortSignal.abort() }))
-    expect(error).toMatchObject({ message: '请求已取消', code: 400 })
+    expect(error).toMatchObject({ kind: 'cancel', message: '请求已取消' })
     expect(server.hits).toEqual([])
-  })
-
-  const failure = (data: unknown, text: string) => {
-    const config: PreparedRequest = { url: 'a/b', method: 'put', headers: new Headers() }
-    return new ClientError(text, 'status', config, { status: 0, statusText: '', headers: new Headers(), config, data })
-  }
-
-  it.each<[string, unknown, string, string]>([
-    ['its body msg', { msg: '上游拒绝' }, 'client text', '上游拒绝'],
-    ['the client text', '<html>down</html>', 'client text', 'client text'],
-    ['"请求失败"', { msg: '' }, '', '请求失败'],
-  ])('an answer without a status fails with %s', (_, data, text, message) => {
-    expect(() => toHttpError(failure(data, text))).toThrow(
-      expect.objectContaining({ message, code: 400, data, url: 'a/b', method: 'PUT' }),
-    )
   })
 })
 
@@ -258,20 +237,6 @@ describe('failures that are not the client\'s', () => {
     const error = await caught(apiRequest.post({ url: 'echo', data: { amount: 10n }, showErrorMessage: true }))
     expect(error).toBeInstanceOf(TypeError)
     expect(toast.error).not.toHaveBeenCalled()
-    expect(server.hits).toEqual([])
-  })
-
-  it('a failure reported to the request hook shows "请求配置错误" and passes on', async () => {
-    const broken = new Error('bad config')
-    const id = apiClient.interceptors.request.use(() => {
-      throw broken
-    })
-    try {
-      await expect(apiRequest.get({ url: 'echo', showErrorMessage: true })).rejects.toBe(broken)
-    } finally {
-      apiClient.interceptors.request.eject(id)
-    }
-    expect(toast.error).toHaveBeenCalledExactlyOnceWith('请求配置错误')
     expect(server.hits).toEqual([])
   })
 })

@@ -1,58 +1,55 @@
 import { toast } from '@/shell/feedback'
 import { requestLogOut } from '@/shell/session-bridge'
-import { earlyFirstAdapter } from './early-answers'
-import { createClient, isCancel, isClientError, type ClientConfig, type ClientResponse, type PreparedRequest } from './http-client'
-import { HttpError, isHttpError, ResponseCode, type HttpErrorCode } from './http-error'
+import { earlyFirstTransport } from './early-answers'
+import { isClientError, send, type ClientRequest, type ClientResponse, type Params } from './http-client'
+import { HttpError, isHttpError, ResponseCode, type HttpErrorCode, type HttpErrorKind } from './http-error'
 import type { ApiEnvelope } from './records'
 
-/** What a caller hands to `apiRequest`: any option of the client passes through unchanged. */
-export interface RequestOptions extends ClientConfig {
-  /** Show a failure as an error toast (an unauthorised one is shown once anyway). */
+/** What a caller hands to `apiRequest`. */
+export interface RequestOptions {
+  url: string
+  method?: string
+  /** The query; on a POST or PUT without `data`, the body instead. */
+  params?: Params
+  data?: unknown
+  headers?: HeadersInit
+  /** Milliseconds; default REQUEST_TIMEOUT_MS. */
+  timeout?: number
+  signal?: AbortSignal
+  /** Show a failure as an error toast (an unauthorised one is shown once anyway, a cancellation never). */
   showErrorMessage?: boolean
   /** Show the envelope's `msg` of a success as a success toast. */
   showSuccessMessage?: boolean
 }
 
 export const REQUEST_TIMEOUT_MS = 15000
+/** Where the API's paths resolve, and whether cookies go to it on another origin (build settings). */
+export const API_BASE: string = import.meta.env.VITE_API_BASE ?? './'
+export const API_WITH_CREDENTIALS = import.meta.env.VITE_WITH_CREDENTIALS === 'true'
 /** After the first unauthorised answer of a burst: the local sign-out, then the end of the burst. */
 export const UNAUTHORIZED_LOGOUT_DELAY_MS = 500
 export const UNAUTHORIZED_WINDOW_MS = 3000
 
-const failureMessages = {
+export const FAILURE_MESSAGES = {
   failed: '请求失败',
-  cancelled: '请求已取消',
+  cancel: '请求已取消',
+  timeout: '请求超时，请稍后重试',
   network: '网络连接异常，请检查网络连接',
   unauthorized: '未授权访问，请重新登录',
-  config: '请求配置错误',
+  shape: '后端返回的数据格式有误',
 } as const
 
 const statusMessages: Readonly<Record<number, string>> = {
-  [ResponseCode.unauthorized]: failureMessages.unauthorized,
+  [ResponseCode.unauthorized]: FAILURE_MESSAGES.unauthorized,
   [ResponseCode.forbidden]: '禁止访问该资源',
   [ResponseCode.notFound]: '请求的资源不存在',
   [ResponseCode.methodNotAllowed]: '请求方法不允许',
-  [ResponseCode.requestTimeout]: '请求超时，请稍后重试',
+  [ResponseCode.requestTimeout]: FAILURE_MESSAGES.timeout,
   [ResponseCode.internalServerError]: '服务器内部错误，请稍后重试',
   [ResponseCode.badGateway]: '网关错误，请稍后重试',
   [ResponseCode.serviceUnavailable]: '服务暂时不可用，请稍后重试',
   [ResponseCode.gatewayTimeout]: '网关超时，请稍后重试',
 }
-
-export const apiClient = createClient({
-  timeout: REQUEST_TIMEOUT_MS,
-  baseURL: import.meta.env.VITE_API_BASE ?? './',
-  withCredentials: import.meta.env.VITE_WITH_CREDENTIALS === 'true',
-  validateStatus: (status) => status >= 200 && status < 300,
-  transformResponse: [decodeAnswer],
-  adapter: earlyFirstAdapter,
-})
-
-// This hook is handed the failure of any request hook that runs before it.
-apiClient.interceptors.request.use(prepareRequest, (error: unknown) => {
-  toast.error(failureMessages.config)
-  return Promise.reject(error)
-})
-apiClient.interceptors.response.use(judgeAnswer, judgeFailure)
 
 let unauthorizedPending = false
 let unauthorizedResetTimer: ReturnType<typeof setTimeout> | undefined
@@ -61,8 +58,8 @@ let unauthorizedResetTimer: ReturnType<typeof setTimeout> | undefined
  * Raises the unauthorised error. The first of a burst also shows it and signs out
  * locally a little later; the rest of the burst only raises.
  */
-export function handleUnauthorized(message?: string): never {
-  const error = new HttpError(message || failureMessages.unauthorized, ResponseCode.unauthorized)
+export function handleUnauthorized(message?: string, kind: HttpErrorKind = 'http'): never {
+  const error = new HttpError(message || FAILURE_MESSAGES.unauthorized, ResponseCode.unauthorized, { kind })
   if (!unauthorizedPending) {
     unauthorizedPending = true
     setTimeout(() => void requestLogOut({ skipApi: true }), UNAUTHORIZED_LOGOUT_DELAY_MS)
@@ -76,47 +73,52 @@ export function handleUnauthorized(message?: string): never {
   throw error
 }
 
-/** Turns a transport failure of the client (other than a 401) into an `HttpError`. */
+/** A request that got no answer (cancelled, timed out, no network) as an `HttpError`; any other failure passes on. */
 export function toHttpError(failure: unknown): never {
-  if (isCancel(failure)) throw new HttpError(failureMessages.cancelled, ResponseCode.error)
-  const clientFailure = isClientError(failure) ? failure : undefined
-  const request = { url: clientFailure?.config?.url, method: clientFailure?.config?.method?.toUpperCase() }
-  const response = clientFailure?.response
-  if (!clientFailure || !response) throw new HttpError(failureMessages.network, ResponseCode.error, request)
-  const { status, data } = response
-  if (status) {
-    const message = statusMessages[status] ?? statusMessages[ResponseCode.internalServerError]
-    throw new HttpError(message, status, { data, ...request })
-  }
-  const message = textOf(envelopeFields(data).msg) ?? textOf(clientFailure.message) ?? failureMessages.failed
-  throw new HttpError(message, ResponseCode.error, { data, ...request })
+  if (!isClientError(failure)) throw failure
+  const { kind } = failure
+  throw new HttpError(FAILURE_MESSAGES[kind], undefined, { kind, url: failure.request.url, method: failure.request.method })
 }
 
+/** Shows a failure as a toast when asked; a cancellation is the caller's own doing and shows nothing. */
 export function showHttpError(error: HttpError, show = true): void {
   // A plain string: the toast shows it as text, never as markup.
-  if (show) toast.error(error.message)
+  if (show && error.kind !== 'cancel') toast.error(error.message)
 }
 
-/** Sends one request and completes with the envelope's `data`; never retries. */
-export async function sendRequest<T = unknown>(options: RequestOptions): Promise<T> {
-  const method = options.method?.toUpperCase()
+/** Sends one request and completes with its whole envelope when the backend accepted it; never retries. */
+export async function requestEnvelope<T = unknown>(options: RequestOptions): Promise<ApiEnvelope<T>> {
+  const method = (options.method ?? 'GET').toUpperCase()
   if ((method === 'POST' || method === 'PUT') && options.params != null && options.data == null) {
     options.data = options.params
     delete options.params
   }
-  const { showErrorMessage = false, showSuccessMessage = false, ...config } = options
+  const { showErrorMessage = false, showSuccessMessage = false, url, params, data, headers, timeout = REQUEST_TIMEOUT_MS, signal } = options
+  const request: ClientRequest = {
+    url,
+    method,
+    params,
+    data,
+    headers: consoleHeaders(headers),
+    timeout,
+    signal,
+    baseURL: API_BASE,
+    withCredentials: API_WITH_CREDENTIALS,
+  }
   try {
-    const response = await apiClient.request<ApiEnvelope<T>>(config)
-    const { msg, data } = response.data
-    const acknowledgement = textOf(msg)
+    const envelope = judge<T>(await send(request, earlyFirstTransport).catch(toHttpError), request)
+    const acknowledgement = textOf(envelope.msg)
     if (showSuccessMessage && acknowledgement) toast.success(acknowledgement)
-    return data
+    return envelope
   } catch (failure) {
-    if (isHttpError(failure) && failure.code !== ResponseCode.unauthorized) {
-      showHttpError(failure, showErrorMessage)
-    }
+    if (isHttpError(failure) && failure.code !== ResponseCode.unauthorized) showHttpError(failure, showErrorMessage)
     throw failure
   }
+}
+
+/** Sends one request and completes with the envelope's `data`; never retries. */
+export async function sendRequest<T = unknown>(options: RequestOptions): Promise<T> {
+  return (await requestEnvelope<T>(options)).data
 }
 
 type Shortcut = <T = unknown>(options: RequestOptions) => Promise<T>
@@ -134,60 +136,43 @@ export const apiRequest: Readonly<Record<'get' | 'post' | 'put' | 'del' | 'reque
   request: (options) => sendRequest(options),
 })
 
-function prepareRequest(config: PreparedRequest): PreparedRequest {
-  config.headers.set('X-Requested-With', 'XMLHttpRequest')
-  if (isJsonBody(config.data) && !config.headers.has('Content-Type')) {
-    config.headers.set('Content-Type', 'application/json')
-    config.data = JSON.stringify(config.data)
-  }
-  return config
+function consoleHeaders(given: HeadersInit | undefined): Headers {
+  const headers = new Headers(given)
+  headers.set('X-Requested-With', 'XMLHttpRequest')
+  return headers
 }
 
 /**
- * Empty, zero and false bodies are not sent as JSON; neither are forms, URL
- * parameters and binary bodies, which JSON would turn into "{}".
+ * The answer's verdict: a status outside 2xx fails with its own message, an envelope
+ * with code 200 passes, any other envelope fails with its `msg` (and its `data`, which
+ * may say what the next try needs); a 401 either way ends the session.
  */
-function isJsonBody(data: unknown): boolean {
-  if (!data) return false
-  return !(
-    data instanceof FormData ||
-    data instanceof URLSearchParams ||
-    data instanceof Blob ||
-    data instanceof ArrayBuffer ||
-    ArrayBuffer.isView(data)
-  )
+function judge<T>(answer: ClientResponse, { url, method }: ClientRequest): ApiEnvelope<T> {
+  const body = decodeAnswer(answer)
+  if (answer.status === ResponseCode.unauthorized) handleUnauthorized()
+  if (answer.status < 200 || answer.status >= 300) {
+    const message = statusMessages[answer.status] ?? statusMessages[ResponseCode.internalServerError]
+    throw new HttpError(message, answer.status, { kind: 'http', data: body, url, method })
+  }
+  // An answer that is not a JSON object (HTML, text, null, a list, a number) is no envelope.
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(FAILURE_MESSAGES.failed, undefined, { kind: 'shape' })
+  const envelope = body as Partial<ApiEnvelope<T>>
+  if (envelope.code === ResponseCode.success) return envelope as ApiEnvelope<T>
+  const message = textOf(envelope.msg)
+  if (envelope.code === ResponseCode.unauthorized) handleUnauthorized(message, 'business')
+  const data = envelope.data
+  throw new HttpError(message ?? FAILURE_MESSAGES.failed, codeAsReceived(envelope.code), data == null ? {} : { data })
 }
 
 /** JSON only when the answer says so, and only when it parses; raw text otherwise. */
-function decodeAnswer(data: unknown, headers: Headers): unknown {
+function decodeAnswer({ data, headers }: ClientResponse): unknown {
   if (typeof data !== 'string') return data
-  const type = String(headers?.get('content-type') ?? '').toLowerCase()
-  if (!type.includes('application/json')) return data
+  if (!(headers.get('content-type') ?? '').toLowerCase().includes('application/json')) return data
   try {
     return JSON.parse(data)
   } catch {
     return data
   }
-}
-
-function judgeAnswer(response: ClientResponse): ClientResponse {
-  const { code, msg } = envelopeFields(response.data)
-  if (code === ResponseCode.success) return response
-  const message = textOf(msg)
-  if (code === ResponseCode.unauthorized) handleUnauthorized(message)
-  throw new HttpError(message ?? failureMessages.failed, codeAsReceived(code))
-}
-
-/** Failures that are not the client's (for example the caller's own data) pass on unchanged. */
-function judgeFailure(failure: unknown): never {
-  if (!isClientError(failure)) throw failure
-  if (failure.response?.status === ResponseCode.unauthorized) handleUnauthorized()
-  toHttpError(failure)
-}
-
-/** An answer that is not a JSON object (HTML, text, null, a list, a number) has no fields. */
-function envelopeFields(body: unknown): { code?: unknown; msg?: unknown } {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {}
 }
 
 function textOf(value: unknown): string | undefined {

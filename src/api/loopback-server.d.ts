@@ -30,4 +30,5 @@ export interface LoopbackServer {
 
 export function startLoopbackServer(): Promise<LoopbackServer>
 export function unusedBase(): Promise<string>
+export function fetchBelow(base: string): typeof fetch
 export function jsonReply(value: unknown, status?: number): Reply

@@ -59,6 +59,12 @@ export async function unusedBase() {
   return `http://127.0.0.1:${port}/user/`
 }
 
+/** `fetch` as a page at `base` would do it: the console's relative addresses resolve there. */
+export function fetchBelow(base) {
+  const realFetch = globalThis.fetch
+  return (input, init) => realFetch(new URL(String(input), base), init)
+}
+
 export function jsonReply(value, status = 200) {
   return { status, type: 'application/json; charset=utf-8', body: JSON.stringify(value) }
 }

@@ -2,7 +2,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
-import type { PreparedRequest } from '@/api/http-client'
 
 const holder = vi.hoisted(() => ({ router: undefined as unknown }))
 const feedback = vi.hoisted(() => ({
@@ -91,21 +90,14 @@ async function boot(backend: Backend, { signedIn = true, storedUser }: { signedI
     guardCalls++
   })
 
-  const { apiClient } = await import('@/api/http')
-  apiClient.defaults.adapter = async (config: PreparedRequest) => {
-    const url = String(config.url)
+  vi.stubGlobal('fetch', async (input: string) => {
+    const url = input.replace(/^\.\//, '')
     requests.push(url)
     const entry = backend[url] ?? { status: 404, body: 'not found' }
     const answer = typeof entry === 'function' ? await entry() : entry
-    const response = {
-      data: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
-      status: answer.status ?? 200,
-      statusText: '',
-      headers: new Headers({ 'content-type': 'application/json' }),
-      config,
-    }
-    return response
-  }
+    const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
+    return new Response(body, { status: answer.status ?? 200, headers: { 'content-type': 'application/json' } })
+  })
 
   const { createPersistence } = await import('@/storage/persistence')
   const pinia = createPinia()
@@ -272,7 +264,7 @@ describe('first load of a signed-in user', () => {
 
     await user.logOut({ skipApi: true })
     vi.advanceTimersByTime(500)
-    user.setLoginStatus(true)
+    user.signIn()
     await router.push('/trade/order')
     await settle()
     expect(requests.length).toBeGreaterThan(fetched)
@@ -327,7 +319,7 @@ describe('sign-out', () => {
     await settle()
     await user.logOut({ skipApi: true })
     await settle()
-    user.setLoginStatus(true)
+    user.signIn()
     await router.push('/dashboard')
     await settle()
     vi.advanceTimersByTime(1000)

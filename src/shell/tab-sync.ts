@@ -101,10 +101,11 @@ export function installTabSync(router: Router, reload: () => void = () => window
 
 /** The same session in another tab locked, unlocked or searched: this tab does the same. */
 function followSession(remote: SessionView): void {
-  const user = useUserStore()
-  user.setLockPassword(remote.lockPassword)
-  user.setLockStatus(remote.isLock)
-  user.setSearchHistory(remote.searchHistory)
+  useUserStore().$patch((state) => {
+    state.lockPassword = remote.lockPassword
+    state.isLock = remote.isLock
+    state.searchHistory = remote.searchHistory
+  })
 }
 
 /**
@@ -116,10 +117,8 @@ function followSession(remote: SessionView): void {
 function signInHere(router: Router, remote: SessionView, text: string | null): void {
   const user = useUserStore()
   const record = JSON.parse(text ?? '{}') as { info?: unknown }
-  user.$patch({ isLogin: true })
-  user.setLockPassword(remote.lockPassword)
-  user.setLockStatus(remote.isLock)
-  if (typeof record.info === 'object' && record.info !== null) user.setUserInfo(record.info as UserInfo)
+  user.$patch({ isLogin: true, lockPassword: remote.lockPassword, isLock: remote.isLock })
+  if (typeof record.info === 'object' && record.info !== null) user.updateInfo(record.info as UserInfo)
   const current = router.currentRoute.value
   const onSignInPage = typeof current.name === 'string' && AUTH_ROUTES.has(current.name)
   const target = onSignInPage ? redirectTarget(current.query, router, { routesRegistered: false }) : current.fullPath

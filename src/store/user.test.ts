@@ -7,7 +7,7 @@ import { appRouter } from '@/router/app-router'
 import { resetRouterState } from '@/router/guard/route-state'
 import { createPersistence } from '@/storage/persistence'
 import { useMenuStore } from './menu'
-import { useUserStore } from './user'
+import { useUserStore, type SignedIn } from './user'
 import { useWorktabStore } from './worktab'
 
 vi.mock('@/api/catalogue', () => ({ fetchLogout: vi.fn() }))
@@ -49,16 +49,18 @@ beforeEach(async () => {
   await appRouter.push('/')
 })
 
-describe('setToken', () => {
-  it.each<[string, [string, string?], { accessToken: string; refreshToken: string }]>([
-    ['both tokens', ['a1', 'r1'], { accessToken: 'a1', refreshToken: 'r1' }],
-    ['only an access token keeps the refresh token', ['a2'], { accessToken: 'a2', refreshToken: 'r0' }],
-    ['an empty access token with a refresh token', ['', 'r2'], { accessToken: '', refreshToken: 'r2' }],
-    ['an empty refresh token keeps the old one', ['a3', ''], { accessToken: 'a3', refreshToken: 'r0' }],
-  ])('%s', (_case, args, expected) => {
+describe('signIn', () => {
+  it.each<[string, SignedIn, { accessToken: string; refreshToken: string }]>([
+    ['both tokens', { token: 'a1', refreshToken: 'r1' }, { accessToken: 'a1', refreshToken: 'r1' }],
+    ['only an access token keeps the refresh token', { token: 'a2' }, { accessToken: 'a2', refreshToken: 'r0' }],
+    ['an empty access token with a refresh token', { token: '', refreshToken: 'r2' }, { accessToken: '', refreshToken: 'r2' }],
+    ['an empty refresh token keeps the old one', { token: 'a3', refreshToken: '' }, { accessToken: 'a3', refreshToken: 'r0' }],
+    ['no token keeps both', {}, { accessToken: 'a0', refreshToken: 'r0' }],
+  ])('%s', (_case, answer, expected) => {
     const { user } = freshStores()
-    user.setToken('a0', 'r0')
-    user.setToken(...args)
+    user.signIn({ token: 'a0', refreshToken: 'r0' })
+    user.signIn(answer)
+    expect(user.isLogin).toBe(true)
     expect({ accessToken: user.accessToken, refreshToken: user.refreshToken }).toEqual(expected)
   })
 })
@@ -66,9 +68,8 @@ describe('setToken', () => {
 describe('persisted session', () => {
   it('keeps the tokens out of local storage and the rest in it', async () => {
     const { user } = freshStores()
-    user.setLoginStatus(true)
-    user.setToken('secret-access', 'secret-refresh')
-    user.setLockPassword('salt$digest')
+    user.signIn({ token: 'secret-access', refreshToken: 'secret-refresh' })
+    user.lock('salt$digest')
     await nextTick()
     const stored = localStorage.getItem(USER_KEY) ?? ''
     expect(stored).not.toContain('secret-')
@@ -92,12 +93,9 @@ describe('persisted session', () => {
 describe('logOut', () => {
   function signedIn(userId: unknown) {
     const stores = freshStores()
-    stores.user.setLoginStatus(true)
-    stores.user.setUserInfo({ userId, roles: [] } as never)
-    stores.user.setLockStatus(true)
-    stores.user.setLockPassword('salt$digest')
-    stores.user.setToken('a', 'r')
-    stores.user.setSearchHistory([{ title: '订单' }])
+    stores.user.signIn({ token: 'a', refreshToken: 'r', info: { userId, roles: [] } as never })
+    stores.user.lock('salt$digest')
+    stores.user.searchHistory = [{ title: '订单' }]
     stores.worktab.openTab({ path: '/trade/order', title: '订单记录' })
     stores.menu.setHomePath('/trade/order')
     return stores
@@ -183,7 +181,7 @@ describe('checkAndClearWorktabs', () => {
     const { user, worktab } = freshStores()
     worktab.openTab({ path: '/a', name: 'A', keepAlive: true })
     worktab.$patch({ keepAliveExclude: ['B'] })
-    user.setUserInfo({ userId, roles: [] })
+    user.updateInfo({ userId, roles: [] })
     user.checkAndClearWorktabs()
     expect(worktab.opened.map((tab) => tab.path)).toEqual(tabs)
     expect(worktab.keepAliveExclude).toEqual(tabs.length ? ['B'] : [])

@@ -9,7 +9,6 @@ import { RoutePath } from '@/router/route-node'
 import type { LogOutOptions } from '@/shell/session-bridge'
 import { StorageKeys } from '@/storage/storage-keys'
 import { useMenuStore } from './menu'
-import { useSettingStore } from './setting'
 import { useWorktabStore } from './worktab'
 
 /** The routing state is reset this long after a sign-out. */
@@ -24,6 +23,13 @@ export type LockPasswordDigest = string
 
 /** The user record as the backend sent it, or the empty record while signed out. */
 export type StoredUserInfo = Partial<UserInfo>
+
+/** What a sign-in answer carried: the tokens and, with some ways in, the user record. */
+export interface SignedIn {
+  token?: string
+  refreshToken?: string
+  info?: UserInfo
+}
 
 /**
  * The signed-in user's session. Persisted under "user"; the two tokens stay in memory
@@ -42,34 +48,32 @@ export const useUserStore = defineStore(
     const refreshToken = ref('')
 
     const getUserInfo = computed(() => info.value)
-    const getSettingState = computed(() => useSettingStore().$state)
-    const getWorktabState = computed(() => useWorktabStore().$state)
 
-    function setUserInfo(record: UserInfo): void {
+    /** The backend accepted the merchant: the session is on, with what the answer carried. */
+    function signIn({ token, refreshToken: newRefreshToken, info: record }: SignedIn = {}): void {
+      isLogin.value = true
+      if (token !== undefined) {
+        accessToken.value = token
+        // A refresh token is only replaced by a non-empty one.
+        if (newRefreshToken) refreshToken.value = newRefreshToken
+      }
+      if (record) info.value = record
+    }
+
+    /** The backend's current record of the user (loaded, or changed by the user). */
+    function updateInfo(record: UserInfo): void {
       info.value = record
     }
 
-    function setLoginStatus(status: boolean): void {
-      isLogin.value = status
-    }
-
-    function setSearchHistory(list: unknown[]): void {
-      searchHistory.value = list
-    }
-
-    function setLockStatus(status: boolean): void {
-      isLock.value = status
-    }
-
     /** Takes the lock screen's salted digest, never the password in the clear. */
-    function setLockPassword(digest: LockPasswordDigest): void {
+    function lock(digest: LockPasswordDigest): void {
       lockPassword.value = digest
+      isLock.value = true
     }
 
-    /** The access token is always replaced; the refresh token only by a non-empty one. */
-    function setToken(newAccessToken: string, newRefreshToken?: string): void {
-      accessToken.value = newAccessToken
-      if (newRefreshToken) refreshToken.value = newRefreshToken
+    function unlock(): void {
+      isLock.value = false
+      lockPassword.value = ''
     }
 
     /**
@@ -117,14 +121,10 @@ export const useUserStore = defineStore(
       accessToken,
       refreshToken,
       getUserInfo,
-      getSettingState,
-      getWorktabState,
-      setUserInfo,
-      setLoginStatus,
-      setSearchHistory,
-      setLockStatus,
-      setLockPassword,
-      setToken,
+      signIn,
+      updateInfo,
+      lock,
+      unlock,
       logOut,
       checkAndClearWorktabs,
     }

@@ -3,11 +3,11 @@
  * respond-async`): the backend answers a job, which is followed while it waits its turn
  * and is written, and whose file is then fetched. A backend that streams the .xlsx at
  * once is taken as it is; a JSON envelope that is no job is a refusal (no rows, too many
- * rows, a bad column). The downloads take the API client's address and credentials, but
- * not its answer hooks, which read every answer as an envelope.
+ * rows, a bad column). The downloads take the API's address and credentials, but not its
+ * verdict, which reads every answer as an envelope.
  */
-import { createClient, type ClientResponse, type HttpClient } from '@/api/http-client'
-import { apiClient, apiRequest, handleUnauthorized, toHttpError } from '@/api/http'
+import { fetchTransport, send, type ClientResponse } from '@/api/http-client'
+import { API_BASE, API_WITH_CREDENTIALS, apiRequest, handleUnauthorized, toHttpError } from '@/api/http'
 import { HttpError, ResponseCode } from '@/api/http-error'
 
 /** A large export may stream for a while; the client's 15 s would cut it off. */
@@ -38,15 +38,6 @@ export interface ExportFile {
   filename: string
 }
 
-const exportClient = (): HttpClient =>
-  createClient({
-    baseURL: apiClient.defaults.baseURL,
-    withCredentials: apiClient.defaults.withCredentials,
-    timeout: EXPORT_TIMEOUT_MS,
-    responseType: 'blob',
-    validateStatus: () => true,
-  })
-
 /** Posts the filters and columns; completes with the file, or raises an `HttpError` with the backend's message. */
 export async function fetchExport(url: string, body: unknown, onProgress?: (progress: ExportProgress) => void): Promise<ExportFile> {
   const response = await download(url, onProgress, {
@@ -70,12 +61,19 @@ export async function fetchExport(url: string, body: unknown, onProgress?: (prog
 async function download(url: string, onProgress: ((progress: ExportProgress) => void) | undefined, init: { method: string; data?: string; headers?: Record<string, string>; params?: Record<string, string> }) {
   let response: ClientResponse<Blob>
   try {
-    response = await exportClient().request<Blob>({
-      url,
-      ...init,
-      headers: { ...init.headers, 'X-Requested-With': 'XMLHttpRequest' },
-      onDownloadProgress: onProgress && ((step) => onProgress({ phase: 'download', ...step })),
-    })
+    response = (await send(
+      {
+        url,
+        ...init,
+        headers: { ...init.headers, 'X-Requested-With': 'XMLHttpRequest' },
+        baseURL: API_BASE,
+        withCredentials: API_WITH_CREDENTIALS,
+        timeout: EXPORT_TIMEOUT_MS,
+        responseType: 'blob',
+        onDownloadProgress: onProgress && ((step) => onProgress({ phase: 'download', ...step })),
+      },
+      fetchTransport,
+    )) as ClientResponse<Blob>
   } catch (failure) {
     toHttpError(failure)
   }
@@ -104,8 +102,8 @@ function fileOf(response: ClientResponse<Blob>): ExportFile {
 }
 
 function refusal(code: unknown, msg: string | undefined, status: number): HttpError {
-  if (code === ResponseCode.unauthorized) handleUnauthorized(msg)
-  return new HttpError(msg || FAILED, typeof code === 'number' ? code : status)
+  if (code === ResponseCode.unauthorized) handleUnauthorized(msg, 'business')
+  return new HttpError(msg || FAILED, typeof code === 'number' ? code : status, { kind: typeof code === 'number' ? 'business' : 'http' })
 }
 
 function jobOf(data: unknown): ExportJob | null {

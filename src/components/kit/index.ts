@@ -1,9 +1,9 @@
 /**
  * The business-page kit. A list page is a definition and one component:
  *
- *   const definition: KitListDefinition<OrderRecord> = {
+ *   const definition: KitListDefinition<OrderRecord, OrderQuery> = {
  *     id: 'trade-order',                          // names the column settings; keep it stable
- *     fetch: (request) => fetchOrderList(request as OrderListQuery),
+ *     fetch: fetchOrderList,                      // takes the page's own query type
  *     filters: [
  *       { kind: 'keyword', placeholder: '订单号 / 商品名称' },
  *       { kind: 'status', options: statusOptions(ORDER_STATUS) },
@@ -18,6 +18,7 @@
  *       { key: 'status', label: '状态', type: 'status', status: ORDER_STATUS, card: 'status' },
  *       { key: 'createdAt', label: '创建时间', type: 'time', sortable: true },
  *       { key: 'remark', label: '备注', hidden: true },
+ *       { key: 'progress', derived: true, label: '进度', format: (row) => …},  // not a record field
  *     ],
  *     totals: (answer) => [{ label: '金额合计', value: String(answer.totals?.amount ?? '0.00'), money: true }],
  *     export: { url: 'trade/orders/export', mark: 'order:export', filename: '订单' },
@@ -27,8 +28,9 @@
  *   <KitPageHeader title="订单管理"><el-button>…</el-button></KitPageHeader>
  *   <KitListPage :definition="definition" with-detail> #cell-<key>, #actions, #detail, #toolbar, #totals </KitListPage>
  *
- * The request the fetch gets: { page, pageSize, keyword, status, from, to, sortBy?, sortOrder?,
- * ...the page's own fields } (all filter values are text, "" for any). Filters, sort and
+ * The query the fetch gets: { page, pageSize, keyword, status, from, to, sortBy?, sortOrder?,
+ * ...the page's own fields } (all filter values are text, "" for any). Column keys are fields
+ * of the row and filter keys fields of the query, so a misspelt key does not compile. Filters, sort and
  * page live in the route query; a column is sortable only where the backend sorts by its
  * key (or `sortKey`). Column widths are what a page asks for; where they do not fit, the
  * table takes room from texts, money, numbers, times and padding (column-fit.ts) before it
@@ -39,7 +41,9 @@
  * (status + labels, or label + tone), KitCopy (text), KitConfirmDialog (v-model, title, rows,
  * confirmText, loading, @confirm) before money moves, KitDetailDrawer (v-model, title,
  * items), KitDateRange (v-model:from, v-model:to), KitExportButton (url, filters, columns,
- * mark, filename), KitListFailure (message, retryable, @retry).
+ * mark, filename), KitListFailure (message, retryable, @retry), KitResourceState (resource,
+ * compact; what a page loads: loading, its failure with 重试, then the content; see
+ * `@/composables/use-resource`).
  * Composables: useListPage(definition), useColumnSettings(pageId, columns),
  * usePageRoute() / usePageAuth() (the page's own route and permission marks), useDetailQuery(open)
  * (a record named by `?detail=<id>`; KitListPage with-detail opens its drawer for it),
@@ -57,6 +61,7 @@ export { default as KitDetailDrawer, type KitDetailItem } from './KitDetailDrawe
 export { default as KitExportButton } from './KitExportButton.vue'
 export { default as KitFilterBar } from './KitFilterBar.vue'
 export { default as KitListFailure } from './KitListFailure.vue'
+export { default as KitResourceState } from './KitResourceState.vue'
 export { default as KitListPage } from './KitListPage.vue'
 export { default as KitMoney } from './KitMoney.vue'
 export { default as KitPageHeader } from './KitPageHeader.vue'

@@ -6,22 +6,47 @@ export interface KitOption {
   label: string
 }
 
-/** A field of the filter bar. Every field holds text; the empty text means "any". */
-export type KitFilterField =
+/**
+ * A field of the filter bar. Every field holds text; the empty text means "any". The keys
+ * of a page's own fields are fields of its query `Q`, so a misspelt key does not compile.
+ */
+export type KitFilterField<Q = KitListRequest> =
   | { kind: 'keyword'; label?: string; placeholder: string }
   | { kind: 'status'; label?: string; options: ReadonlyArray<KitOption> }
   /** Holds `from` and `to` ("YYYY-MM-DD" business days, both included). */
   | { kind: 'dateRange'; label: string }
-  | { kind: 'select'; key: string; label: string; options: ReadonlyArray<KitOption>; placeholder?: string }
+  | KitSelectField<KitQueryKey<Q>>
   /** Holds two fields: the lowest and the highest amount, yuan text. */
-  | { kind: 'amountRange'; keys: readonly [string, string]; label: string }
-  | { kind: 'text'; key: string; label: string; placeholder?: string; maxlength?: number }
+  | { kind: 'amountRange'; keys: readonly [KitQueryKey<Q>, KitQueryKey<Q>]; label: string }
+  | { kind: 'text'; key: KitQueryKey<Q>; label: string; placeholder?: string; maxlength?: number }
+
+/** A choice among options, held in the query's field `K`. */
+export interface KitSelectField<K extends string = string> {
+  kind: 'select'
+  key: K
+  label: string
+  options: ReadonlyArray<KitOption>
+  placeholder?: string
+}
+
+/** A page's own filter field of its query: one that holds text, besides paging and sorting. */
+export type KitQueryKey<Q> = string extends keyof Q ? string : Exclude<{ [K in keyof Q & string]-?: Q[K] extends string | undefined ? K : never }[keyof Q & string], KitFixedKey>
+type KitFixedKey = 'keyword' | 'status' | 'from' | 'to' | 'sortBy' | 'sortOrder' | 'cursor'
+
+/** The keys a list can be sorted by: the query's `sortBy` values, any text where it names none. */
+export type KitSortKey<Q> = Q extends { sortBy?: infer K } ? Extract<K, string> : string
 
 export type KitCellType = 'text' | 'money' | 'signedMoney' | 'time' | 'status' | 'copy'
 
-export interface KitColumn<T = Record<string, unknown>> {
-  /** The record's field, the export column and the column-settings entry. */
-  key: string
+/**
+ * A column of a list: a field of the record, or (`derived`) one whose cell the page makes
+ * from the record by `format` or its `#cell-<key>` slot. The key is the export column and
+ * the column-settings entry.
+ */
+export type KitColumn<T = Record<string, unknown>, Q = KitListRequest> = KitColumnView<T, Q> &
+  ({ key: keyof T & string; derived?: false } | { key: string; derived: true })
+
+interface KitColumnView<T, Q> {
   label: string
   /** @default 'text' */
   type?: KitCellType
@@ -31,7 +56,7 @@ export interface KitColumn<T = Record<string, unknown>> {
   align?: 'left' | 'center' | 'right'
   /** Sorted by the backend under this column's key (or `sortKey`). */
   sortable?: boolean
-  sortKey?: string
+  sortKey?: KitSortKey<Q>
   /** Labels and tag colours of a 'status' column. */
   status?: StatusMap
   /** The text of a cell, where the field is not shown as it is (labels, joins). */
@@ -47,7 +72,10 @@ export interface KitColumn<T = Record<string, unknown>> {
   card?: 'title' | 'amount' | 'status' | 'meta' | 'none'
 }
 
-/** What every list endpoint takes: paging, the common filters and the page's own fields. */
+/**
+ * What every list endpoint takes: paging, the common filters and the page's own fields.
+ * A page's own query type narrows it (its statuses, its sort keys, its fields).
+ */
 export interface KitListRequest {
   page: number
   pageSize: number
@@ -83,21 +111,37 @@ export interface KitEmptyAction {
   hint?: string
 }
 
-export interface KitSort {
-  sortBy: string
+export interface KitSort<K extends string = string> {
+  sortBy: K
   sortOrder: 'asc' | 'desc'
 }
 
-export interface KitListDefinition<T> {
+/** The paging and the common filters every list query has. */
+export interface KitQueryBase {
+  page: number
+  pageSize: number
+  keyword?: string
+  status?: string
+  from?: string
+  to?: string
+}
+
+/**
+ * A list page: rows of type `T`, fetched by the page's query `Q`. The kit builds the query
+ * from the address only out of the definition's own filters and sortable columns, each value
+ * checked against its field (a status among its options, a date a real day), so `fetch`
+ * gets a `Q`.
+ */
+export interface KitListDefinition<T, Q extends KitQueryBase = KitListRequest> {
   /** Names the page's column settings; stable across releases, e.g. "trade-order". */
   id: string
-  fetch: (request: KitListRequest) => Promise<KitListAnswer<T>>
-  filters: ReadonlyArray<KitFilterField>
-  columns: ReadonlyArray<KitColumn<T>>
+  fetch: (query: Q) => Promise<KitListAnswer<T>>
+  filters: ReadonlyArray<KitFilterField<Q>>
+  columns: ReadonlyArray<KitColumn<T, Q>>
   /** The field that tells rows apart. @default 'id' */
-  rowKey?: string
+  rowKey?: keyof T & string
   /** @default the backend's own order */
-  defaultSort?: KitSort
+  defaultSort?: KitSort<KitSortKey<Q>>
   /** The totals line over the whole filtered set. */
   totals?: (answer: KitListAnswer<T>) => KitTotalItem[]
   /** "导出": the export endpoint and the permission mark of the page's route. */

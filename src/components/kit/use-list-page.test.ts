@@ -7,6 +7,7 @@ import { useListPage } from './use-list-page'
 
 interface Row {
   id: number
+  amount?: string
 }
 
 /** A list page over `fetch` at /list, and another route to leave it for. */
@@ -17,7 +18,7 @@ async function openList(fetch: (request: KitListRequest) => Promise<KitListAnswe
     filters: [{ kind: 'keyword', placeholder: '' }, { kind: 'status', options: [{ value: 'paid', label: '已支付' }] }, { kind: 'dateRange', label: '日期' }, ...extra],
     columns: [{ key: 'amount', label: '金额', sortable: true }],
   }
-  let list!: ReturnType<typeof useListPage<Row>>
+  let list!: ReturnType<typeof useListPage<Row, KitListRequest>>
   const Page = defineComponent({
     setup() {
       list = useListPage(definition)

@@ -10,12 +10,12 @@ import { isHttpError } from '@/api/http-error'
 import { toFen } from '@/utils/money'
 import { recalledListQuery, rememberListQuery } from './list-memory'
 import { defaultState, FILTER_TEXT_MAX, parseListQuery, sameQuery, toListQuery, toListRequest, type ListQueryShape, type ListState } from './list-query'
-import type { KitFilterField, KitListAnswer, KitListDefinition, KitSort } from './types'
+import type { KitFilterField, KitListAnswer, KitListDefinition, KitListRequest, KitQueryBase, KitSort } from './types'
 import { overLengthMessage } from './text-length'
 import { useFieldErrors } from './use-field-errors'
 import { usePageRoute } from './use-page-route'
 
-export function useListPage<T>(definition: KitListDefinition<T>) {
+export function useListPage<T, Q extends KitQueryBase>(definition: KitListDefinition<T, Q>) {
   const route = useRoute()
   const router = useRouter()
   const own = usePageRoute()
@@ -46,7 +46,7 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
     loading.value = true
     error.value = ''
     try {
-      const received = await definition.fetch(toListRequest(state.value))
+      const received = await definition.fetch(toListRequest(state.value) as unknown as Q)
       if (mine !== ticket) return
       answer.value = received
     } catch (failure) {
@@ -129,13 +129,13 @@ export function useListPage<T>(definition: KitListDefinition<T>) {
   }
 }
 
-export type ListPage<T> = ReturnType<typeof useListPage<T>>
+export type ListPage<T, Q extends KitQueryBase = KitListRequest> = ReturnType<typeof useListPage<T, Q>>
 
 const trimmed = (filters: Record<string, string>): Record<string, string> =>
   Object.fromEntries(Object.entries(filters).map(([key, value]) => [key, value.trim()]))
 
 /** What is wrong with the filters as typed, by the key of the box to show it beside. */
-export function filterProblems(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): Record<string, string> {
+export function filterProblems<Q>(fields: ReadonlyArray<KitFilterField<Q>>, filters: Readonly<Record<string, string>>): Record<string, string> {
   const problems: Record<string, string> = {}
   for (const field of fields) {
     if (field.kind === 'keyword' || field.kind === 'text') {
@@ -156,6 +156,6 @@ export function filterProblems(fields: ReadonlyArray<KitFilterField>, filters: R
 }
 
 /** The first problem of the filters as typed, or "" when they can be applied. */
-export function checkFilters(fields: ReadonlyArray<KitFilterField>, filters: Readonly<Record<string, string>>): string {
+export function checkFilters<Q>(fields: ReadonlyArray<KitFilterField<Q>>, filters: Readonly<Record<string, string>>): string {
   return Object.values(filterProblems(fields, filters))[0] ?? ''
 }

@@ -29,7 +29,7 @@ export async function loadGrantedRoutes(to: RouteLocationNormalized, router: Rou
   const info = await pendingInfo
   if (!isUserInfo(info)) throw new Error(USER_INFO_FAILURE_MESSAGE)
   const userStore = useUserStore()
-  userStore.setUserInfo(info)
+  userStore.updateInfo(info)
   const sitename = info.sys?.sitename
   if (typeof sitename === 'string' && sitename !== '') appConfig.systemInfo.name = sitename
   userStore.checkAndClearWorktabs()

@@ -8,8 +8,8 @@
 
 /** What embedded pages of other sites normally need: their scripts, their own origin, forms and pop-ups. */
 export const FOREIGN_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
-/** The console's own pages run in an opaque origin of their own. */
-export const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups'
+/** The console's own pages run in an opaque origin of their own; they may offer files (the API document) for download. */
+export const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads'
 
 export type FramePlan =
   | { kind: 'frame'; src: string; sandbox: string }

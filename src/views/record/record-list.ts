@@ -26,9 +26,9 @@ export const LEDGER_KIND_OPTIONS: ReadonlyArray<{ value: LedgerKind; label: stri
   { value: 'satf_return', label: '资金账户转回' },
 ]
 
-export const recordList: KitListDefinition<LedgerRecord> = {
+export const recordList: KitListDefinition<LedgerRecord, RecordQuery> = {
   id: 'record',
-  fetch: (request) => fetchRecordList(request as unknown as RecordQuery),
+  fetch: fetchRecordList,
   filters: [
     { kind: 'select', key: 'kind', label: '类型', options: LEDGER_KIND_OPTIONS, placeholder: '全部类型' },
     { kind: 'keyword', label: '关联单号', placeholder: '订单号 / 结算单号 / 转账单号' },

@@ -19,8 +19,10 @@ vi.mock('@/store/user', async () => {
         isLock,
         lockPassword,
         info,
-        setLockStatus: (value: boolean) => (isLock.value = value),
-        setLockPassword: (value: string) => (lockPassword.value = value),
+        unlock: () => {
+          isLock.value = false
+          lockPassword.value = ''
+        },
         logOut,
       }
     }),
@@ -30,7 +32,7 @@ vi.mock('@/store/user', async () => {
 beforeEach(async () => {
   document.body.innerHTML = ''
   setActivePinia(createPinia())
-  useUserStore().setLockPassword(await createLockDigest('1234abcd'))
+  useUserStore().lockPassword = await createLockDigest('1234abcd')
 })
 
 const mountLock = () => mount(LockScreen, { attachTo: document.body })
@@ -43,20 +45,23 @@ const type = async (password: string): Promise<void> => {
 }
 const alertText = (): string => document.body.querySelector('[role="alert"]')!.textContent ?? ''
 
+/** The digest's key stretching is slow on a loaded machine: wait for the verdict rather than a second. */
+const verdict = { timeout: 15_000 }
+
 describe('LockScreen', () => {
   it('stays locked on a wrong or empty password and says why', async () => {
     mountLock()
     await type('')
     expect(alertText()).toBe('请输入锁屏密码')
     await type('wrong')
-    await vi.waitFor(() => expect(alertText()).toBe('密码错误，请重新输入'))
+    await vi.waitFor(() => expect(alertText()).toBe('密码错误，请重新输入'), verdict)
     expect(useUserStore().isLock).toBe(true)
   })
 
   it('unlocks with the password and forgets the digest', async () => {
     mountLock()
     await type('1234abcd')
-    await vi.waitFor(() => expect(useUserStore().isLock).toBe(false))
+    await vi.waitFor(() => expect(useUserStore().isLock).toBe(false), verdict)
     expect(useUserStore().lockPassword).toBe('')
   })
 

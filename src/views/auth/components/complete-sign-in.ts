@@ -21,11 +21,11 @@ export interface SignInAnswer {
 export async function completeSignIn(answer: SignInAnswer | null | undefined, router: Router, query: LocationQuery): Promise<void> {
   const userStore = useUserStore()
   if (userStore.isLogin) await userStore.logOut({ skipApi: true })
-  userStore.setLoginStatus(true)
-  if (typeof answer?.token === 'string') {
-    userStore.setToken(answer.token, typeof answer.refreshToken === 'string' ? answer.refreshToken : undefined)
-  }
-  if (isRecord(answer?.userInfo)) userStore.setUserInfo(answer.userInfo as UserInfo)
+  userStore.signIn({
+    token: typeof answer?.token === 'string' ? answer.token : undefined,
+    refreshToken: typeof answer?.refreshToken === 'string' ? answer.refreshToken : undefined,
+    info: isRecord(answer?.userInfo) ? (answer.userInfo as UserInfo) : undefined,
+  })
   const target = redirectTarget(query, router, { routesRegistered: getRouteRegistry()?.isRegistered() ?? false })
   await router.replace(target).catch(() => {})
 }

@@ -1,6 +1,7 @@
 import { constants, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { CIPHER_MESSAGES, encryptPassword } from './password-cipher'
+import { decryptPassword } from '../../../../server/rsa'
+import { CIPHER_MESSAGES, encryptPassword, type BigInteger, type ParsedKey } from './password-cipher'
 
 function keyPair(bits: number): { publicKey: string; privateKey: KeyObject } {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: bits })
@@ -9,15 +10,31 @@ function keyPair(bits: number): { publicKey: string; privateKey: KeyObject } {
 
 const site = keyPair(2048)
 
-/** Decrypts as the backend does: raw RSA, then the type-2 padding checked and removed by hand. */
-function decrypt(ciphertext: string, privateKey = site.privateKey): string {
-  const block = privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, Buffer.from(ciphertext, 'base64'))
-  expect([block[0], block[1]]).toEqual([0, 2])
-  const separator = block.indexOf(0, 2)
-  expect(separator).toBeGreaterThanOrEqual(10)
-  expect(block.subarray(2, separator).includes(0)).toBe(false)
-  return new TextDecoder('utf-8', { fatal: true }).decode(block.subarray(separator + 1))
+/** Decrypts as the backend does, with its own function. */
+function decrypt(ciphertext: string): string | null {
+  return decryptPassword(site.privateKey, ciphertext)
 }
+
+describe('the parts of jsencrypt that the cipher relies on', () => {
+  it('parse the key, call the padding hook with the block length, and encrypt its block as hex', async () => {
+    const { JSEncrypt } = await import('jsencrypt')
+    const encryptor = new JSEncrypt({ log: false })
+    encryptor.setPublicKey(site.publicKey)
+    const key = encryptor.getKey() as unknown as ParsedKey
+    expect(key.n?.bitLength()).toBe(2048)
+    expect(key.e).toBe(65537)
+    const Big = key.n!.constructor as new (bytes: number[]) => BigInteger
+    const block = Array.from({ length: 256 }, (_, i) => (i === 0 ? 0 : (i * 7) % 256 || 1))
+    const lengths: number[] = []
+    const hex = key.encrypt('not this text', (_text, length) => {
+      lengths.push(length)
+      return new Big(block)
+    })
+    expect(lengths).toEqual([256])
+    const raw = privateDecrypt({ key: site.privateKey, padding: constants.RSA_NO_PADDING }, Buffer.from(hex!.padStart(512, '0'), 'hex'))
+    expect([...raw]).toEqual(block)
+  })
+})
 
 describe('encryptPassword', () => {
   it.each(['demo123456', '密码Ab1!', 'p@ss 🔐 word', 'x'.repeat(245)])('encrypts %j so that the site key recovers it', async (password) => {

@@ -17,12 +17,16 @@ const MIN_KEY_BITS = 2048
 /** PKCS#1 v1.5 type 2: 0x00, 0x02, at least eight non-zero random bytes, 0x00, the message. */
 const PADDING_OVERHEAD = 11
 
-/** What is used here of jsencrypt's big integers. */
-interface BigInteger {
+/** What is used here of jsencrypt's big integers; its constructor takes big-endian bytes. */
+export interface BigInteger {
   bitLength(): number
 }
 
-interface ParsedKey {
+/**
+ * jsencrypt's parsed key: not its public API, so the test checks every part of it used
+ * here (the modulus and exponent, the padding hook and the hex it returns).
+ */
+export interface ParsedKey {
   n?: BigInteger
   e?: number
   encrypt(text: string, padding: (text: string, length: number) => BigInteger): string | null

@@ -8,9 +8,9 @@ import { accountTypeLabel, SETTLEMENT_STATUS } from '../shared/labels'
 export const accountText = (row: Pick<Settlement, 'accountType' | 'accountMasked' | 'accountName'>): string =>
   `${accountTypeLabel(row.accountType)} ${row.accountMasked}${row.accountName ? `（${row.accountName}）` : ''}`
 
-export const settleList: KitListDefinition<Settlement> = {
+export const settleList: KitListDefinition<Settlement, ListQuery<SettlementStatus>> = {
   id: 'settle-list',
-  fetch: (request) => fetchSettleList(request as unknown as ListQuery<SettlementStatus>),
+  fetch: fetchSettleList,
   filters: [
     { kind: 'keyword', label: '结算单号', placeholder: '结算单号' },
     { kind: 'status', options: statusOptions(SETTLEMENT_STATUS) },

@@ -3,9 +3,9 @@
  * the merchant's phone or mailbox through the captcha, and the save. A failure keeps
  * the form as typed.
  */
-import { computed, reactive, ref, shallowRef } from 'vue'
-import { fetchSettleAccount, fetchSettleAccountSave, fetchSettleSendCode, type SettleAccount, type SettleAccountType } from '@/api/money'
-import { isHttpError } from '@/api/http-error'
+import { computed, reactive, ref } from 'vue'
+import { fetchSettleAccount, fetchSettleAccountSave, fetchSettleSendCode, type SettleAccountType } from '@/api/money'
+import { failureText, useResource } from '@/composables/use-resource'
 import { failureMessage } from '@/views/auth/components/failure-message'
 import type { SiteCaptcha } from '@/views/auth/components/use-site-captcha'
 import { accountProblem, lengthProblem, PAYEE_MESSAGES } from '../shared/payee-check'
@@ -25,10 +25,9 @@ export interface AccountDraft {
 const CODE = /^\d{4,8}$/
 
 export function useAccountForm(captcha: SiteCaptcha) {
-  const current = shallowRef<SettleAccount | null>(null)
-  const loaded = ref(false)
-  const loading = ref(false)
-  const loadError = ref('')
+  // Wrapped: "no account yet" is an answer too.
+  const resource = useResource(async () => ({ account: await fetchSettleAccount() }))
+  const current = computed(() => resource.data.value?.account ?? null)
   const draft = reactive<AccountDraft>({ type: 'alipay', account: '', name: '', bankName: '', branchName: '', channel: 'mobile', code: '' })
   const saving = ref(false)
   const error = ref('')
@@ -41,19 +40,6 @@ export function useAccountForm(captcha: SiteCaptcha) {
     code: CODE.test(draft.code.trim()) ? '' : '请输入收到的验证码',
   }))
   const valid = computed(() => Object.values(problems.value).every((problem) => !problem))
-
-  async function load(): Promise<void> {
-    loading.value = true
-    loadError.value = ''
-    try {
-      current.value = await fetchSettleAccount()
-      loaded.value = true
-    } catch (failure) {
-      loadError.value = isHttpError(failure) ? failure.message : '加载失败，请稍后重试'
-    } finally {
-      loading.value = false
-    }
-  }
 
   /** Asks for a code through the captcha; the seconds until the next one, or undefined when the captcha was closed. */
   async function sendCode(): Promise<number | undefined> {
@@ -77,7 +63,7 @@ export function useAccountForm(captcha: SiteCaptcha) {
     error.value = ''
     try {
       const bank = draft.type === 'bank'
-      current.value = await fetchSettleAccountSave({
+      const saved = await fetchSettleAccountSave({
         type: draft.type,
         account: bank ? draft.account.replace(/\s+/g, '') : draft.account.trim(),
         name: draft.name.trim(),
@@ -85,15 +71,16 @@ export function useAccountForm(captcha: SiteCaptcha) {
         channel: draft.channel,
         code: draft.code.trim(),
       })
+      resource.data.value = { account: saved }
       Object.assign(draft, { account: '', name: '', bankName: '', branchName: '', code: '' })
       return true
     } catch (failure) {
-      error.value = isHttpError(failure) ? failure.message : '保存失败，请稍后重试'
+      error.value = failureText(failure, '保存失败，请稍后重试')
       return false
     } finally {
       saving.value = false
     }
   }
 
-  return { current, loaded, loading, loadError, draft, problems, valid, saving, error, load, sendCode, save }
+  return { resource, current, draft, problems, valid, saving, error, sendCode, save }
 }

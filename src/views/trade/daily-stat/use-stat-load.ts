@@ -1,29 +1,13 @@
 /** Loads the figures of a range; only the latest answer is shown, a failure keeps the range. */
-import { ref, shallowRef } from 'vue'
-import { isHttpError } from '@/api/http-error'
+import { useResource, type Resource } from '@/composables/use-resource'
 import type { StatRange } from './stat-range'
 
-export function useStatLoad<T>(fetch: (range: StatRange) => Promise<T>) {
-  const data = shallowRef<T | null>(null)
-  const loading = ref(false)
-  const error = ref('')
-  let ticket = 0
-
-  async function load(range: StatRange): Promise<void> {
-    const mine = ++ticket
-    loading.value = true
-    error.value = ''
-    try {
-      const answer = await fetch(range)
-      if (mine === ticket) data.value = answer
-    } catch (failure) {
-      if (mine !== ticket) return
-      data.value = null
-      error.value = isHttpError(failure) ? failure.message : '加载失败，请稍后重试'
-    } finally {
-      if (mine === ticket) loading.value = false
-    }
+export function useStatLoad<T>(fetch: (range: StatRange) => Promise<T>): Resource<T> & { load: (range: StatRange) => Promise<void> } {
+  let asked: StatRange | null = null
+  const resource = useResource(() => (asked ? fetch(asked) : Promise.reject(new Error('no range yet'))), { keepOnFailure: false })
+  const load = (range: StatRange): Promise<void> => {
+    asked = range
+    return resource.reload()
   }
-
-  return { data, loading, error, load }
+  return { ...resource, load }
 }

@@ -39,5 +39,5 @@ export function useStatRange(onRange: (range: StatRange) => void) {
     { immediate: true },
   )
 
-  return { range, setRange, reload: () => show(range.value, true) }
+  return { range, setRange }
 }

@@ -1,5 +1,5 @@
 import type { StatusMap } from '@/components/kit'
-import type { KitFilterField } from '@/components/kit/types'
+import type { KitSelectField } from '@/components/kit/types'
 import type { PayType } from '@/api/trade'
 import { formatMoney } from '@/utils/money'
 
@@ -44,7 +44,8 @@ export const takesRefunds = (status: string): boolean => status === 'paid' || st
 export const isRefundable = (order: { status: string; refundableAmount: string }): boolean =>
   takesRefunds(order.status) && order.refundableAmount !== '0.00'
 
-const choice = (key: string, label: string, placeholder: string, options: Record<string, string>): KitFilterField => ({
+/** A select filter; its key stays literal, so it fits every list whose query has that field. */
+const choice = <K extends string>(key: K, label: string, placeholder: string, options: Record<string, string>): KitSelectField<K> => ({
   kind: 'select',
   key,
   label,

@@ -14,9 +14,9 @@ export const PAYEE_TYPE_LABELS: Readonly<Record<string, string>> = { alipay: '�
 
 export const payeeText = (row: Pick<Transfer, 'payeeType' | 'payeeAccount'>): string => `${PAYEE_TYPE_LABELS[row.payeeType] ?? row.payeeType} ${row.payeeAccount}`
 
-export const transferList: KitListDefinition<Transfer> = {
+export const transferList: KitListDefinition<Transfer, ListQuery<TransferStatus>> = {
   id: 'transfer-list',
-  fetch: (request) => fetchTransferList(request as unknown as ListQuery<TransferStatus>),
+  fetch: fetchTransferList,
   filters: [
     { kind: 'keyword', label: '单号', placeholder: '转账单号 / 商户单号 / 收款户名' },
     { kind: 'status', options: statusOptions(TRANSFER_STATUS) },

@@ -1,11 +1,11 @@
 /**
- * The "发起转账" form: the overview it is checked against, the fields as typed, and one
- * request id per attempt (kept while the same transfer is retried).
+ * The "发起转账" form: the overview it is checked against, the fields as typed, and its
+ * request id (the same while the same transfer is retried).
  */
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import { fetchTransferCreate, fetchTransferOverview, type PayeeType, type Transfer, type TransferOverview } from '@/api/money'
-import { isHttpError } from '@/api/http-error'
-import { newRequestId } from '@/api/request-id'
+import { computed, reactive, ref, watch } from 'vue'
+import { fetchTransferCreate, fetchTransferOverview, type PayeeType, type Transfer } from '@/api/money'
+import { failureText, useResource } from '@/composables/use-resource'
+import { useRequestId } from '@/composables/use-request-id'
 import { fenToYuan } from '@/utils/money'
 import { checkAmount } from '@/views/settle/shared/amount-check'
 import { accountProblem, lengthProblem, PAYEE_MESSAGES } from '@/views/settle/shared/payee-check'
@@ -22,13 +22,12 @@ const REMARK_MAX = 50
 const emptyDraft = (): TransferDraft => ({ payeeType: 'alipay', payeeAccount: '', payeeName: '', amount: '', remark: '' })
 
 export function useTransferForm() {
-  const overview = shallowRef<TransferOverview | null>(null)
-  const loadError = ref('')
-  const loading = ref(false)
+  const resource = useResource(fetchTransferOverview)
+  const overview = resource.data
   const draft = reactive<TransferDraft>(emptyDraft())
   const submitting = ref(false)
   const submitError = ref('')
-  let requestId = newRequestId()
+  const requestId = useRequestId()
 
   const amount = computed(() => (overview.value ? checkAmount(draft.amount, { ...overview.value, feeOnTop: true, noun: '转账金额' }) : null))
   const problems = computed(() => ({
@@ -39,23 +38,9 @@ export function useTransferForm() {
   }))
   const valid = computed(() => Boolean(overview.value) && Object.values(problems.value).every((problem) => !problem))
 
-  // Any change makes it another transfer, with its own request id.
-  watch(draft, () => {
-    requestId = newRequestId()
-    submitError.value = ''
-  })
+  watch(draft, () => (submitError.value = ''))
 
-  async function load(): Promise<void> {
-    loading.value = true
-    loadError.value = ''
-    try {
-      overview.value = await fetchTransferOverview()
-    } catch (failure) {
-      loadError.value = isHttpError(failure) ? failure.message : '加载失败，请稍后重试'
-    } finally {
-      loading.value = false
-    }
-  }
+  const load = resource.reload
 
   /** Sends the transfer; the created one, or null with the form kept as typed. */
   async function submit(): Promise<Transfer | null> {
@@ -64,20 +49,19 @@ export function useTransferForm() {
     submitting.value = true
     submitError.value = ''
     try {
-      const created = await fetchTransferCreate({
+      const body = {
         payeeType: draft.payeeType,
         payeeAccount: draft.payeeType === 'bank' ? draft.payeeAccount.replace(/\s+/g, '') : draft.payeeAccount.trim(),
         payeeName: draft.payeeName.trim(),
         amount: fenToYuan(checked.fen),
         remark: draft.remark.trim(),
-        requestId,
-      })
+      }
+      const created = await requestId.send(body, fetchTransferCreate)
       Object.assign(draft, emptyDraft())
-      requestId = newRequestId()
       void load()
       return created
     } catch (failure) {
-      submitError.value = isHttpError(failure) ? failure.message : '提交失败，请稍后重试'
+      submitError.value = failureText(failure, '提交失败，请稍后重试')
       void load()
       return null
     } finally {
@@ -85,5 +69,5 @@ export function useTransferForm() {
     }
   }
 
-  return { overview, loading, loadError, draft, amount, problems, valid, submitting, submitError, load, submit }
+  return { resource, overview, draft, amount, problems, valid, submitting, submitError, load, submit }
 }
