@@ -52,6 +52,8 @@ export default defineConfig({
         key: EARLY_ANSWERS_KEY,
         paths: ['account/userinfo', 'common/menuList'],
         home: { routes: ['', '/', '/dashboard'], paths: ['dashboard/summary'] },
+        // The site information, which the sign-in page's notices (and so its largest paint) wait for.
+        signedOut: ['auth/sysinfo'],
       },
     }),
     contentPolicyPlugin(),
