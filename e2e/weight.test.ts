@@ -21,6 +21,8 @@ after(async () => {
 })
 
 const ICON_FILE = /\/static\/assets\/icons\/ri-[0-9a-f]+\/([a-z0-9-]+)\.json$/
+/** The layout's and the menu's icons, in one file named after its content. */
+const ICON_PACK = /\/static\/assets\/icons\/layout-[0-9a-f]+\.json$/
 
 /** Fetches a path of the demo backend with Node's own client, undecoded. */
 async function raw(path: string, acceptEncoding: string): Promise<{ headers: Record<string, string>; body: Buffer }> {
@@ -40,10 +42,13 @@ async function raw(path: string, acceptEncoding: string): Promise<{ headers: Rec
 async function openConsole(menu?: (records: MenuRecord[]) => MenuRecord[]) {
   const { context, page, foreignRequests } = await openContext(browser, { viewport: { width: 1440, height: 900 } })
   const icons: string[] = []
+  const packs: string[] = []
   const scripts: string[] = []
   page.on('request', (request) => {
-    const icon = ICON_FILE.exec(new URL(request.url()).pathname)?.[1]
+    const { pathname } = new URL(request.url())
+    const icon = ICON_FILE.exec(pathname)?.[1]
     if (icon) icons.push(icon)
+    if (ICON_PACK.test(pathname)) packs.push(pathname)
     if (request.resourceType() === 'script') scripts.push(request.url())
   })
   if (menu) {
@@ -55,7 +60,7 @@ async function openConsole(menu?: (records: MenuRecord[]) => MenuRecord[]) {
   await signInViaApi(context, server.url)
   await seedConsoleSession(context)
   await page.goto(`${server.url}/user/#/dashboard`, { waitUntil: 'networkidle' })
-  return { context, page, icons, scripts, foreignRequests }
+  return { context, page, icons, packs, scripts, foreignRequests }
 }
 
 interface MenuRecord {
@@ -139,25 +144,24 @@ describe('what the browser loads', () => {
     }
   })
 
-  it('fetches only the icons it shows, each by its name, and the rest when they are shown', async () => {
-    const { context, page, icons, foreignRequests } = await openConsole()
+  it("gets the layout's and the menu's icons in one file, drawn without a request of their own", async () => {
+    const { context, page, icons, packs, foreignRequests } = await openConsole()
     try {
       assert.deepEqual(foreignRequests, [])
-      assert.equal(new Set(icons).size, icons.length, `no icon twice: ${icons.join(', ')}`)
+      assert.equal(packs.length, 1, `one icon pack: ${packs.join(', ')}`)
       const menu = ((await (await context.request.get(`${server.url}/user/common/menuList`)).json()) as { data: MenuRecord[] }).data
       const nameOf = (record: MenuRecord): string => record.meta.icon?.replace(/^ri:/, '') ?? ''
-      const groups = menu.filter((record) => !record.meta.isHide).map(nameOf)
-      const pages = menu.flatMap((record) => record.children ?? []).map(nameOf).filter((name) => !groups.includes(name))
-      assert.ok((await shownMenuIcons(page)).length >= groups.length - 1)
-      assert.deepEqual(groups.filter((name) => !icons.includes(name)), [], 'every group icon on the screen is fetched')
-      // The pages of closed groups wait; only the few that the home page itself shows are in.
-      const early = pages.filter((name) => icons.includes(name))
-      assert.ok(pages.length >= 25 && early.length <= 5, `page icons fetched early: ${early.join(', ')}`)
-      assert.ok(!icons.includes('bank-card-line'))
+      const names = [...menu, ...menu.flatMap((record) => record.children ?? [])].map(nameOf).filter(Boolean)
+      assert.deepEqual(names.filter((name) => icons.includes(name)), [], 'no menu icon is fetched on its own')
+      const groups = menu.filter((record) => !record.meta.isHide).length
+      assert.ok((await shownMenuIcons(page)).length >= groups - 1)
+      assert.equal(await page.locator('.side-menu .quen-svg-icon--loading').count(), 0, 'every menu icon on the screen is drawn')
 
+      // A closed group's pages draw from the same file when it opens.
       await page.locator('.side-menu .el-sub-menu__title', { hasText: '资金结算' }).click()
       await page.locator('.side-menu .el-menu-item', { hasText: '结算账户' }).locator('svg.quen-svg-icon').waitFor()
-      assert.ok(icons.includes('bank-card-line'))
+      assert.equal(packs.length, 1)
+      assert.deepEqual(icons.filter((name) => names.includes(name)), [])
     } finally {
       await context.close()
     }

@@ -106,7 +106,6 @@ async function boot(backend: Backend, { signedIn = true, storedUser }: { signedI
   setActivePinia(pinia)
 
   const guard = await import('./guard')
-  ;(await import('./progress')).configureProgressBar()
   guard.installNavigationGuard(router)
   guard.installAfterNavigation(router)
   return {
@@ -367,6 +366,8 @@ describe('progress bar', () => {
   ])('with showNprogress %s shows the bar while navigating: %s, and takes it out 600 ms after', async (show, shown) => {
     const { settings } = await boot(signedInBackend(), { signedIn: false })
     settings.showNprogress = show
+    // The bar's library is fetched by the first navigation that shows it; here it is in already.
+    await import('./progress-bar')
     await router.push('/scanpay')
     await settle()
     expect(document.getElementById('nprogress') !== null).toBe(shown)

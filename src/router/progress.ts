@@ -1,9 +1,4 @@
-import NProgress from 'nprogress'
-import 'nprogress/nprogress.css'
-import './progress.css'
-
-/** The top-of-page progress bar that navigations start and end. */
-export const progressBar = NProgress
+import type { NProgress } from 'nprogress'
 
 export const progressSettings = Object.freeze({
   easing: 'ease',
@@ -15,7 +10,37 @@ export const progressSettings = Object.freeze({
   barSelector: '[data-progress-bar]',
 })
 
-/** Applied once, before the router is installed. */
-export function configureProgressBar(): void {
-  progressBar.configure({ ...progressSettings })
+let library: NProgress | undefined
+let loading: Promise<void> | undefined
+/** Whether the bar should show: started and not done, while its library is on the way. */
+let running = false
+
+/**
+ * The top-of-page progress bar that navigations start and end. While the page itself is
+ * still loading (the first navigation) the browser shows that, and the bar's library is
+ * left out of the first paint; the first navigation after fetches it.
+ */
+export const progressBar = {
+  start(): void {
+    if (document.readyState !== 'complete') return
+    running = true
+    if (library) return void library.start()
+    loading ??= import('./progress-bar').then(
+      ({ default: bar }) => {
+        library = bar
+        if (running) bar.start()
+      },
+      // Not fetched (offline, a replaced deployment): no bar this time, another try next time.
+      () => {
+        loading = undefined
+      },
+    )
+  },
+  done(): void {
+    running = false
+    library?.done()
+  },
+  remove(): void {
+    library?.remove()
+  },
 }

@@ -3,7 +3,6 @@ import { createApp } from 'vue'
 import { forgetEarlyAnswers } from '@/api/early-answers'
 import { appRouter, followAddressChangedDuringFirstLoad } from '@/router/app-router'
 import { installAfterNavigation, installNavigationGuard } from '@/router/guard'
-import { configureProgressBar } from '@/router/progress'
 import { createPersistence } from '@/storage/persistence'
 import App from './App.vue'
 import { registerDirectives } from './directives'
@@ -19,7 +18,6 @@ document.addEventListener('touchstart', () => {}, { passive: false })
 
 const app = createApp(App)
 app.use(pinia)
-configureProgressBar()
 installNavigationGuard(appRouter)
 installAfterNavigation(appRouter)
 followAddressChangedDuringFirstLoad(appRouter)

@@ -76,7 +76,8 @@ describe('an icon off the screen', () => {
   it('is fetched once its place comes on screen, not before', async () => {
     const report = stubObserver()
     await preloadIcon('ri:bank-line')
-    const wrapper = mount(QuenSvgIcon, { props: { icon: 'ri:bank-card-line' } })
+    // Neither the layout's nor the menu's: an icon of its own file.
+    const wrapper = mount(QuenSvgIcon, { props: { icon: 'ri:bug-line' } })
     report(false)
     await new Promise((resolve) => setTimeout(resolve, 50))
     await flushPromises()
@@ -93,10 +94,34 @@ describe('an icon off the screen', () => {
   })
 })
 
-describe('layout icons', () => {
-  it('come from their own chunk on first use', async () => {
-    const wrapper = mount(QuenSvgIcon, { props: { icon: 'ri:logout-box-r-line' } })
-    expect(wrapper.find('.quen-svg-icon--loading').exists()).toBe(true)
-    expect(await drawn('ri:logout-box-r-line')).not.toBe(await drawn('ri:apps-2-line'))
+describe("the layout's and the menu's icons", () => {
+  it('all come with the first of them, whether on screen or not', async () => {
+    stubObserverOff()
+    await preloadIcon('ri:bank-line')
+    for (const icon of ['ri:logout-box-r-line', 'ri:group-line']) {
+      const wrapper = mount(QuenSvgIcon, { props: { icon } })
+      expect(wrapper.find('svg.quen-svg-icon').exists()).toBe(true)
+      expect(drawing(wrapper.html())).not.toBe(await drawn('ri:apps-2-line'))
+    }
+  })
+})
+
+/** An observer that never reports the icon on screen. */
+function stubObserverOff(): void {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe(): void {}
+      disconnect(): void {}
+    },
+  )
+}
+
+describe('the drawn icon', () => {
+  it("is one em high in its set's box, hidden from assistive technology unless the caller says otherwise", () => {
+    const svg = mount(QuenSvgIcon, { props: { icon: 'ri:sun-fill' } }).find('svg')
+    expect([svg.attributes('viewBox'), svg.attributes('width'), svg.attributes('height'), svg.attributes('aria-hidden')]).toEqual(['0 0 24 24', '1em', '1em', 'true'])
+    const shown = mount(QuenSvgIcon, { props: { icon: 'ri:sun-fill' }, attrs: { 'aria-hidden': 'false', width: '2em' } }).find('svg')
+    expect([shown.attributes('aria-hidden'), shown.attributes('width')]).toEqual(['false', '2em'])
   })
 })

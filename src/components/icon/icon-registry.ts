@@ -1,25 +1,23 @@
 /**
- * Icon data by full name ("ri:dashboard-line"): the sign-in frame's icons at once, the
- * layout's from their own small chunk, every other icon on its own by its name, each
- * loaded on first use. Nothing is ever fetched from an icon service; a name that no
+ * Icon data by full name ("ri:dashboard-line"): the sign-in frame's icons at once; on the
+ * first other name, the layout's pack (the layout's and the menu's icons in one file);
+ * then any icon that no pack holds on its own by its name. Nothing is ever fetched from an icon service; a name that no
  * bundled set holds draws the fallback icon.
  */
 import type { IconifyIcon, IconifyJSON } from '@iconify/types'
 import { shallowRef } from 'vue'
-import { loadIcon } from 'virtual:icon-sets'
+import { loadIcon, loadLayoutIcons } from 'virtual:icon-sets'
 import frameIconSets from 'virtual:shell-icons'
-import { FALLBACK_ICON, ICON_NAME, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
+import { FALLBACK_ICON, ICON_NAME, ICON_SETS } from './shell-icons'
 
 export type IconLookup = IconifyIcon | 'loading'
 
 type ChunkLoader = () => Promise<IconifyJSON[] | IconifyJSON | undefined>
 
-const LAYOUT_CHUNK = 'shell/layout'
-const layoutIcons = new Set<string>(LAYOUT_ICONS)
-
 const known = new Map<string, IconifyIcon>()
 const settledChunks = new Set<string>()
 const pendingChunks = new Map<string, Promise<void>>()
+let layoutPack: Promise<void> | undefined
 /** Bumped after each chunk settles, so that icons waiting for it draw again. */
 const revision = shallowRef(0)
 
@@ -56,12 +54,13 @@ export async function preloadIcon(fullName: string): Promise<void> {
 
 /** The chunk that holds a name, or none when no bundled set can. */
 function chunkOf(name: string): { key: string; load: ChunkLoader } | null {
-  if (layoutIcons.has(name)) return { key: LAYOUT_CHUNK, load: async () => (await import('virtual:shell-icons/layout')).default }
   const [prefix, icon, extra] = name.split(':')
   if (!icon || extra !== undefined || !Object.hasOwn(ICON_SETS, prefix) || !ICON_NAME.test(icon)) return null
   return {
     key: name,
     load: async () => {
+      await loadLayoutPack()
+      if (known.has(name)) return undefined
       const data = await loadIcon(prefix, icon)
       return data && { prefix, icons: { [icon]: data } }
     },
@@ -79,6 +78,15 @@ async function loadChunk(key: string, load: ChunkLoader): Promise<void> {
     pendingChunks.delete(key)
     revision.value++
   }
+}
+
+/** Once: a pack that does not arrive leaves its icons to their own files. */
+function loadLayoutPack(): Promise<void> {
+  layoutPack ??= loadLayoutIcons().then(
+    (sets) => sets.forEach(addIconSet),
+    () => undefined,
+  )
+  return layoutPack
 }
 
 function addIconSet(set: IconifyJSON): void {

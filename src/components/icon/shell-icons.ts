@@ -1,7 +1,7 @@
 /**
  * The console's own icons, cut from their set at build time: the sign-in frame's draw at
- * once; the layout's come in one small chunk of their own when the layout first asks.
- * Every other icon is fetched by its name, one small file each, on first use.
+ * once; the layout's come with the menu's in one pack when the first other icon is asked
+ * for. Every icon that no pack holds is fetched by its name, one small file each, on first use.
  */
 export const FRAME_ICONS = [
   'ri:palette-line',

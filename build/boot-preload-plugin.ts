@@ -4,7 +4,8 @@
  * visitor without a stored session surely lands on the sign-in page; one with a session
  * surely needs the guard's first-load step and the layout. A few lines in the boot page
  * read which one it is from the stored user state. Signed out, they add the sign-in
- * page's module preloads and style sheets at once. Signed in, once the entry's smaller
+ * page's module preloads and style sheets at once, and send its site information request
+ * once the entry's smaller files are in. Signed in, once the entry's smaller
  * files are in, they send the first load's GETs (user information, menu, and the home
  * page's summary when the address is the home page) and add the first-load and layout
  * modules, so that these neither wait for the entry to run nor take the few connections
@@ -39,6 +40,8 @@ export interface BootPreloads {
     paths: readonly string[]
     /** The home page's own GETs, sent when the address is one of `routes`. */
     home?: { routes: readonly string[]; paths: readonly string[] }
+    /** The GETs that the sign-in page surely sends first, sent for a visitor without a session. */
+    signedOut?: readonly string[]
   }
 }
 
@@ -46,6 +49,7 @@ interface Early {
   key: string
   paths: readonly string[]
   home: { routes: readonly string[]; paths: readonly string[] }
+  signedOut: readonly string[]
   /** The client's base address and credentials mode, from the build's settings. */
   base: string
   credentials: 'include' | 'same-origin'
@@ -58,7 +62,7 @@ interface Files {
 
 export function bootPreloadPlugin(preloads: BootPreloads): Plugin {
   let assetsBase = ''
-  let early: Early = { key: '', paths: [], home: { routes: [], paths: [] }, base: './', credentials: 'same-origin' }
+  let early: Early = { key: '', paths: [], home: { routes: [], paths: [] }, signedOut: [], base: './', credentials: 'same-origin' }
   return {
     name: 'console-boot-preload',
     apply: 'build',
@@ -70,6 +74,7 @@ export function bootPreloadPlugin(preloads: BootPreloads): Plugin {
         key: asked?.key ?? '',
         paths: asked?.paths ?? [],
         home: asked?.home ?? { routes: [], paths: [] },
+        signedOut: asked?.signedOut ?? [],
         base: env.VITE_API_BASE ?? './',
         credentials: env.VITE_WITH_CREDENTIALS === 'true' ? 'include' : 'same-origin',
       }
@@ -150,7 +155,9 @@ function without(files: Files, loaded: Files): Files {
 /**
  * Runs while the head is parsed, after the entry's own links and style sheets; any
  * failure leaves the page to load as without it. Signed out: the sign-in page's modules
- * and style sheets (which block rendering until they are in, as the page's own would).
+ * and style sheets (which block rendering until they are in, as the page's own would),
+ * and, once the entry's smaller files are in, the sign-in page's GETs (the site
+ * information, which the page's notices wait for).
  * Signed in: the first load's GETs (and the home page's, when the address is the home
  * page) and the first-load and layout modules, once the entry's smaller files are in;
  * sent earlier, they would take the few connections from the files that everything
@@ -172,22 +179,23 @@ function bootScript(
     if (!signedIn) {
       lists.signedOut.js.forEach(function (file) { add('modulepreload', file) })
       lists.signedOut.css.forEach(function (file) { add('stylesheet', file) })
+      var guest = lists.early.signedOut.length ? (window[lists.early.key] = {}) : null
+      if (guest) afterEntry(function () { ask(lists.early, guest, lists.early.signedOut) })
       return
     }
     var answers = lists.early.paths.length ? (window[lists.early.key] = {}) : null
     var atHome = lists.early.home.routes.indexOf(location.hash.replace(/^#/, '').split('?')[0]) >= 0
     var later = atHome ? { js: lists.later.js.concat(lists.home.js), css: lists.later.css.concat(lists.home.css) } : lists.later
     afterEntry(function () {
-      if (answers) ask(lists.early, answers, atHome)
+      if (answers) ask(lists.early, answers, atHome ? lists.early.paths.concat(lists.early.home.paths) : lists.early.paths)
       lists.signedIn.js.forEach(function (file) { add('modulepreload', file) })
       lists.signedIn.css.forEach(function (file) { add('preload', file) })
       later.js.forEach(function (file) { add('modulepreload', file, 'low') })
       later.css.forEach(function (file) { add('preload', file, 'low') })
     })
   } catch (_) {}
-  function ask(early, answers, atHome) {
+  function ask(early, answers, paths) {
     if (typeof fetch !== 'function') return
-    var paths = atHome ? early.paths.concat(early.home.paths) : early.paths.slice()
     paths.forEach(function (path) {
       var address = early.base.replace(/\\/+$/, '') + '/' + path.replace(/^\\/+/, '')
       // Read whole at once: an unread body would hold its connection, and the page takes

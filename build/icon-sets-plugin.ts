@@ -1,17 +1,18 @@
 /// <reference types="node" />
 /**
- * Build plug-in for the icons: `virtual:shell-icons` and `virtual:shell-icons/layout`
- * hold the console's own icons, and `virtual:icon-sets` loads any other icon by name.
- * The build writes every icon of a set as a file of its own under the assets folder, in a
- * folder named after the set's content, so that a menu of 17 icons fetches those 17 small
- * files and nothing else; the dev server and the tests load the whole set at once instead.
+ * Build plug-in for the icons: `virtual:shell-icons` holds the sign-in frame's icons,
+ * `virtual:icon-sets` loads the layout's pack (the layout's icons with those of the menu,
+ * given as `packIcons`) and any other icon by name. The build writes the pack as one file
+ * and every icon of a set as a file of its own under the assets folder, in a folder named
+ * after the set's content, so that the menu costs one request and an icon that no pack
+ * holds one small file; the dev server and the tests load the whole set at once instead.
  */
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { IconifyIcon, IconifyJSON } from '@iconify/types'
 import type { Plugin } from 'vite'
-import { FRAME_ICONS, ICON_SETS, LAYOUT_ICONS } from './shell-icons'
+import { FRAME_ICONS, ICON_SETS, LAYOUT_ICONS } from '../src/components/icon/shell-icons'
 
 const SHELL_ID = 'virtual:shell-icons'
 const LAYOUT_ID = 'virtual:shell-icons/layout'
@@ -26,7 +27,7 @@ interface IconSet {
   icons: Map<string, IconifyIcon>
 }
 
-export function iconSetsPlugin(): Plugin {
+export function iconSetsPlugin({ packIcons = [] }: { packIcons?: readonly string[] } = {}): Plugin {
   const require = createRequire(import.meta.url)
   const sets = new Map<string, IconSet>()
   let building = false
@@ -66,6 +67,9 @@ export function iconSetsPlugin(): Plugin {
       return { prefix, width, height, icons }
     })
 
+  const layoutPack = (): string => JSON.stringify(subset([...new Set([...LAYOUT_ICONS, ...packIcons])]))
+  const packFile = (): string => `icons/layout-${createHash('sha256').update(layoutPack()).digest('hex').slice(0, 10)}.json`
+
   /**
    * Built: fetches the icon's own file, found beside the chunk that holds this module. The
    * files leave out the set's size, which this module adds, as `iconOf` does.
@@ -86,6 +90,11 @@ export function iconSetsPlugin(): Plugin {
       "  if (!response.ok || !response.headers.get('content-type')?.includes('json')) return undefined",
       '  return { ...sets[prefix].size, ...(await response.json()) }',
       '}',
+      'export async function loadLayoutIcons() {',
+      `  const response = await fetch(new URL(${JSON.stringify(packFile())}, base))`,
+      "  if (!response.ok || !response.headers.get('content-type')?.includes('json')) return []",
+      '  return response.json()',
+      '}',
     ].join('\n')
   }
 
@@ -99,6 +108,7 @@ export function iconSetsPlugin(): Plugin {
       '  const { default: icons } = await sets[prefix]()',
       '  return Object.hasOwn(icons, name) ? icons[name] : undefined',
       '}',
+      `export async function loadLayoutIcons() { return (await import(${JSON.stringify(LAYOUT_ID)})).default }`,
     ].join('\n')
   }
 
@@ -115,7 +125,7 @@ export function iconSetsPlugin(): Plugin {
       if (!id.startsWith('\0')) return null
       const virtual = id.slice(1)
       if (virtual === SHELL_ID) return `export default ${JSON.stringify(subset(FRAME_ICONS))}`
-      if (virtual === LAYOUT_ID) return `export default ${JSON.stringify(subset(LAYOUT_ICONS))}`
+      if (virtual === LAYOUT_ID) return `export default ${layoutPack()}`
       if (virtual === SETS_ID) return building ? fetchingLoader() : wholeSetLoader()
       if (virtual.startsWith(SET_ID)) {
         const prefix = virtual.slice(SET_ID.length)
@@ -126,6 +136,7 @@ export function iconSetsPlugin(): Plugin {
     },
     generateBundle() {
       if (!building) return
+      this.emitFile({ type: 'asset', fileName: `${assetsDir}/${packFile()}`, source: layoutPack() })
       for (const prefix of Object.keys(ICON_SETS)) {
         const set = setOf(prefix)
         for (const name of set.icons.keys()) {
