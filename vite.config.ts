@@ -6,6 +6,7 @@ import { bootPagePlugin, bootEntry } from './build/boot-page-plugin'
 import { bootPreloadPlugin } from './build/boot-preload-plugin'
 import { chunkGroups } from './build/chunk-groups'
 import { compressPlugin } from './build/compress-plugin'
+import { contractDescriptionsPlugin } from './build/contract-descriptions-plugin'
 import { contentPolicyPlugin } from './build/csp-plugin'
 import { iconSetsPlugin } from './build/icon-sets-plugin'
 import { kitIconsPlugin } from './build/kit-icons-plugin'
@@ -30,6 +31,7 @@ export default defineConfig({
     bootPagePlugin(),
     kitStandInsPlugin(),
     kitIconsPlugin(),
+    contractDescriptionsPlugin(),
     // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     iconSetsPlugin({ packIcons: menuIcons() }),
