@@ -28,7 +28,8 @@ export async function animationsDone(page: Page): Promise<void> {
         !document.querySelector('#app-main [class*="-leave-"], #app-main [class*="-enter-"]') &&
         document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
       undefined,
-      { timeout: 10_000 },
+      // A loaded machine can hold a page's leave transition for seconds: wait for it rather than measure the fade.
+      { timeout: 30_000 },
     )
     .catch(() => {})
 }
