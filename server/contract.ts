@@ -8,6 +8,7 @@ import * as v from 'valibot'
 import { missingFieldMessage } from './contract-fields'
 import { fail, MESSAGES } from './envelope'
 import { form } from './routes/helpers'
+import { withEveryKey } from '../src/shared/contract/form-keys'
 
 const LANG = 'zh-CN'
 v.setGlobalMessage(MESSAGES.badRequest, LANG)
@@ -15,7 +16,8 @@ const CONFIG = { abortEarly: true, lang: LANG } as const
 
 /** The parsed body, or the message of its first difference. */
 export function readBody<S extends v.GenericSchema>(schema: S, req: Request): { value: v.InferOutput<S> } | { error: string } {
-  const result = v.safeParse(schema, form(req), CONFIG)
+  // Every key of the schema present, so that a field left out answers its own message.
+  const result = v.safeParse(schema, withEveryKey(schema, form(req)), CONFIG)
   if (result.success) return { value: result.output }
   const issue = result.issues[0]
   return { error: missingFieldMessage(schema, issue) ?? issue.message }

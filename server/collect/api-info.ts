@@ -2,7 +2,7 @@ import { createPublicKey, randomInt, timingSafeEqual } from 'node:crypto'
 import { Router, type Request } from 'express'
 import { findById, type UserRow } from '../accounts'
 import type { Backend } from '../context'
-import { parseForm, readForm } from '../contract-form'
+import { parseBody, readBody } from '../contract'
 import { digest } from '../digest'
 import { fail, MESSAGES, ok } from '../envelope'
 import { resetSigningKey, signingKeyOf, signParams } from '../merchant-keys'
@@ -114,7 +114,7 @@ export function apiInfoRoutes(backend: Backend): Router {
     // Counted before anything is decrypted or awaited; a ciphertext that does not decrypt
     // answers like a wrong password, so the answer tells nothing about the padding.
     limiter.hit(key, LIMITS_OF_KEYS.reveal)
-    const body = readForm(COLLECT.revealKey.body, req)
+    const body = readBody(COLLECT.revealKey.body, req)
     const password = 'error' in body ? null : decryptPassword(backend.siteKey.privateKey, body.value.password)
     if (password === null) {
       limiter.hit(failures, LIMITS.failuresPerClient)
@@ -133,7 +133,7 @@ export function apiInfoRoutes(backend: Backend): Router {
   /** Where the site uses key pairs: the merchant's RSA public key (2048 bits or more), base64 DER or PEM. */
   router.post('/account/api-info/public-key', signedIn, (req, res) => {
     if (backend.sysInfo().sign_keypair !== true) return fail(res, '本站未启用密钥对签名', 403)
-    const body = parseForm(COLLECT.publicKey.body, req, res)
+    const body = parseBody(COLLECT.publicKey.body, req, res)
     if (!body) return
     const publicKey = readPublicKey(body.publicKey)
     if (!publicKey) return fail(res, KEY_MESSAGES.badPublicKey)
@@ -145,7 +145,7 @@ export function apiInfoRoutes(backend: Backend): Router {
   })
 
   router.post('/account/api-info/sendcode', signedIn, async (req, res) => {
-    const body = parseForm(COLLECT.keyCode.body, req, res)
+    const body = parseBody(COLLECT.keyCode.body, req, res)
     if (!body) return
     const user = signedInUser(res)
     const target = body.channel === 'mobile' ? user.mobile : user.email
@@ -164,7 +164,7 @@ export function apiInfoRoutes(backend: Backend): Router {
 
   router.post('/account/api-info/reset', signedIn, (req, res) => {
     const user = signedInUser(res)
-    const read = readForm(COLLECT.resetKey.body, req)
+    const read = readBody(COLLECT.resetKey.body, req)
     const given = ('error' in read ? '' : read.value.code) ?? ''
     const row = db.prepare('SELECT * FROM key_reset_codes WHERE user_id = ?').get(user.id) as
       | { code_hash: string; attempts: number; expires_at: number }

@@ -1,7 +1,7 @@
 import { Router, type Request } from 'express'
 import QRCode from 'qrcode'
 import type { Backend } from '../context'
-import { parseForm, readForm } from '../contract-form'
+import { parseBody, readBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { balanceOf, book as bookLedger, LEDGER_KINDS, type LedgerRow } from '../money/ledger'
 import { once, answer } from '../money/request-ids'
@@ -58,7 +58,7 @@ export function balanceRoutes(backend: Backend): Router {
   }
 
   router.post('/account/topup/query', signedIn, (req, res) => {
-    const key = readForm(ACCOUNT_CENTER.topUp.body, req)
+    const key = readBody(ACCOUNT_CENTER.topUp.body, req)
     const row =
       'error' in key ? undefined : (db.prepare('SELECT * FROM top_ups WHERE top_up_no = ? AND user_id = ?').get(key.value.topUpNo, signedInUser(res).id) as TopUpRow | undefined)
     if (!row) return fail(res, TOP_UP_NOT_FOUND, 404)
@@ -79,7 +79,7 @@ export function balanceRoutes(backend: Backend): Router {
   })
 
   router.post('/account/deposit/pay', signedIn, async (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.payDeposit.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.payDeposit.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { requestId } = body
@@ -116,7 +116,7 @@ export function balanceRoutes(backend: Backend): Router {
   })
 
   router.post('/account/groupbuy/buy', signedIn, (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.buyPlan.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.buyPlan.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { requestId } = body
@@ -149,13 +149,13 @@ export function balanceRoutes(backend: Backend): Router {
   })
 
   router.post('/account/recharge/create', signedIn, async (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.createRecharge.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.createRecharge.body, req, res)
     if (!body) return
     answer(res, await startTopUp(req, signedInUser(res).id, 'recharge', body.payType, body.amount, body.requestId))
   })
 
   router.post('/account/recharge/list', signedIn, (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.rechargeList.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.rechargeList.body, req, res)
     if (!body) return
     const { page, pageSize } = body
     const userId = signedInUser(res).id

@@ -1,7 +1,7 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { requireUser, signedInUser } from '../routes/helpers'
 import { findUpload } from '../uploads'
@@ -48,7 +48,7 @@ export function certificateRoutes(backend: Backend): Router {
   })
 
   router.post('/account/certificate', signedIn, (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.submitCertificate.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.submitCertificate.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { type, name, number } = body

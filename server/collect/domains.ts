@@ -2,7 +2,7 @@ import { Router } from 'express'
 import { domainToASCII } from 'node:url'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { requireUser, signedInUser } from '../routes/helpers'
 import { ACCOUNT_CENTER, DOMAIN_STATUSES } from '../../src/shared/contract/account-center'
@@ -32,7 +32,7 @@ export function domainRoutes(backend: Backend): Router {
   backend.demo.register('domain', ({ userId, force, now }) => decide(db, userId, force ? Number.MAX_SAFE_INTEGER : now - DECIDE_AFTER_MS, now))
 
   router.post('/domain/list', signedIn, (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.domains.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.domains.body, req, res)
     if (!body) return
     const { status } = body
     const rows = db
@@ -42,7 +42,7 @@ export function domainRoutes(backend: Backend): Router {
   })
 
   router.post('/domain/add', signedIn, (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.addDomain.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.addDomain.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const checked = checkHostName(body.host, domainToASCII)
@@ -61,7 +61,7 @@ export function domainRoutes(backend: Backend): Router {
   })
 
   router.post('/domain/delete', signedIn, (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.deleteDomain.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.deleteDomain.body, req, res)
     if (!body) return
     const { changes } = db.prepare('DELETE FROM domains WHERE id = ? AND user_id = ?').run(body.id, signedInUser(res).id)
     if (!changes) return fail(res, '域名不存在', 404)

@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import type { Backend } from '../context'
 import type { Db } from '../db'
 import { DEMO_ACCOUNT } from '../db'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import { ok } from '../envelope'
 import { book } from '../money/ledger'
 import { yuanText as yuan } from '../../src/shared/money'
@@ -58,7 +58,7 @@ export function inviteRoutes(backend: Backend): Router {
   })
 
   router.post('/invite/list', signedIn, (req, res) => {
-    const body = parseForm(ACCOUNT_CENTER.inviteList.body, req, res)
+    const body = parseBody(ACCOUNT_CENTER.inviteList.body, req, res)
     if (!body) return
     const { page, pageSize } = body
     const userId = signedInUser(res).id

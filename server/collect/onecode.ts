@@ -2,7 +2,7 @@ import { Router } from 'express'
 import QRCode from 'qrcode'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import { ok } from '../envelope'
 import type { OrderRow } from '../orders'
 import { yuanText as yuan } from '../../src/shared/money'
@@ -34,7 +34,7 @@ export function oneCodeRoutes(backend: Backend): Router {
   })
 
   router.post('/onecode/amount', signedIn, (req, res) => {
-    const body = parseForm(COLLECT.oneCodeAmount.body, req, res)
+    const body = parseBody(COLLECT.oneCodeAmount.body, req, res)
     if (!body) return
     const fen = body.fixedAmount === '' ? null : body.fixedAmount
     const userId = signedInUser(res).id

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
 import { fail, ok } from '../envelope'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import { requireUser, signedInUser } from '../routes/helpers'
 import { APPLYMENT_NOT_FOUND, APPLYMENTS, applymentKey } from '../../src/shared/contract/applyments'
 import { readRegionValue } from '../../src/shared/regions'
@@ -95,7 +95,7 @@ export function applymentRoutes(backend: Backend): Router {
 
   router.post('/applyments/list', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const body = parseForm(APPLYMENTS.list.body, req, res)
+    const body = parseBody(APPLYMENTS.list.body, req, res)
     if (!body) return
     const filter = listFilter(body, userId, {
       table: 'a',
@@ -113,7 +113,7 @@ export function applymentRoutes(backend: Backend): Router {
   })
 
   router.post('/applyments/create', signedIn, (req, res) => {
-    const body = parseForm(APPLYMENTS.create.body, req, res)
+    const body = parseBody(APPLYMENTS.create.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { drafts } = db.prepare("SELECT COUNT(*) AS drafts FROM applyments WHERE user_id = ? AND status = 'draft'").get(userId) as { drafts: number }
@@ -138,7 +138,7 @@ export function applymentRoutes(backend: Backend): Router {
     const row = named(req, res)
     if (!row) return
     if (!EDITABLE.includes(row.status)) return fail(res, '该申请已提交，不能修改')
-    const body = parseForm(APPLYMENTS.save.body, req, res)
+    const body = parseBody(APPLYMENTS.save.body, req, res)
     if (!body) return
     const step = findStep(body.step) as StepDefinition
     const data = { ...parseJson<ApplymentData>(row.data, {}), ...readStepValues(step, row.subject_type, body.data) }

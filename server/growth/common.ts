@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import type { Request, Response } from 'express'
 import * as v from 'valibot'
-import { readForm } from '../contract-form'
+import { readBody } from '../contract'
 import type { Db } from '../db'
 import { fail } from '../envelope'
 import { exportList, type ListExport } from '../exports/send'
@@ -105,7 +105,7 @@ export function namedRecord<Row>(
   find: (id: number) => Row | undefined,
   missing: string,
 ): Row | undefined {
-  const read = readForm(key, req)
+  const read = readBody(key, req)
   const row = 'error' in read ? undefined : find(read.value.id)
   if (!row) fail(res, missing, 404)
   return row

@@ -1,6 +1,6 @@
 import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { COMPLAINT_EXPORT_SELECT } from '../exports/growth'
 import { COMPLAINT_STATUSES } from '../exports/labels'
@@ -78,7 +78,7 @@ export function complaintRoutes(backend: Backend): Router {
   })
 
   router.post('/complain/list', signedIn, (req, res) => {
-    const body = parseForm(COMPLAIN.list.body, req, res)
+    const body = parseBody(COMPLAIN.list.body, req, res)
     if (!body) return
     const filter = listFilter(body, signedInUser(res).id, COMPLAINT_LIST)
     const now = backend.now()
@@ -95,7 +95,7 @@ export function complaintRoutes(backend: Backend): Router {
   })
 
   router.post('/complain/list/export', signedIn, async (req, res) => {
-    const body = parseForm(COMPLAIN.export.body, req, res)
+    const body = parseBody(COMPLAIN.export.body, req, res)
     if (!body) return
     const orderBy = "(c.status = 'pending') DESC, c.deadline_at ASC, c.id DESC"
     const from = 'FROM complaints c JOIN orders o ON o.id = c.order_id'
@@ -112,7 +112,7 @@ export function complaintRoutes(backend: Backend): Router {
     const row = named(req, res)
     if (!row) return
     if (row.status === 'resolved') return fail(res, '该投诉已解决，不能再回复')
-    const body = parseForm(COMPLAIN.reply.body, req, res)
+    const body = parseBody(COMPLAIN.reply.body, req, res)
     if (!body) return
     const { content } = body
     const images = ownUploads(db, userId, body.images, 'complaint')

@@ -1,7 +1,7 @@
 import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { parseForm, readForm } from '../contract-form'
+import { parseBody, readBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { SHARE_EXPORT_SELECT } from '../exports/growth'
 import { balanceOf } from '../money/ledger'
@@ -70,7 +70,7 @@ function prepare(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
     const userId = signedInUser(res).id
-    const key = readForm(shareOrderKey, req)
+    const key = readBody(shareOrderKey, req)
     const order = 'error' in key ? undefined : findOrder(db, userId, key.value)
     if (!order) return fail(res, SHARE_ORDER_NOT_FOUND, 404)
     const state = shareState(db, userId, order)
@@ -116,7 +116,7 @@ function shareRefusal(db: Db, userId: number, order: OrderRow | undefined, items
 function share(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseForm(PROFITSHARING.share.body, req, res)
+    const body = parseBody(PROFITSHARING.share.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { requestId, orderId, items, remark } = body
@@ -137,7 +137,7 @@ function share(backend: Backend): Handler {
 function giveBack(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseForm(PROFITSHARING.return.body, req, res)
+    const body = parseBody(PROFITSHARING.return.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { requestId, itemId } = body
@@ -162,7 +162,7 @@ function giveBack(backend: Backend): Handler {
 function shareList(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseForm(PROFITSHARING.orders.body, req, res)
+    const body = parseBody(PROFITSHARING.orders.body, req, res)
     if (!body) return
     const filter = listFilter(body, signedInUser(res).id, SHARE_LIST)
     const sums = db
@@ -185,7 +185,7 @@ function shareList(backend: Backend): Handler {
 
 function shareExport(backend: Backend): Handler {
   return async (req, res) => {
-    const body = parseForm(PROFITSHARING.export.body, req, res)
+    const body = parseBody(PROFITSHARING.export.body, req, res)
     if (!body) return
     const list = { ...SHARE_LIST, orderBy: 's.created_at DESC, s.id DESC' }
     await exportFiltered(backend.db, req, res, body, list, { table: 'shares', name: '分账记录', from: SHARES_FROM, select: SHARE_EXPORT_SELECT })

@@ -1,6 +1,6 @@
 import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { requireUser, signedInUser } from '../routes/helpers'
 import { APPLYMENTS, RISK_LEVELS, RISK_NOTICE_NOT_FOUND, RISK_REPLY, RISK_STATUSES, riskNoticeKey } from '../../src/shared/contract/applyments'
@@ -64,7 +64,7 @@ export function riskRoutes(backend: Backend): Router {
   })
 
   router.post('/applyments/risk/list', signedIn, (req, res) => {
-    const body = parseForm(APPLYMENTS.riskList.body, req, res)
+    const body = parseBody(APPLYMENTS.riskList.body, req, res)
     if (!body) return
     const filter = listFilter(body, signedInUser(res).id, { table: 'n', search: ['n.notice_no', 'n.sub_mch_id', 'n.kind'], extra: { level: 'n.level' } })
     const { total, pending } = db
@@ -86,7 +86,7 @@ export function riskRoutes(backend: Backend): Router {
     const row = named(req, res)
     if (!row) return
     if (row.status === 'resolved') return fail(res, '该风险已解除，无需再回复')
-    const body = parseForm(APPLYMENTS.riskReply.body, req, res)
+    const body = parseBody(APPLYMENTS.riskReply.body, req, res)
     if (!body) return
     const { content } = body
     const images = ownUploads(db, userId, body.images, 'risk')

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { SATF_KINDS } from '../exports/labels'
@@ -75,7 +75,7 @@ function apply(backend: Backend): Handler {
     const userId = signedInUser(res).id
     const existing = satfAccountOf(db, userId)
     if (existing && existing.status !== 'rejected') return fail(res, existing.status === 'opened' ? '资金账户已开通' : '开户申请审核中，请勿重复提交')
-    const body = parseForm(SATF.apply.body, req, res)
+    const body = parseBody(SATF.apply.body, req, res)
     if (!body) return
     const { companyName, creditCode, legalName, idNumber, mobile, region, address } = body
     if (!isCurrentRegion(region)) return fail(res, '所在地区已调整或不完整，请重新选择省、市、区县')
@@ -94,7 +94,7 @@ function apply(backend: Backend): Handler {
 
 function sign(backend: Backend): Handler {
   return (req, res) => {
-    const body = parseForm(SATF.sign.body, req, res)
+    const body = parseBody(SATF.sign.body, req, res)
     if (body) ok(res, signAgreement(backend.db, signedInUser(res).id, body.code, backend.now()), '协议已签署')
   }
 }
@@ -103,7 +103,7 @@ function bookList(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
     const userId = signedInUser(res).id
-    const body = parseForm(SATF.book.body, req, res)
+    const body = parseBody(SATF.book.body, req, res)
     if (!body) return
     const filter = listFilter(body, userId, BOOK_LIST)
     const sums = db
@@ -125,7 +125,7 @@ function bookList(backend: Backend): Handler {
 
 function bookExport(backend: Backend): Handler {
   return async (req, res) => {
-    const body = parseForm(SATF.bookExport.body, req, res)
+    const body = parseBody(SATF.bookExport.body, req, res)
     if (!body) return
     await exportFiltered(backend.db, req, res, body, { ...BOOK_LIST, orderBy: 'e.created_at DESC, e.id DESC' }, {
       table: 'satfBook',
@@ -139,7 +139,7 @@ function bookExport(backend: Backend): Handler {
 function recharge(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseForm(SATF.recharge.body, req, res)
+    const body = parseBody(SATF.recharge.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { requestId, amount } = body
@@ -159,7 +159,7 @@ function recharge(backend: Backend): Handler {
 function transfer(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseForm(SATF.transfer.body, req, res)
+    const body = parseBody(SATF.transfer.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { requestId, target, amount, remark } = body

@@ -1,6 +1,6 @@
 import { Router, type Request, type Response } from 'express'
 import type { Backend } from '../context'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { requireUser, signedInUser } from '../routes/helpers'
@@ -44,7 +44,7 @@ export const activeReceivers = (db: Db, userId: number) =>
 function list(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseForm(PROFITSHARING.receivers.body, req, res)
+    const body = parseBody(PROFITSHARING.receivers.body, req, res)
     if (!body) return
     const filter = listFilter(body, signedInUser(res).id, { table: 'r', search: ['r.account', 'r.name'], extra: { type: 'r.type' } })
     const where = `${filter.where} AND r.removed_at IS NULL`
@@ -59,7 +59,7 @@ function list(backend: Backend): Handler {
 function add(backend: Backend): Handler {
   const { db } = backend
   return (req, res) => {
-    const body = parseForm(PROFITSHARING.receiverAdd.body, req, res)
+    const body = parseBody(PROFITSHARING.receiverAdd.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const { type, account, name, relation, maxRatio } = body
@@ -77,7 +77,7 @@ function add(backend: Backend): Handler {
 
 function remove(backend: Backend): Handler {
   return (req, res) => {
-    const body = parseForm(PROFITSHARING.receiverRemove.body, req, res)
+    const body = parseBody(PROFITSHARING.receiverRemove.body, req, res)
     if (!body) return
     const result = backend.db
       .prepare('UPDATE share_receivers SET removed_at = ? WHERE id = ? AND user_id = ? AND removed_at IS NULL')

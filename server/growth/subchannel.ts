@@ -1,7 +1,7 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { parseForm } from '../contract-form'
+import { parseBody } from '../contract'
 import { fail, ok } from '../envelope'
 import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from '../routes/helpers'
@@ -97,7 +97,7 @@ export function subChannelRoutes(backend: Backend): Router {
 
   router.post('/subchannel/list', signedIn, (req, res) => {
     const userId = signedInUser(res).id
-    const body = parseForm(SUBCHANNEL.list.body, req, res)
+    const body = parseBody(SUBCHANNEL.list.body, req, res)
     if (!body) return
     const { status } = body
     // The state is the switch, not a status column: it is filtered apart.
@@ -116,7 +116,7 @@ export function subChannelRoutes(backend: Backend): Router {
   })
 
   router.post('/subchannel/switch', signedIn, (req, res) => {
-    const body = parseForm(SUBCHANNEL.switch.body, req, res)
+    const body = parseBody(SUBCHANNEL.switch.body, req, res)
     if (!body) return
     const userId = signedInUser(res).id
     const row = db.prepare('SELECT * FROM sub_channels WHERE id = ? AND user_id = ?').get(body.id, userId) as SubChannelRow | undefined
