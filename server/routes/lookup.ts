@@ -1,6 +1,7 @@
 import { Router } from 'express'
 import type { Backend } from '../context'
-import { LOOKUP_TAIL_MIN, type FoundRecord, type RecordKind } from '../../src/shared/lookup'
+import { LOOKUP_TAIL_MIN, type RecordKind } from '../../src/shared/lookup'
+import type { FoundRecord } from '../../src/shared/contract/common'
 import { COMMON, LOOKUP_MESSAGE } from '../../src/shared/contract/common'
 import { parseBody } from '../contract'
 import { ok } from '../envelope'

@@ -2,7 +2,16 @@
 import NProgress from 'nprogress'
 import 'nprogress/nprogress.css'
 import './progress.css'
-import { progressSettings } from './progress'
+
+const progressSettings = Object.freeze({
+  easing: 'ease',
+  speed: 600,
+  showSpinner: false,
+  parent: 'body',
+  // The library's own markup gives the bar role="bar", which is no ARIA role; the bar is decoration.
+  template: '<div class="bar" data-progress-bar aria-hidden="true"><div class="peg"></div></div>',
+  barSelector: '[data-progress-bar]',
+})
 
 NProgress.configure({ ...progressSettings })
 

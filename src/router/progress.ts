@@ -1,15 +1,5 @@
 import type { NProgress } from 'nprogress'
 
-export const progressSettings = Object.freeze({
-  easing: 'ease',
-  speed: 600,
-  showSpinner: false,
-  parent: 'body',
-  // The library's own markup gives the bar role="bar", which is no ARIA role; the bar is decoration.
-  template: '<div class="bar" data-progress-bar aria-hidden="true"><div class="peg"></div></div>',
-  barSelector: '[data-progress-bar]',
-})
-
 let library: NProgress | undefined
 let loading: Promise<void> | undefined
 /** Whether the bar should show: started and not done, while its library is on the way. */

@@ -6,5 +6,3 @@ export const LOOKUP_TAIL_MIN = 6
 /** The kinds of record that one number can name. */
 export const RECORD_KINDS = ['order', 'refund', 'settlement', 'transfer', 'applyment', 'complaint', 'risk'] as const
 export type RecordKind = (typeof RECORD_KINDS)[number]
-
-export type { FoundRecord } from './contract/common'
