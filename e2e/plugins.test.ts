@@ -32,7 +32,7 @@ describe('the plug-in page', () => {
     try {
       await page.locator(PAGE).getByText('网络连接异常，请检查网络连接').first().waitFor()
       assert.equal(await page.locator('.el-message', { hasText: '请求失败' }).count(), 0)
-      await page.locator(PAGE).getByRole('button', { name: '重新加载' }).click()
+      await page.locator(PAGE).getByRole('button', { name: '重试' }).click()
       await page.locator(`${PAGE} .kit-card`, { hasText: 'Python SDK' }).waitFor()
     } finally {
       await context.close()
