@@ -1,27 +1,10 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { BrowserContext, Page } from 'playwright-core'
 import { openSignedIn } from './backend'
+import { misshape, SHAPE, warnings } from './misshape'
 import { openContext, useConsole } from './harness'
 
 const demo = useConsole()
-const SHAPE = '后端返回的数据格式有误'
-
-/** Answers the endpoint with `data` of another shape until the returned function is called. */
-async function misshape(context: BrowserContext, path: string, data: unknown): Promise<() => Promise<void>> {
-  const pattern = `**/user/${path}`
-  await context.route(pattern, (route) => route.fulfill({ json: { code: 200, msg: 'ok', data } }))
-  return () => context.unroute(pattern)
-}
-
-/** The console's warnings, where the operator reads which endpoint and path differ. */
-function warnings(page: Page): string[] {
-  const seen: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'warning') seen.push(message.text())
-  })
-  return seen
-}
 
 describe('an answer of another shape', () => {
   it('stops the sign-in page with the message and a retry, never a form of defaults', async () => {

@@ -1,29 +1,17 @@
 // @vitest-environment node
 // Node's own HTTP client, so that every request really reaches the loopback server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { toast } from '@/ports/feedback'
 import { fetchDeposit, fetchDomainList, fetchPlugins, fetchTopUp, uploadFile } from './account-center'
 import { uploadImage } from './applyments'
 import { FAILURE_MESSAGES } from './http'
-import { fetchBelow, jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
+import { answer, useLoopback } from './loopback-fixture'
 
 vi.mock('@/ports/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
 vi.mock('@/ports/session-bridge', () => ({ requestLogOut: vi.fn() }))
 
-let server: LoopbackServer
+const server = useLoopback()
 
-beforeAll(async () => {
-  server = await startLoopbackServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  server.reset()
-  vi.clearAllMocks()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.stubGlobal('fetch', fetchBelow(server.base))
-})
-
-const answer = (data: unknown) => jsonReply({ code: 200, msg: 'ok', data })
 const shapeFailure = expect.objectContaining({ message: FAILURE_MESSAGES.shape, kind: 'shape' })
 
 describe('account answers of another shape', () => {
@@ -33,7 +21,7 @@ describe('account answers of another shape', () => {
     ['plugins as an object', 'plugin/list', { list: [] }, fetchPlugins],
     ['a top-up with a number amount', 'account/topup/query', { id: 1, topUpNo: 'T1', purpose: 'recharge', payType: 'alipay', amount: 1, status: 'paid', createdAt: 1, paidAt: null, expiresAt: 1 }, () => fetchTopUp('T1')],
   ])('fail on %s', async (_case, path, data, fetcher) => {
-    server.reply(path, answer(data))
+    server().reply(path, answer(data))
     await expect(fetcher()).rejects.toEqual(shapeFailure)
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`${FAILURE_MESSAGES.shape}: ${path}: data`))
   })
@@ -44,17 +32,17 @@ describe('an image upload', () => {
 
   it('sends the file as the body and the purpose in the address, and completes with the checked answer', async () => {
     const upload = { id: 'a'.repeat(32), type: 'image/png', size: 9 }
-    server.reply('common/upload', answer(upload))
+    server().reply('common/upload', answer(upload))
     await expect(uploadFile('certificate', file)).resolves.toEqual(upload)
-    expect(server.hits[0]).toMatchObject({ method: 'POST', path: 'common/upload', query: '?purpose=certificate', body: 'png-bytes' })
-    expect(server.hits[0].headers['content-type']).toBe('image/png')
+    expect(server().hits[0]).toMatchObject({ method: 'POST', path: 'common/upload', query: '?purpose=certificate', body: 'png-bytes' })
+    expect(server().hits[0].headers['content-type']).toBe('image/png')
   })
 
   it.each([
     ['quiet for the certificate form', () => uploadFile('certificate', file), 0],
     ['shown for the applyment forms', () => uploadImage('applyment', file), 1],
   ])('refuses an answer without its id, %s', async (_case, send, toasts) => {
-    server.reply('common/upload', answer({ type: 'image/png', size: 9 }))
+    server().reply('common/upload', answer({ type: 'image/png', size: 9 }))
     await expect(send()).rejects.toEqual(shapeFailure)
     expect(toast.error).toHaveBeenCalledTimes(toasts)
   })

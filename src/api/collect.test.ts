@@ -1,24 +1,14 @@
 // @vitest-environment node
 // Node's own HTTP client, so that every request really reaches the loopback server.
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { createPay, fetchPayConfig, fetchPayQuery } from './collect'
 import { FAILURE_MESSAGES } from './http'
-import { fetchBelow, jsonReply, startLoopbackServer, type LoopbackServer } from './loopback-server.js'
+import { answer, useLoopback } from './loopback-fixture'
 
 vi.mock('@/ports/feedback', () => ({ toast: { error: vi.fn(), success: vi.fn() } }))
 vi.mock('@/ports/session-bridge', () => ({ requestLogOut: vi.fn() }))
 
-let server: LoopbackServer
-
-beforeAll(async () => {
-  server = await startLoopbackServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  server.reset()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.stubGlobal('fetch', fetchBelow(server.base))
-})
+const server = useLoopback()
 
 const order = {
   tradeNo: 'P2026122500001',
@@ -34,7 +24,7 @@ const order = {
 }
 
 it('passes a pay order of the contract through', async () => {
-  server.reply('pay/query', jsonReply({ code: 200, msg: 'ok', data: order }))
+  server().reply('pay/query', answer(order))
   await expect(fetchPayQuery(order.tradeNo)).resolves.toEqual(order)
 })
 
@@ -43,6 +33,6 @@ it.each([
   ['a created order in an unknown state', 'pay/create', { ...order, status: 'pending' }, () => createPay({ payType: 'alipay', amount: '1.00', source: 'test' })],
   ['a polled order answered as null', 'pay/query', null, () => fetchPayQuery(order.tradeNo)],
 ])('fails on %s', async (_case, path, data, fetcher) => {
-  server.reply(path, jsonReply({ code: 200, msg: 'ok', data }))
+  server().reply(path, answer(data))
   await expect(fetcher()).rejects.toEqual(expect.objectContaining({ message: FAILURE_MESSAGES.shape, kind: 'shape' }))
 })
