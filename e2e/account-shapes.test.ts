@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { openSignedIn } from './backend'
-import { misshape, SHAPE, warnings } from './misshape'
+import { openMisshaped, SHAPE } from './misshape'
 import { useConsole } from './harness'
 
 const demo = useConsole()
@@ -22,14 +21,7 @@ const pages: Array<{ title: string; path: string; endpoint: string; data: unknow
 describe('an account page answered in another shape', () => {
   for (const { title, path, endpoint, data, content, wrong } of pages) {
     it(`shows ${title} failing with the message and a retry, then the real answer`, async () => {
-      let restore: () => Promise<void> = async () => {}
-      let seen: string[] = []
-      const { context, page } = await openSignedIn(demo, path, {
-        prepare: async (context, page) => {
-          restore = await misshape(context, endpoint, data)
-          seen = warnings(page)
-        },
-      })
+      const { context, page, restore, seen } = await openMisshaped(demo, path, endpoint, data)
       try {
         const failure = page.locator('.kit-failure', { hasText: SHAPE })
         await failure.waitFor()

@@ -1,4 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
+import { openSignedIn } from './backend'
+import type { ConsoleFixture } from './harness'
 
 export const SHAPE = '后端返回的数据格式有误'
 
@@ -16,4 +18,17 @@ export function warnings(page: Page): string[] {
     if (message.type() === 'warning') seen.push(message.text())
   })
   return seen
+}
+
+/** A signed-in page whose `endpoint` answers `data` until `restore` is called; `seen` gathers the console's warnings. */
+export async function openMisshaped(demo: ConsoleFixture, path: string, endpoint: string, data: unknown) {
+  let restore: () => Promise<void> = async () => {}
+  let seen: string[] = []
+  const opened = await openSignedIn(demo, path, {
+    prepare: async (context, page) => {
+      restore = await misshape(context, endpoint, data)
+      seen = warnings(page)
+    },
+  })
+  return { ...opened, restore: () => restore(), seen }
 }

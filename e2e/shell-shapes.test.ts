@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { openSignedIn } from './backend'
-import { misshape, SHAPE, warnings } from './misshape'
+import { misshape, openMisshaped, SHAPE, warnings } from './misshape'
 import { openContext, useConsole } from './harness'
 
 const demo = useConsole()
@@ -31,14 +30,7 @@ describe('an answer of another shape', () => {
   ]
   for (const [label, path, endpoint, data, failure, loaded] of pages) {
     it(`shows ${label} failing with the message and a retry`, async () => {
-      let restore: () => Promise<void> = async () => {}
-      let seen: string[] = []
-      const { context, page } = await openSignedIn(demo, path, {
-        prepare: async (context, page) => {
-          restore = await misshape(context, endpoint, data)
-          seen = warnings(page)
-        },
-      })
+      const { context, page, restore, seen } = await openMisshaped(demo, path, endpoint, data)
       try {
         const shown = page.locator(failure, { hasText: SHAPE })
         await shown.waitFor()
