@@ -198,7 +198,9 @@ describe('pages', () => {
     assert.doesNotMatch(page.url(), /keyword=/)
 
     // A merchant without any order is sent to make one.
-    await page.route('**/user/trade/orders', (route) => route.fulfill({ json: { code: 200, msg: 'ok', data: { list: [], total: 0, totals: {} } } }))
+    const zero = { count: 0, paidAmount: '0.00', refundAmount: '0.00', feeAmount: '0.00', netAmount: '0.00' }
+    const none = { list: [], total: 0, totals: zero, totalAmount: '0.00', cursor: null }
+    await page.route('**/user/trade/orders', (route) => route.fulfill({ json: { code: 200, msg: 'ok', data: none } }))
     await page.reload()
     await empty.getByText('暂无订单').waitFor()
     await empty.getByRole('link', { name: '去测试支付' }).click()

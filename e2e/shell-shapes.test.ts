@@ -1,27 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { BrowserContext, Page } from 'playwright-core'
-import { openSignedIn } from './backend'
+import { misshape, openMisshaped, SHAPE, warnings } from './misshape'
 import { openContext, useConsole } from './harness'
 
 const demo = useConsole()
-const SHAPE = '后端返回的数据格式有误'
-
-/** Answers the endpoint with `data` of another shape until the returned function is called. */
-async function misshape(context: BrowserContext, path: string, data: unknown): Promise<() => Promise<void>> {
-  const pattern = `**/user/${path}`
-  await context.route(pattern, (route) => route.fulfill({ json: { code: 200, msg: 'ok', data } }))
-  return () => context.unroute(pattern)
-}
-
-/** The console's warnings, where the operator reads which endpoint and path differ. */
-function warnings(page: Page): string[] {
-  const seen: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'warning') seen.push(message.text())
-  })
-  return seen
-}
 
 describe('an answer of another shape', () => {
   it('stops the sign-in page with the message and a retry, never a form of defaults', async () => {
@@ -48,14 +30,7 @@ describe('an answer of another shape', () => {
   ]
   for (const [label, path, endpoint, data, failure, loaded] of pages) {
     it(`shows ${label} failing with the message and a retry`, async () => {
-      let restore: () => Promise<void> = async () => {}
-      let seen: string[] = []
-      const { context, page } = await openSignedIn(demo, path, {
-        prepare: async (context, page) => {
-          restore = await misshape(context, endpoint, data)
-          seen = warnings(page)
-        },
-      })
+      const { context, page, restore, seen } = await openMisshaped(demo, path, endpoint, data)
       try {
         const shown = page.locator(failure, { hasText: SHAPE })
         await shown.waitFor()

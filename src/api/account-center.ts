@@ -1,201 +1,71 @@
 import type * as v from 'valibot'
-import { COMMON, type upload } from '@/shared/contract/common'
-import { checkAnswer } from './call'
-import { apiRequest } from './http'
-import type { PayMethodOption } from './collect'
+import { ACCOUNT_CENTER, type certificate, type certificateRequest, type domain, type invitation, type startedTopUp, type topUp } from '@/shared/contract/account-center'
+import { COLLECT, type apiInfo, type plugin } from '@/shared/contract/collect'
+import type { BodyOf, DataOf } from '@/shared/contract/endpoint'
+import { call } from './call'
+import { sendUpload, type Upload } from './upload'
 
-export interface ApiInfo {
-  mchId: string
-  keyMasked: string
-  signType: string
-  platformPublicKey: string
-  /** The site signs with key pairs: the merchant's RSA public key is kept too. */
-  keyPairs: boolean
-  merchantPublicKey: string
-  endpoints: Array<{ name: string; method: string; url: string }>
-  docsUrl: string
-  channels: Array<{ channel: 'mobile' | 'email'; target: string }>
-  example: { params: Record<string, string>; stringToSign: string; exampleKey: string; sign: string }
-}
-
-export type CertificateStatus = 'none' | 'pending' | 'approved' | 'rejected'
-export type CertificateType = 'person' | 'company'
-
-export interface Certificate {
-  status: CertificateStatus
-  type?: CertificateType
-  /** Masked by the backend. */
-  name?: string
-  number?: string
-  legalPerson?: string
-  images?: Record<string, string>
-  reason?: string
-  submittedAt?: number
-  decidedAt?: number | null
-}
-
-export interface CertificateForm {
-  type: CertificateType
-  name: string
-  number: string
-  legalPerson: string
-  images: Record<string, string>
-}
-
-export type Upload = v.InferOutput<typeof upload>
-
+export type ApiInfo = v.InferOutput<typeof apiInfo>
+export type Certificate = v.InferOutput<typeof certificate>
+export type CertificateStatus = Certificate['status']
+export type CertificateForm = v.InferInput<typeof certificateRequest>
+export type CertificateType = CertificateForm['type']
 /** A payment into the merchant's account (recharge or deposit) through the payment road. */
-export interface TopUp {
-  id: number
-  topUpNo: string
-  purpose: 'recharge' | 'deposit'
-  payType: string
-  amount: string
-  status: 'unpaid' | 'paid' | 'closed'
-  createdAt: number
-  paidAt: number | null
-  expiresAt: number
-  payUrl?: string
-  qrcode?: string
-}
+export type TopUp = v.InferOutput<typeof topUp> & Partial<Pick<v.InferOutput<typeof startedTopUp>, 'payUrl' | 'qrcode'>>
+export type DepositInfo = DataOf<typeof ACCOUNT_CENTER.deposit>
+export type LedgerLine = DepositInfo['records'][number]
+export type GroupbuyInfo = DataOf<typeof ACCOUNT_CENTER.groupbuy>
+export type Plan = GroupbuyInfo['plans'][number]
+export type CurrentPlan = NonNullable<GroupbuyInfo['current']>
+export type RechargeInfo = DataOf<typeof ACCOUNT_CENTER.recharge>
+export type InviteInfo = DataOf<typeof ACCOUNT_CENTER.invite>
+export type Invitation = v.InferOutput<typeof invitation>
+export type DomainRecord = v.InferOutput<typeof domain>
+export type PluginRecord = v.InferOutput<typeof plugin>
+export type { Upload }
 
-export interface LedgerLine {
-  id: number
-  kind: string
-  kindLabel: string
-  amount: string
-  availableAfter: string
-  refNo: string
-  remark: string
-  createdAt: number
-}
+type Extra = { success?: boolean; quiet?: boolean }
+const options = (extra: Extra = {}) => ({ showErrorMessage: !extra.quiet, showSuccessMessage: extra.success })
+const shown = options()
 
-export interface DepositInfo {
-  required: string
-  paid: string
-  owed: string
-  available: string
-  methods: PayMethodOption[]
-  records: LedgerLine[]
-}
-
-export interface Plan {
-  id: string
-  name: string
-  price: string
-  days: number
-  note: string
-  rates: Array<{ payType: string; label: string; rate: string }>
-}
-
-export interface CurrentPlan {
-  planId: string
-  name: string
-  startsAt: number
-  endsAt: number
-}
-
-export interface GroupbuyInfo {
-  plans: Plan[]
-  current: CurrentPlan | null
-  rates: PayMethodOption[]
-  available: string
-}
-
-export interface RechargeInfo {
-  methods: PayMethodOption[]
-  minAmount: string
-  maxAmount: string
-  presets: string[]
-  available: string
-}
-
-export interface InviteInfo {
-  code: string
-  link: string
-  qrcode: string
-  rule: string
-  reward: string
-  totals: { count: number; reward: string }
-}
-
-export interface Invitation {
-  id: number
-  account: string
-  status: 'registered' | 'active' | 'rewarded'
-  statusLabel: string
-  reward: string
-  createdAt: number
-}
-
-export interface DomainRecord {
-  id: number
-  host: string
-  status: 'pending' | 'approved' | 'rejected'
-  reason: string
-  createdAt: number
-  decidedAt: number | null
-}
-
-export interface PluginRecord {
-  id: string
-  name: string
-  version: string
-  date: string
-  note: string
-  size: number
-}
-
-interface Paged<T> {
-  list: T[]
-  total: number
-  totals?: Record<string, string | number>
-}
-
-const post = <T>(url: string, data: unknown, extra: { success?: boolean; quiet?: boolean } = {}): Promise<T> =>
-  apiRequest.post({ url, data, showErrorMessage: !extra.quiet, showSuccessMessage: extra.success })
-
-export const fetchApiInfo = (): Promise<ApiInfo> => apiRequest.get({ url: 'account/api-info', showErrorMessage: true })
+export const fetchApiInfo = (): Promise<ApiInfo> => call(COLLECT.apiInfo, undefined, shown)
 /** `password` encrypted like the sign-in password. */
-export const revealKey = (password: string): Promise<{ key: string }> => post('account/api-info/reveal', { password })
+export const revealKey = (password: string): Promise<{ key: string }> => call(COLLECT.revealKey, { password }, shown)
 export const sendKeyCode = (form: { channel: string; captcha?: unknown }): Promise<{ resendAfter: number }> =>
-  post('account/api-info/sendcode', form, { success: true })
-export const resetKey = (code: string): Promise<{ key: string; keyMasked: string }> =>
-  post('account/api-info/reset', { code }, { success: true })
+  call(COLLECT.keyCode, form as BodyOf<typeof COLLECT.keyCode>, options({ success: true }))
+export const resetKey = (code: string): Promise<{ key: string; keyMasked: string }> => call(COLLECT.resetKey, { code }, options({ success: true }))
 
 export const savePublicKey = (publicKey: string): Promise<{ publicKey: string }> =>
-  post('account/api-info/public-key', { publicKey }, { success: true })
+  call(COLLECT.publicKey, { publicKey }, options({ success: true }))
 
-export const fetchCertificate = (): Promise<Certificate> => apiRequest.get({ url: 'account/certificate', showErrorMessage: true })
+export const fetchCertificate = (): Promise<Certificate> => call(ACCOUNT_CENTER.certificate, undefined, shown)
 export const submitCertificate = (form: CertificateForm): Promise<Certificate> =>
-  post('account/certificate', form, { success: true })
+  call(ACCOUNT_CENTER.submitCertificate, form, options({ success: true }))
 /** The body is the file itself; the purpose goes in the address. */
-export const uploadFile = async (purpose: string, file: Blob): Promise<Upload> =>
-  checkAnswer(
-    COMMON.upload,
-    await apiRequest.post({ url: `${COMMON.upload.path}?purpose=${encodeURIComponent(purpose)}`, data: file, headers: { 'Content-Type': file.type } }),
-  )
+export const uploadFile = (purpose: string, file: Blob): Promise<Upload> => sendUpload(purpose, file)
 
-export const fetchTopUp = (topUpNo: string): Promise<TopUp> => post('account/topup/query', { topUpNo }, { quiet: true })
-export const fetchDeposit = (): Promise<DepositInfo> => apiRequest.get({ url: 'account/deposit', showErrorMessage: true })
-export const payDeposit = (form: { method: 'balance' | 'payment'; payType?: string; requestId: string }): Promise<TopUp | { paid: string }> =>
-  post('account/deposit/pay', form, { success: form.method === 'balance' })
+export const fetchTopUp = (topUpNo: string): Promise<TopUp> => call(ACCOUNT_CENTER.topUp, { topUpNo }, options({ quiet: true }))
+export const fetchDeposit = (): Promise<DepositInfo> => call(ACCOUNT_CENTER.deposit, undefined, shown)
+export const payDeposit = (form: { method: 'balance' | 'payment'; payType?: string; requestId: string }): Promise<DataOf<typeof ACCOUNT_CENTER.payDeposit>> =>
+  call(ACCOUNT_CENTER.payDeposit, form as BodyOf<typeof ACCOUNT_CENTER.payDeposit>, options({ success: form.method === 'balance' }))
 
-export const fetchGroupbuy = (): Promise<GroupbuyInfo> => apiRequest.get({ url: 'account/groupbuy', showErrorMessage: true })
-export const buyPlan = (form: { planId: string; requestId: string }): Promise<CurrentPlan> =>
-  post('account/groupbuy/buy', form, { success: true })
+export const fetchGroupbuy = (): Promise<GroupbuyInfo> => call(ACCOUNT_CENTER.groupbuy, undefined, shown)
+export const buyPlan = (form: { planId: string; requestId: string }): Promise<CurrentPlan | null> =>
+  call(ACCOUNT_CENTER.buyPlan, form as BodyOf<typeof ACCOUNT_CENTER.buyPlan>, options({ success: true }))
 
-export const fetchRechargeInfo = (): Promise<RechargeInfo> => apiRequest.get({ url: 'account/recharge', showErrorMessage: true })
+export const fetchRechargeInfo = (): Promise<RechargeInfo> => call(ACCOUNT_CENTER.recharge, undefined, shown)
 export const createRecharge = (form: { payType: string; amount: string; requestId: string }): Promise<TopUp> =>
-  post('account/recharge/create', form)
-export const fetchRechargeList = (query: Record<string, unknown>): Promise<Paged<TopUp>> => post('account/recharge/list', query, { quiet: true })
+  call(ACCOUNT_CENTER.createRecharge, form as BodyOf<typeof ACCOUNT_CENTER.createRecharge>, shown)
+export const fetchRechargeList = (query: Record<string, unknown>) =>
+  call(ACCOUNT_CENTER.rechargeList, query as BodyOf<typeof ACCOUNT_CENTER.rechargeList>, options({ quiet: true }))
 
-export const fetchInvite = (): Promise<InviteInfo> => apiRequest.get({ url: 'invite', showErrorMessage: true })
-export const fetchInviteList = (query: Record<string, unknown>): Promise<Paged<Invitation>> => post('invite/list', query, { quiet: true })
+export const fetchInvite = (): Promise<InviteInfo> => call(ACCOUNT_CENTER.invite, undefined, shown)
+export const fetchInviteList = (query: Record<string, unknown>) =>
+  call(ACCOUNT_CENTER.inviteList, query as BodyOf<typeof ACCOUNT_CENTER.inviteList>, options({ quiet: true }))
 
-export const fetchDomainList = (query: Record<string, unknown>): Promise<Paged<DomainRecord> & { limit: number }> =>
-  post('domain/list', query, { quiet: true })
-export const addDomain = (host: string): Promise<DomainRecord> => post('domain/add', { host }, { success: true, quiet: true })
-export const deleteDomain = (id: number): Promise<null> => post('domain/delete', { id }, { success: true })
+export const fetchDomainList = (query: Record<string, unknown>) =>
+  call(ACCOUNT_CENTER.domains, query as BodyOf<typeof ACCOUNT_CENTER.domains>, options({ quiet: true }))
+export const addDomain = (host: string): Promise<DomainRecord> => call(ACCOUNT_CENTER.addDomain, { host }, options({ success: true, quiet: true }))
+export const deleteDomain = (id: number): Promise<null> => call(ACCOUNT_CENTER.deleteDomain, { id }, options({ success: true }))
 
-export const fetchPlugins = (): Promise<PluginRecord[]> => apiRequest.get({ url: 'plugin/list', showErrorMessage: true })
+export const fetchPlugins = (): Promise<PluginRecord[]> => call(COLLECT.plugins, undefined, shown)

@@ -3,18 +3,15 @@ import type { KitListRequest } from '@/components/kit'
 import type { RegionValue } from '@/shared/regions'
 import type { ApplymentChannel, ApplymentData, SubjectType } from '@/shared/applyment-schema'
 import { APPLYMENTS, type applymentDetail, type applymentSummary, type RISK_LEVELS, type RISK_STATUSES, type riskNotice, type riskNoticeDetail } from '@/shared/contract/applyments'
+import { DEMO } from '@/shared/contract/demo'
 import type { BodyOf } from '@/shared/contract/endpoint'
 import { call } from './call'
-import { apiRequest } from './http'
+import { sendUpload, type Upload } from './upload'
 
 export type ApplymentSummary = v.InferOutput<typeof applymentSummary>
 export type ApplymentDetail = v.InferOutput<typeof applymentDetail>
 
-export interface UploadedImage {
-  id: string
-  type: string
-  size: number
-}
+export type UploadedImage = Upload
 
 export type RiskStatus = keyof typeof RISK_STATUSES
 export type RiskLevel = keyof typeof RISK_LEVELS
@@ -41,14 +38,12 @@ export const replyToRisk = (form: { id: number; content: string; images: string[
 export type UploadPurpose = 'applyment' | 'complaint' | 'risk' | 'satf'
 
 /** Sends an image as the body; the answer's id is what records keep. */
-export const uploadImage = (purpose: UploadPurpose, file: Blob): Promise<UploadedImage> =>
-  apiRequest.post({ url: `common/upload?purpose=${purpose}`, data: file, headers: { 'Content-Type': file.type }, showErrorMessage: true })
+export const uploadImage = (purpose: UploadPurpose, file: Blob): Promise<UploadedImage> => sendUpload(purpose, file, true)
 
 /** Where the console shows an upload of the merchant (same origin, the session's cookie). */
 export const uploadUrl = (id: string): string => `${import.meta.env.VITE_API_BASE ?? './'}common/upload/${encodeURIComponent(id)}`
 
 /** The demo's switch: moves the merchant's pending records of one area along at once. */
-export const advanceDemo = (area: string): Promise<{ moved: Record<string, number> }> =>
-  apiRequest.post({ url: 'demo/advance', data: { area }, showErrorMessage: true, showSuccessMessage: true })
+export const advanceDemo = (area: string): Promise<{ moved: Record<string, number> }> => call(DEMO.advance, { area }, options(true))
 
 export type { RegionValue }

@@ -1,44 +1,14 @@
 import type * as v from 'valibot'
 import { COLLECT, type oneCode, type oneCodeOrder } from '@/shared/contract/collect'
+import type { BodyOf } from '@/shared/contract/endpoint'
+import { MERCHANT_PAY, type payConfig, type payMethodOption, type payOrder } from '@/shared/contract/merchant-pay'
 import { call } from './call'
-import { apiRequest } from './http'
-import type { OrderStatus } from './trade'
 
 /** A payment method of the platform and whether the merchant has it. Rates are percent text ("0.60"). */
-export interface PayMethodOption {
-  value: 'alipay' | 'wxpay' | 'qqpay' | 'bank'
-  label: string
-  enabled: boolean
-  rate: string | null
-}
-
-export interface PayConfig {
-  methods: PayMethodOption[]
-  minAmount: string
-  maxAmount: string
-  presets: string[]
-  ttlSeconds: number
-  /** The site asks for the captcha before a test payment. */
-  captcha: boolean
-}
-
+export type PayMethodOption = v.InferOutput<typeof payMethodOption>
+export type PayConfig = v.InferOutput<typeof payConfig>
 /** An order of the payment road. `payUrl` and `qrcode` come with the answer that created it. */
-export interface PayOrder {
-  tradeNo: string
-  outTradeNo: string
-  subject: string
-  payType: string
-  amount: string
-  status: OrderStatus
-  remark: string
-  createdAt: number
-  paidAt: number | null
-  expiresAt: number
-  payUrl?: string
-  /** A PNG data URL of `payUrl`, drawn by the backend. */
-  qrcode?: string
-}
-
+export type PayOrder = v.InferOutput<typeof payOrder>
 export interface PayRequest {
   payType: string
   amount: string
@@ -51,14 +21,12 @@ export interface PayRequest {
 export type OneCode = v.InferOutput<typeof oneCode>
 export type OneCodeOrder = v.InferOutput<typeof oneCodeOrder>
 
-export const fetchPayConfig = (): Promise<PayConfig> => apiRequest.get({ url: 'pay/config', showErrorMessage: true })
+export const fetchPayConfig = (): Promise<PayConfig> => call(MERCHANT_PAY.config, undefined, { showErrorMessage: true })
 
-export const createPay = (request: PayRequest): Promise<PayOrder> =>
-  apiRequest.post({ url: 'pay/create', data: request, showErrorMessage: true })
+export const createPay = (request: PayRequest): Promise<PayOrder> => call(MERCHANT_PAY.create, request as BodyOf<typeof MERCHANT_PAY.create>, { showErrorMessage: true })
 
 /** Polled: failures are the caller's to show (a poll that fails is tried again). */
-export const fetchPayQuery = (tradeNo: string, signal?: AbortSignal): Promise<PayOrder> =>
-  apiRequest.post({ url: 'pay/query', data: { tradeNo }, signal })
+export const fetchPayQuery = (tradeNo: string, signal?: AbortSignal): Promise<PayOrder> => call(MERCHANT_PAY.query, { tradeNo }, { signal })
 
 export const fetchOneCode = (): Promise<OneCode> => call(COLLECT.oneCode, undefined, { showErrorMessage: true })
 
