@@ -3,7 +3,8 @@ import QRCode from 'qrcode'
 import type { Backend } from '../context'
 import { parseBody, readBody } from '../contract'
 import { fail, ok } from '../envelope'
-import { balanceOf, book as bookLedger, LEDGER_KINDS, type LedgerRow } from '../money/ledger'
+import { balanceOf, LEDGER_KINDS, type LedgerRow } from '../money/ledger'
+import { bookPlanPurchase } from '../money/balance-moves'
 import { once, answer } from '../money/request-ids'
 import { DEFAULT_RATES, PAY_METHODS, ratesOf, setRates, type PayMethod } from '../money/rates'
 import { businessStamp } from '../../src/shared/business-time'
@@ -130,7 +131,7 @@ export function balanceRoutes(backend: Backend): Router {
       const result = db
         .prepare('INSERT INTO merchant_plans (user_id, plan_id, price, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)')
         .run(userId, plan.id, plan.price, startsAt, startsAt + plan.days * DAY_MS)
-      book(userId, plan.price, `PL${result.lastInsertRowid}`, `购买${plan.name}`)
+      bookPlanPurchase(db, { userId, price: plan.price, refNo: `PL${result.lastInsertRowid}`, remark: `购买${plan.name}`, at: backend.now() })
       setRates(db, userId, plan.rates)
       return { ok: true, msg: `已开通${plan.name}，新费率对之后的订单生效`, data: currentPlan(userId) }
     })
@@ -177,10 +178,6 @@ export function balanceRoutes(backend: Backend): Router {
       .prepare('SELECT MIN(starts_at) AS startsAt FROM merchant_plans WHERE user_id = ? AND ended = 0 AND plan_id = ?')
       .get(userId, row.plan_id) as { startsAt: number }
     return { planId: row.plan_id, name: PLANS.find((plan) => plan.id === row.plan_id)?.name ?? row.plan_id, startsAt: first.startsAt, endsAt: row.ends_at }
-  }
-
-  function book(userId: number, price: number, refNo: string, remark: string): void {
-    bookLedger(db, { userId, kind: 'plan', amount: -price, refType: 'plan', refNo, remark, at: backend.now() })
   }
 
   /** Plans past their end: the merchant is back on the platform's standard rates. */

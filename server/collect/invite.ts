@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import { DEMO_ACCOUNT } from '../db'
 import { parseBody } from '../contract'
 import { ok } from '../envelope'
-import { book } from '../money/ledger'
+import { bookInviteReward } from '../money/balance-moves'
 import { yuanText as yuan } from '../../src/shared/money'
 import { requireUser, signedInUser } from '../routes/helpers'
 import { ACCOUNT_CENTER } from '../../src/shared/contract/account-center'
@@ -109,7 +109,7 @@ function rewardActive(db: Db, userId: number | null, now: number, only?: string[
     db.transaction(() => {
       const { changes } = db.prepare("UPDATE invitations SET status = 'rewarded', reward = ? WHERE id = ? AND status = 'active'").run(INVITE_RULE.reward, row.id)
       if (changes === 0) return
-      book(db, { userId: row.inviter_id, kind: 'invite_reward', amount: INVITE_RULE.reward, refType: 'invite', refNo: `YQ${row.id}`, remark: `邀请 ${maskAccount(row.account)}`, at: now })
+      bookInviteReward(db, { userId: row.inviter_id, amount: INVITE_RULE.reward, refNo: `YQ${row.id}`, remark: `邀请 ${maskAccount(row.account)}`, at: now })
     })()
   }
   return due.length

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { Backend } from '../context'
 import type { Db } from '../db'
-import { book } from '../money/ledger'
+import { bookDeposit, bookTopUp, type TopUpPurpose } from '../money/balance-moves'
 import { yuanText as yuan } from '../../src/shared/money'
 import { businessStamp } from '../../src/shared/business-time'
 import { DEPOSIT_REQUIRED, PAY_TTL_MS } from './site'
 
 /** Money a merchant pays in through the payment road: a recharge of its balance, or its deposit. */
-export type TopUpPurpose = 'recharge' | 'deposit'
+export type { TopUpPurpose }
 
 export interface TopUpRow {
   id: number
@@ -61,8 +61,7 @@ export function payTopUp(backend: Backend, id: number): boolean {
     const row = db.prepare('SELECT * FROM top_ups WHERE id = ?').get(id) as TopUpRow | undefined
     if (!row || row.status !== 'unpaid' || row.expires_at <= at) return false
     db.prepare("UPDATE top_ups SET status = 'paid', paid_at = ? WHERE id = ?").run(at, id)
-    const ref = { refType: row.purpose, refNo: row.top_up_no } as const
-    book(db, { userId: row.user_id, kind: 'recharge', amount: row.amount, ...ref, remark: row.purpose === 'recharge' ? '余额充值' : '保证金充值', at })
+    bookTopUp(db, { userId: row.user_id, amount: row.amount, purpose: row.purpose, topUpNo: row.top_up_no, at })
     if (row.purpose === 'deposit') payDeposit(db, row.user_id, row.amount, row.top_up_no, at)
     return true
   })()
@@ -81,7 +80,7 @@ export function depositOwed(db: Db, userId: number): number {
 export function payDeposit(db: Db, userId: number, amount: number, refNo: string, at: number): number {
   const moved = Math.min(amount, depositOwed(db, userId))
   if (moved <= 0) return 0
-  book(db, { userId, kind: 'deposit', amount: -moved, refType: 'deposit', refNo, remark: '缴纳保证金', at })
+  bookDeposit(db, { userId, amount: moved, refNo, at })
   db.prepare('INSERT INTO deposits (user_id, paid) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET paid = paid + excluded.paid').run(userId, moved)
   return moved
 }
