@@ -53,7 +53,7 @@ afterEach(() => {
 })
 
 describe("the boot page's early requests", () => {
-  it("preload the sign-in page for a visitor without a session and ask for the site information it shows", async () => {
+  it('preload the sign-in page for a visitor without a session and ask for the site information it shows', async () => {
     const { asked, preloaded } = boot()
     expect(preloaded).toEqual(['../login.js'])
     expect(asked).toEqual(['./auth/sysinfo'])

@@ -86,7 +86,10 @@ export function bootPreloadPlugin(preloads: BootPreloads): Plugin {
         const loaded = filesOf(bundle, [chunk])
         const list = (modules: readonly string[]): Files => without(filesOf(bundle, chunksOf(bundle, modules)), loaded)
         const children = bootScript(preloads.userKey, {
-          entry: entryFilesToAwait(bundle, loaded.js.filter((file) => file !== chunk.fileName)),
+          entry: entryFilesToAwait(
+            bundle,
+            loaded.js.filter((file) => file !== chunk.fileName),
+          ),
           signedOut: list(preloads.signedOut),
           signedIn: list(preloads.signedIn),
           later: without(list(preloads.signedInLater ?? []), list(preloads.signedIn)),
@@ -123,8 +126,7 @@ function entryFilesToAwait(bundle: OutputBundle, files: string[]): string[] {
 function chunksOf(bundle: OutputBundle, modules: readonly string[]): OutputChunk[] {
   return modules.map((module) => {
     const found = Object.values(bundle).find(
-      (output): output is OutputChunk =>
-        output.type === 'chunk' && Object.keys(output.modules).some((id) => id.replaceAll('\\', '/').endsWith(module)),
+      (output): output is OutputChunk => output.type === 'chunk' && Object.keys(output.modules).some((id) => id.replaceAll('\\', '/').endsWith(module)),
     )
     if (!found) throw new Error(`no chunk for ${module}`)
     return found

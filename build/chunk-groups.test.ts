@@ -17,7 +17,9 @@ const ORDERS = file('src/views/trade/order/index.vue')
 const STATS = file('src/views/trade/daily-stat/index.vue')
 const FORM = file('src/views/settle/apply/index.vue')
 const DIALOG = file('src/views/trade/shared/RefundDialog.vue')
-const [LIST_ONLY, BUTTON, CHART, INPUT, FRAME_PIECE] = ['kit/KitCard.vue', 'button.mjs', 'charts/chart.ts', 'input.mjs', 'layout/menu.vue'].map((name) => file(`fixture/${name}`))
+const [LIST_ONLY, BUTTON, CHART, INPUT, FRAME_PIECE] = ['kit/KitCard.vue', 'button.mjs', 'charts/chart.ts', 'input.mjs', 'layout/menu.vue'].map((name) =>
+  file(`fixture/${name}`),
+)
 
 /** A module graph: static imports, and modules loaded on their own. */
 const GRAPH: Record<string, { imports?: string[]; lazy?: string[] }> = {
@@ -34,9 +36,10 @@ const GRAPH: Record<string, { imports?: string[]; lazy?: string[] }> = {
 }
 
 const context = {
-  getModuleInfo: (id: string) => (GRAPH[id] || Object.values(GRAPH).some((node) => node.imports?.includes(id) || node.lazy?.includes(id))
-    ? { importedIds: GRAPH[id]?.imports ?? [], dynamicallyImportedIds: GRAPH[id]?.lazy ?? [] }
-    : null),
+  getModuleInfo: (id: string) =>
+    GRAPH[id] || Object.values(GRAPH).some((node) => node.imports?.includes(id) || node.lazy?.includes(id))
+      ? { importedIds: GRAPH[id]?.imports ?? [], dynamicallyImportedIds: GRAPH[id]?.lazy ?? [] }
+      : null,
 } as unknown as Rolldown.ChunkingContext
 
 describe('the layout chunk group', () => {
@@ -45,7 +48,7 @@ describe('the layout chunk group', () => {
 
   it.each([
     ['what only list pages use', LIST_ONLY, 'list-kit'],
-    ["what list pages share with a page that draws a table, with the table", TABLE, 'table-kit'],
+    ['what list pages share with a page that draws a table, with the table', TABLE, 'table-kit'],
     ['what list pages share with pages that draw none', BUTTON, 'form-kit'],
     ["what only a list page's dialog shares with the list", INPUT, 'list-kit'],
     ['the list page itself and the kit index', LIST_PAGE, 'list-kit'],

@@ -39,9 +39,7 @@ const insideLayout = /[\\/]src[\\/]views[\\/]index[\\/]index\.vue$/
 const homePage = fileURLToPath(new URL('../src/views/dashboard/index.vue', import.meta.url))
 const homeFolder = /[\\/]src[\\/]views[\\/]dashboard[\\/]/
 /** What a signed-in first load runs before any page: the guard's first-load step and the loading overlay. */
-const firstLoadModules = ['../src/router/guard/first-load.ts', '../src/ports/feedback-loading.ts'].map((path) =>
-  fileURLToPath(new URL(path, import.meta.url)),
-)
+const firstLoadModules = ['../src/router/guard/first-load.ts', '../src/ports/feedback-loading.ts'].map((path) => fileURLToPath(new URL(path, import.meta.url)))
 /** A page of the console, as the router finds them (src/router/view-registry.ts). */
 const pageModule = /[\\/]src[\\/]views[\\/].+[\\/]index\.vue$/
 /** The list pages' frame (most business pages are one of them), the kit's index and the component library's table. */
@@ -72,8 +70,14 @@ function layoutGroup(): Rolldown.CodeSplittingGroup {
 function layoutChunks(context: Rolldown.ChunkingContext): Map<string, string> {
   const initial = reachable(context, [mainModule])
   const roots = [...initial].flatMap((id) => context.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
-  const layout = reachable(context, roots.filter((id) => insideLayout.test(id)))
-  const outside = reachable(context, roots.filter((id) => !insideLayout.test(id)))
+  const layout = reachable(
+    context,
+    roots.filter((id) => insideLayout.test(id)),
+  )
+  const outside = reachable(
+    context,
+    roots.filter((id) => !insideLayout.test(id)),
+  )
   const signIn = reachable(context, [signInPage])
   const chunks = new Map<string, string>()
   for (const id of layout) {

@@ -12,7 +12,7 @@ describe('the console build without the contract descriptions', () => {
   it.each([
     ["v.pipe(v.string(), v.description('金额（元）'))", 'v.pipe(v.string())'],
     ['v.pipe(v.number(), v.description("费率 max(a, b) / 10000"), v.integer())', 'v.pipe(v.number(), v.integer())'],
-    ["v.pipe(v.string(), v.description(`两行\n说明`), v.minLength(1))", 'v.pipe(v.string(), v.minLength(1))'],
+    ['v.pipe(v.string(), v.description(`两行\n说明`), v.minLength(1))', 'v.pipe(v.string(), v.minLength(1))'],
     ["v.pipe(v.string(), v.description('it\\'s'))", 'v.pipe(v.string())'],
     // Built from values: kept, and the code around it still whole.
     ['v.pipe(v.string(), v.description(`至多 ${MAX} 个字`))', 'v.pipe(v.string(), v.description(`至多 ${MAX} 个字`))'],

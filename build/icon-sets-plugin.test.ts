@@ -35,7 +35,7 @@ describe('the layout icon pack', () => {
     expect(name(['ri:bank-line'])).not.toBe(name(['ri:bank-line', 'ri:wallet-3-line']))
   })
 
-  it("refuses a menu icon that its set does not hold, rather than drawing it as the fallback", () => {
+  it('refuses a menu icon that its set does not hold, rather than drawing it as the fallback', () => {
     expect(() => built(['ri:no-such-icon-line'])).toThrow(/not in its set/)
   })
 
@@ -43,6 +43,9 @@ describe('the layout icon pack', () => {
     const icons = menuIcons()
     expect(icons).toContain('ri:dashboard-line')
     expect(new Set(icons).size).toBe(icons.length)
-    expect(menuIcons([{ meta: { icon: 'ri:a' }, children: [{ meta: {} }, { meta: { icon: 'ri:a' }, children: [{ meta: { icon: 'ri:b' } }] }] }])).toEqual(['ri:a', 'ri:b'])
+    expect(menuIcons([{ meta: { icon: 'ri:a' }, children: [{ meta: {} }, { meta: { icon: 'ri:a' }, children: [{ meta: { icon: 'ri:b' } }] }] }])).toEqual([
+      'ri:a',
+      'ri:b',
+    ])
   })
 })

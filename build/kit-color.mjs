@@ -8,7 +8,9 @@ const NAMED = { white: [255, 255, 255, 1], black: [0, 0, 0, 1], transparent: [0,
 function parse(input) {
   if (input instanceof TinyColor) return input.rgba
   if (input && typeof input === 'object') return [input.r, input.g, input.b, input.a ?? 1].map(Number)
-  const text = String(input ?? '').trim().toLowerCase()
+  const text = String(input ?? '')
+    .trim()
+    .toLowerCase()
   if (NAMED[text]) return NAMED[text]
   const hex = HEX.exec(text)
   if (hex) {

@@ -64,7 +64,11 @@ export function kitIconsPlugin(): Plugin {
       const known = icons.exports
       let changed = false
       const result = code.replace(IMPORT, (statement, names: string) => {
-        const specifiers = names.split(',').map((name) => name.trim()).filter(Boolean).map((name) => name.split(/\s+as\s+/))
+        const specifiers = names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((name) => name.split(/\s+as\s+/))
         if (!specifiers.every(([name]) => known.has(name))) return statement
         changed = true
         return specifiers.map(([name, alias = name]) => `import ${alias} from '${ICON}${known.get(name)}';`).join(' ')

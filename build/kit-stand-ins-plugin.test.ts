@@ -9,7 +9,10 @@ describe('lodash helpers imported by name', () => {
       'import { get, set as assign } from "lodash-unified";\nexport const x = 1',
       'import get from "lodash-es/get.js"; import assign from "lodash-es/set.js";\nexport const x = 1',
     ],
-    ["import {\n  debounce,\n  throttle,\n} from 'lodash-unified'", 'import debounce from "lodash-es/debounce.js"; import throttle from "lodash-es/throttle.js";'],
+    [
+      "import {\n  debounce,\n  throttle,\n} from 'lodash-unified'",
+      'import debounce from "lodash-es/debounce.js"; import throttle from "lodash-es/throttle.js";',
+    ],
     ['import { ref } from "vue";', 'import { ref } from "vue";'],
   ])('%s', (code, expected) => {
     expect(importHelpersByName(code)).toBe(expected)

@@ -27,7 +27,14 @@ function importedNames(file: string, library: string): string[] {
   const statements = [...kitCode(file).matchAll(/import\s+(\w+|\{[^}]*\})\s+from\s+["']([^"']+)["']/g)]
   return statements
     .filter(([, , id]) => specifies(id, file, library))
-    .flatMap(([, clause]) => (clause.startsWith('{') ? clause.slice(1, -1).split(',').map((name) => name.trim().split(/\s+as\s+/)[0]) : ['default']))
+    .flatMap(([, clause]) =>
+      clause.startsWith('{')
+        ? clause
+            .slice(1, -1)
+            .split(',')
+            .map((name) => name.trim().split(/\s+as\s+/)[0])
+        : ['default'],
+    )
     .filter(Boolean)
 }
 
@@ -94,8 +101,14 @@ describe("the empty-value comparison's stand-in", () => {
   it.each([
     [[], []],
     [[], ['']],
-    [['a', 1], ['a', 1]],
-    [['a', 1], [1, 'a']],
+    [
+      ['a', 1],
+      ['a', 1],
+    ],
+    [
+      ['a', 1],
+      [1, 'a'],
+    ],
     [[NaN], [NaN]],
     [[0], [-0]],
     [[{ a: [1] }], [{ a: [1] }]],
@@ -112,10 +125,17 @@ describe("the empty-value comparison's stand-in", () => {
 
 describe("the translation lookup's stand-in", () => {
   const locale = { el: { pagination: { total: '共 {total} 条', zero: 0, empty: '' }, none: null } }
-  it.each(['el.pagination.total', 'el.pagination.zero', 'el.pagination.empty', 'el.pagination', 'el.none', 'el.none.x', 'el.missing.total', 'el.pagination.total.length', ''])(
-    'finds %j as lodash does',
-    (path) => {
-      expect(get(locale, path, path)).toEqual(realGet(locale, path, path))
-    },
-  )
+  it.each([
+    'el.pagination.total',
+    'el.pagination.zero',
+    'el.pagination.empty',
+    'el.pagination',
+    'el.none',
+    'el.none.x',
+    'el.missing.total',
+    'el.pagination.total.length',
+    '',
+  ])('finds %j as lodash does', (path) => {
+    expect(get(locale, path, path)).toEqual(realGet(locale, path, path))
+  })
 })

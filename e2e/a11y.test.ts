@@ -30,7 +30,7 @@ const NOT_APPLICABLE: Array<{ rules: string[]; target: RegExp; when: RegExp; why
     why:
       'The kit writes the head of a dialog or drawer as a <header>, which axe takes for a second banner. ' +
       'The dialog is modal (aria-modal="true"): while it is open, assistive technology offers the dialog ' +
-      'alone, so its head and the frame\'s banner behind it are never met side by side.',
+      "alone, so its head and the frame's banner behind it are never met side by side.",
   },
 ]
 
@@ -48,10 +48,7 @@ let browser: Browser
 let menuPages: string[] = []
 
 before(async () => {
-  ;[server, browser] = await Promise.all([
-    startServer({ DEMO_SYSINFO: '{"reg":true}', DEMO_TOTP_SECRET: TEST_TOTP_SECRET }),
-    launchBrowser(),
-  ])
+  ;[server, browser] = await Promise.all([startServer({ DEMO_SYSINFO: '{"reg":true}', DEMO_TOTP_SECRET: TEST_TOTP_SECRET }), launchBrowser()])
 })
 
 after(async () => {
@@ -218,7 +215,9 @@ function describeFindings(findings: Finding[]): string {
     byRule.set(finding.rule, entry)
   }
   const table = [...byRule].map(([rule, { impact, nodes, pages }]) => `| ${rule} | ${impact} | ${nodes} / ${pages.size} |`)
-  const details = findings.map((finding) => `${finding.where}: ${finding.rule} (${finding.impact}) ${finding.targets.slice(0, 5).join(' ; ')} | ${finding.summary}`)
+  const details = findings.map(
+    (finding) => `${finding.where}: ${finding.rule} (${finding.impact}) ${finding.targets.slice(0, 5).join(' ; ')} | ${finding.summary}`,
+  )
   return ['| rule | impact | nodes / pages |', ...table, '', ...details].join('\n')
 }
 

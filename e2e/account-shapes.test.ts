@@ -14,8 +14,22 @@ const pages: Array<{ title: string; path: string; endpoint: string; data: unknow
     content: '.deposit__figures',
     wrong: /¥0\.00|暂无/,
   },
-  { title: '实名认证', path: '/account/certificate', endpoint: 'account/certificate', data: { status: 'approved' }, content: '.certificate__lead, .certificate__facts', wrong: /已认证|认证类型/ },
-  { title: '测试支付', path: '/test', endpoint: 'pay/config', data: { methods: null, minAmount: '0.01' }, content: '.test-pay__lead', wrong: /发起一笔真实的测试订单/ },
+  {
+    title: '实名认证',
+    path: '/account/certificate',
+    endpoint: 'account/certificate',
+    data: { status: 'approved' },
+    content: '.certificate__lead, .certificate__facts',
+    wrong: /已认证|认证类型/,
+  },
+  {
+    title: '测试支付',
+    path: '/test',
+    endpoint: 'pay/config',
+    data: { methods: null, minAmount: '0.01' },
+    content: '.test-pay__lead',
+    wrong: /发起一笔真实的测试订单/,
+  },
 ]
 
 describe('an account page answered in another shape', () => {
@@ -27,7 +41,10 @@ describe('an account page answered in another shape', () => {
         await failure.waitFor()
         assert.equal(await page.locator(content).count(), 0, 'nothing of the content is drawn')
         assert.doesNotMatch(await page.locator('body').innerText(), wrong)
-        assert.ok(seen.some((line) => line.startsWith(`${SHAPE}: ${endpoint}: data`)), seen.join('\n'))
+        assert.ok(
+          seen.some((line) => line.startsWith(`${SHAPE}: ${endpoint}: data`)),
+          seen.join('\n'),
+        )
         await restore()
         await failure.getByRole('button', { name: '重试' }).click()
         await page.locator(content).first().waitFor()

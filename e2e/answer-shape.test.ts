@@ -17,7 +17,14 @@ const shapes = (field: string): Array<[label: string, change: (data: Data) => un
 ]
 
 const pages: Array<{ title: string; path: string; endpoint: string; field: string; content: string; empty: RegExp }> = [
-  { title: '申请结算', path: '/settle/apply', endpoint: 'settle/overview', field: 'available', content: '[data-test="available"]', empty: /¥0\.00|尚未设置结算账户/ },
+  {
+    title: '申请结算',
+    path: '/settle/apply',
+    endpoint: 'settle/overview',
+    field: 'available',
+    content: '[data-test="available"]',
+    empty: /¥0\.00|尚未设置结算账户/,
+  },
   { title: '订单管理', path: '/trade/order', endpoint: 'trade/orders', field: 'list', content: '.trade-order .el-table__body tr', empty: /暂无订单|共 \d+ 条/ },
   { title: '工作台', path: '/dashboard', endpoint: 'dashboard/summary', field: 'today', content: '[data-test^="figure-"]', empty: /暂无/ },
 ]
@@ -50,7 +57,10 @@ describe('an answer of another shape than the contract', () => {
             await page.reload()
           }
           await main.getByText(MESSAGE).first().waitFor()
-          await main.getByRole('button', { name: /重试|重新加载/ }).first().waitFor()
+          await main
+            .getByRole('button', { name: /重试|重新加载/ })
+            .first()
+            .waitFor()
           assert.doesNotMatch(await main.innerText(), empty, `${label}: no figure or empty list stands in for the failure`)
           assert.equal(await main.locator(content).count(), 0, `${label}: nothing of the content is drawn`)
           assert.ok(
@@ -60,7 +70,10 @@ describe('an answer of another shape than the contract', () => {
         }
 
         change = null
-        await main.getByRole('button', { name: /重试|重新加载/ }).first().click()
+        await main
+          .getByRole('button', { name: /重试|重新加载/ })
+          .first()
+          .click()
         await main.locator(content).first().waitFor()
         assert.equal(await main.getByText(MESSAGE).count(), 0, 'the retry shows the real answer')
       } finally {

@@ -30,7 +30,10 @@ describe('the merchant pay API document on 接入文档', () => {
       try {
         await page.goto(`${demo.server.url}/user/demo-docs/?theme=${theme}`)
         const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice']).analyze()
-        assert.deepEqual(violations.map((violation) => violation.id), [])
+        assert.deepEqual(
+          violations.map((violation) => violation.id),
+          [],
+        )
       } finally {
         await context.close()
       }

@@ -9,8 +9,7 @@ const SETTING_KEY = 'usersys-v1.0.0-setting'
 const THEME_KEY = 'usersys-theme'
 const signIn = (): string => `${demo.server.url}/user/#/auth/login`
 
-const mounted = (page: Page): Promise<unknown> =>
-  page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
+const mounted = (page: Page): Promise<unknown> => page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
 
 const storedSettings = (page: Page): Promise<Record<string, unknown> | null> =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), SETTING_KEY)
@@ -107,10 +106,7 @@ describe('appearance settings', () => {
     await mounted(page)
     await callSettingStore(page, 'setGlopTheme', 'dark', 'dark')
     assert.equal(await themeKey(page), 'dark')
-    assert.deepEqual(
-      [(await storedSettings(page))?.systemThemeType, (await storedSettings(page))?.systemThemeMode],
-      ['dark', 'dark'],
-    )
+    assert.deepEqual([(await storedSettings(page))?.systemThemeType, (await storedSettings(page))?.systemThemeMode], ['dark', 'dark'])
     await page.reload()
     await mounted(page)
     assert.equal((await rootState(page)).dark, true)
@@ -134,10 +130,7 @@ describe('appearance settings', () => {
 
     assert.equal(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument), true)
     assert.equal(await themeKey(page), null)
-    assert.deepEqual(
-      [(await storedSettings(page))?.systemThemeType, (await storedSettings(page))?.systemThemeMode],
-      ['light', 'auto'],
-    )
+    assert.deepEqual([(await storedSettings(page))?.systemThemeType, (await storedSettings(page))?.systemThemeMode], ['light', 'auto'])
     await context.close()
   })
 

@@ -184,10 +184,15 @@ describe('sign-in pages against the demo backend', () => {
     const { page, context } = console
     await openSignIn(console, server)
     const dots = page.locator('.colour-picker__dot')
-    assert.deepEqual(
-      await dots.evaluateAll((elements) => elements.map((element) => (element as HTMLElement).style.getPropertyValue('--index'))),
-      ['0', '1', '2', '3', '4', '5', '6'],
-    )
+    assert.deepEqual(await dots.evaluateAll((elements) => elements.map((element) => (element as HTMLElement).style.getPropertyValue('--index'))), [
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+    ])
     await page.locator('.colour-picker__palette').hover()
     await dots.nth(2).click()
     const primary = (): Promise<string> => page.evaluate(() => document.documentElement.style.getPropertyValue('--el-color-primary'))
@@ -195,8 +200,7 @@ describe('sign-in pages against the demo backend', () => {
     assert.equal(await dots.nth(2).getAttribute('aria-pressed'), 'true')
     assert.equal(await page.locator('.colour-picker__dot .colour-picker__check').count(), 1)
 
-    const themeIs = (dark: boolean) =>
-      page.waitForFunction((want) => document.documentElement.classList.contains('dark') === want, dark)
+    const themeIs = (dark: boolean) => page.waitForFunction((want) => document.documentElement.classList.contains('dark') === want, dark)
     await themeIs(false)
     await page.getByRole('button', { name: '切换到深色模式' }).click()
     await themeIs(true)

@@ -47,7 +47,10 @@ describe('boot page', () => {
     await page.goto(`${demo.server.url}/user/#/403`)
     await page.getByText('返回首页').waitFor()
     assert.equal(await page.evaluate(() => document.documentElement.classList.contains('dark')), false)
-    assert.deepEqual(warnings.filter((text) => text.includes('Failed to apply initial theme')), [])
+    assert.deepEqual(
+      warnings.filter((text) => text.includes('Failed to apply initial theme')),
+      [],
+    )
     await context.close()
   })
 })

@@ -18,17 +18,18 @@ interface ListPage<T> {
 
 const demo = useConsole()
 
-const firstCellTexts = (page: Page, scope: string): Promise<string[]> =>
-  page.locator(`${scope} .el-table__body tr td:first-child`).allInnerTexts()
+const firstCellTexts = (page: Page, scope: string): Promise<string[]> => page.locator(`${scope} .el-table__body tr td:first-child`).allInnerTexts()
 
 async function waitForRows(page: Page, scope: string, expected: string[]): Promise<void> {
-  await page.waitForFunction(
-    ({ scope, expected }) =>
-      JSON.stringify(Array.from(document.querySelectorAll(`${scope} .el-table__body tr td:first-child`), (cell) => cell.textContent?.trim())) ===
-      JSON.stringify(expected),
-    { scope, expected },
-    { timeout: 10_000 },
-  ).catch(async () => assert.deepEqual(await firstCellTexts(page, scope), expected))
+  await page
+    .waitForFunction(
+      ({ scope, expected }) =>
+        JSON.stringify(Array.from(document.querySelectorAll(`${scope} .el-table__body tr td:first-child`), (cell) => cell.textContent?.trim())) ===
+        JSON.stringify(expected),
+      { scope, expected },
+      { timeout: 10_000 },
+    )
+    .catch(async () => assert.deepEqual(await firstCellTexts(page, scope), expected))
 }
 
 describe('orders', () => {
@@ -36,24 +37,40 @@ describe('orders', () => {
     const { context, page, foreignRequests, api } = await openSignedIn(demo, '/trade/order')
     const scope = '#app-main .trade-order'
     const firstPage = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })
-    await waitForRows(page, scope, firstPage.list.map((order) => order.tradeNo))
+    await waitForRows(
+      page,
+      scope,
+      firstPage.list.map((order) => order.tradeNo),
+    )
     assert.match(await page.locator(`${scope} [data-test="list-totals"]`).innerText(), new RegExp(`共 ${firstPage.total} 条`))
     const firstAmount = page.locator(`${scope} .el-table__body tr`).first().locator('.kit-money').first()
     assert.equal(await firstAmount.innerText(), `¥${firstPage.list[0].amount}`)
     // What was refunded, the fee and what the order left are there without opening the column settings.
     const headers = await page.locator(`${scope} .el-table__header th`).allInnerTexts()
-    for (const label of ['已退金额', '手续费', '实收']) assert.ok(headers.some((text) => text.trim() === label), label)
+    for (const label of ['已退金额', '手续费', '实收'])
+      assert.ok(
+        headers.some((text) => text.trim() === label),
+        label,
+      )
 
     await page.locator(`${scope} .kit-filter__status`).click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '已关闭' }).click()
     await page.locator(`${scope} .kit-filter`).getByRole('button', { name: '查询' }).click()
     const closed = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20, status: 'closed' })
-    await waitForRows(page, scope, closed.list.map((order) => order.tradeNo))
+    await waitForRows(
+      page,
+      scope,
+      closed.list.map((order) => order.tradeNo),
+    )
     assert.deepEqual([...new Set(await page.locator(`${scope} .el-table__body .kit-status`).allInnerTexts())], ['已关闭'])
 
     await page.locator(`${scope} .el-pagination .btn-next`).click()
     const second = await api<ListPage<Order>>('trade/orders', { page: 2, pageSize: 20, status: 'closed' })
-    await waitForRows(page, scope, second.list.map((order) => order.tradeNo))
+    await waitForRows(
+      page,
+      scope,
+      second.list.map((order) => order.tradeNo),
+    )
 
     const target = second.list[0]
     await page.locator(`${scope} .el-table__body`).getByText(target.tradeNo).click()
@@ -65,7 +82,11 @@ describe('orders', () => {
 
     // Back to the list as it was left: the closed orders, second page.
     await detail.getByRole('button', { name: '返回订单列表' }).click()
-    await waitForRows(page, scope, second.list.map((order) => order.tradeNo))
+    await waitForRows(
+      page,
+      scope,
+      second.list.map((order) => order.tradeNo),
+    )
     assert.deepEqual(foreignRequests, [])
     await context.close()
   })
@@ -73,8 +94,7 @@ describe('orders', () => {
   it('shows a failed load with a way to retry', async () => {
     let failing = true
     const { context, page } = await openSignedIn(demo, '/trade/order', {
-      prepare: (context) =>
-        context.route('**/user/trade/orders', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+      prepare: (context) => context.route('**/user/trade/orders', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
     })
     const failure = page.locator('#app-main .trade-order .kit-failure')
     await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
@@ -132,9 +152,7 @@ describe('refunds', () => {
 
   it("opens from an order's 退款 with the order looked up, and closes when the page is left", async () => {
     const { context, page, api } = await openSignedIn(demo, '/trade/order')
-    const [first] = (await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })).list.filter(
-      (order) => order.status === 'paid',
-    )
+    const [first] = (await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })).list.filter((order) => order.status === 'paid')
     const row = page.locator('#app-main .trade-order .el-table__body tr', { hasText: first.tradeNo })
     await row.getByRole('button', { name: '退款' }).click()
     const dialog = page.locator('.el-dialog', { hasText: '申请退款' })

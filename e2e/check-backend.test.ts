@@ -56,7 +56,10 @@ describe('npm run check-backend', () => {
     assert.match(run.lines.at(-1) ?? '', /^共 \d+ 项：\d+ 项符合，0 项不符，\d+ 项跳过$/)
     const written = JSON.parse(readFileSync(report, 'utf8')) as { exitCode: number; findings: Array<{ name: string; status: string }> }
     assert.equal(written.exitCode, 0)
-    assert.deepEqual(written.findings.filter((finding) => finding.status === 'differs'), [])
+    assert.deepEqual(
+      written.findings.filter((finding) => finding.status === 'differs'),
+      [],
+    )
   })
 
   it('names each endpoint that differs, with the path, and exits 1', async () => {

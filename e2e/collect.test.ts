@@ -44,11 +44,7 @@ async function paidEverywhere(api: SignedInConsole['api'], tradeNo: string): Pro
   assert.equal(orders.list[0]?.tradeNo, tradeNo)
   assert.equal(orders.list[0].status, 'paid')
   const ledger = await api<{ list: LedgerRow[] }>('record/list', { page: 1, pageSize: 20, keyword: tradeNo })
-  assert.deepEqual(
-    ledger.list.map((row) => row.kind).sort(),
-    ['fee', 'income'],
-    'a payment of 0.01 books its income and the least fee of a paid order, 0.01',
-  )
+  assert.deepEqual(ledger.list.map((row) => row.kind).sort(), ['fee', 'income'], 'a payment of 0.01 books its income and the least fee of a paid order, 0.01')
 }
 
 async function until(done: () => Promise<boolean>): Promise<void> {
@@ -82,7 +78,9 @@ describe('collecting payments', () => {
 
     // The demo shop is told after the payer's answer; the order detail shows the delivery, never the shop's answer.
     const [order] = (await api<{ list: Array<{ id: number }> }>('trade/orders', { page: 1, pageSize: 1, keyword: tradeNo })).list
-    await until(async () => (await api<{ notifications: Array<{ result: string }> }>('trade/order/detail', { id: order.id })).notifications[0]?.result === 'success')
+    await until(
+      async () => (await api<{ notifications: Array<{ result: string }> }>('trade/order/detail', { id: order.id })).notifications[0]?.result === 'success',
+    )
     await page.goto(`${demo.server.url}/user/#/trade/order/${order.id}`)
     const attempts = page.locator('[data-test=notify-table]')
     await attempts.locator('.kit-status', { hasText: '成功' }).waitFor()
@@ -137,14 +135,31 @@ describe('collecting payments', () => {
 })
 
 describe('notify addresses', () => {
-  it('refuses a loopback notify address at the order interface, while the demo shop still gets the console\'s orders', async () => {
+  it("refuses a loopback notify address at the order interface, while the demo shop still gets the console's orders", async () => {
     const { context, api } = await openSignedIn('/test')
     const { createHash } = await import('node:crypto')
     const sysinfo = (await (await context.request.get(`${demo.server.url}/user/auth/sysinfo`)).json()) as { data: { public_key: string } }
     const key = (await api<{ key: string }>('account/api-info/reveal', { password: encryptPassword(sysinfo.data.public_key, DEMO_USER.password) })).key
-    const params: Record<string, string> = { pid: String(DEMO_USER.id), type: 'alipay', out_trade_no: 'E2E-LOOP', name: '测试', money: '1.00', notify_url: `${demo.server.url}/user/pay/test-notify` }
-    const text = Object.keys(params).sort().map((name) => `${name}=${params[name]}`).join('&')
-    const answer = await context.request.post(`${demo.server.url}/user/pay/submit`, { data: { ...params, sign: createHash('md5').update(text + key).digest('hex') } })
+    const params: Record<string, string> = {
+      pid: String(DEMO_USER.id),
+      type: 'alipay',
+      out_trade_no: 'E2E-LOOP',
+      name: '测试',
+      money: '1.00',
+      notify_url: `${demo.server.url}/user/pay/test-notify`,
+    }
+    const text = Object.keys(params)
+      .sort()
+      .map((name) => `${name}=${params[name]}`)
+      .join('&')
+    const answer = await context.request.post(`${demo.server.url}/user/pay/submit`, {
+      data: {
+        ...params,
+        sign: createHash('md5')
+          .update(text + key)
+          .digest('hex'),
+      },
+    })
     assert.equal(((await answer.json()) as { msg: string }).msg, '异步通知地址不能指向本机、内网或保留地址')
     await context.close()
   })
@@ -180,9 +195,17 @@ describe('the signing key', () => {
     const params = { pid: String(DEMO_USER.id), out_trade_no: 'E2E0001', money: '1.00' }
     const check = async (key: string) => {
       const { createHash } = await import('node:crypto')
-      const text = Object.keys(params).sort().map((name) => `${name}=${params[name as keyof typeof params]}`).join('&')
+      const text = Object.keys(params)
+        .sort()
+        .map((name) => `${name}=${params[name as keyof typeof params]}`)
+        .join('&')
       const answer = await context.request.post(`${demo.server.url}/user/pay/check-sign`, {
-        data: { ...params, sign: createHash('md5').update(text + key).digest('hex') },
+        data: {
+          ...params,
+          sign: createHash('md5')
+            .update(text + key)
+            .digest('hex'),
+        },
       })
       return ((await answer.json()) as { msg: string }).msg
     }
@@ -210,10 +233,7 @@ describe('the signing key', () => {
 describe('account pages', () => {
   it('refuses a file that is not an image, then submits a person certificate, shown masked and then decided', async () => {
     const { context, page, api } = await openSignedIn('/account/certificate')
-    const png = Buffer.from(
-      (await api<{ qrcode: string }>('invite')).qrcode.replace(/^data:image\/png;base64,/, ''),
-      'base64',
-    )
+    const png = Buffer.from((await api<{ qrcode: string }>('invite')).qrcode.replace(/^data:image\/png;base64,/, ''), 'base64')
     const inputs = page.locator('.cert-upload input[type=file]')
     // A file that is not an image is refused by the backend, whatever its name and declared type.
     await inputs.nth(0).setInputFiles({ name: 'id.png', mimeType: 'image/png', buffer: Buffer.from('<?php echo "not an image"; ?>') })

@@ -32,7 +32,10 @@ export async function findContrastFailures(page: Page, { skip = [] }: ContrastOp
     const parse = (value: string): Rgba | null => {
       const match = /rgba?\(([^)]+)\)/.exec(value)
       if (!match) return null
-      const parts = match[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+      const parts = match[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number)
       return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1]
     }
     const over = (top: Rgba, bottom: Rgba): Rgba => {
@@ -74,8 +77,7 @@ export async function findContrastFailures(page: Page, { skip = [] }: ContrastOp
       for (let node: Element | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity)
       return opacity
     }
-    const isDisabled = (element: Element): boolean =>
-      Boolean(element.closest('[disabled], [aria-disabled="true"], .is-disabled, :disabled'))
+    const isDisabled = (element: Element): boolean => Boolean(element.closest('[disabled], [aria-disabled="true"], .is-disabled, :disabled'))
     const isVisible = (element: Element): boolean => {
       const rect = element.getBoundingClientRect()
       if (rect.width < 1 || rect.height < 1) return false
@@ -126,7 +128,11 @@ export async function findContrastFailures(page: Page, { skip = [] }: ContrastOp
     for (const icon of Array.from(document.querySelectorAll('svg'))) {
       const markup = icon.innerHTML
       if (!markup.includes('currentColor') && getComputedStyle(icon).fill !== 'currentcolor') continue
-      if (icon.closest('button, a, [role=button], [role=menuitem], .el-menu-item, .el-sub-menu__title, label') === null && !icon.classList.contains('quen-svg-icon')) continue
+      if (
+        icon.closest('button, a, [role=button], [role=menuitem], .el-menu-item, .el-sub-menu__title, label') === null &&
+        !icon.classList.contains('quen-svg-icon')
+      )
+        continue
       judge(icon, `(icon) ${pathOf(icon)}`, 3)
     }
     return failures

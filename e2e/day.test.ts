@@ -69,7 +69,10 @@ describe('the header search', () => {
     // The merchant's own order number, and the platform's by its last six digits.
     for (const typed of [order.outTradeNo, order.tradeNo.slice(-6)]) {
       await searchFor(page, typed)
-      await page.locator('.global-search__option', { hasText: order.tradeNo.slice(-6) }).first().waitFor()
+      await page
+        .locator('.global-search__option', { hasText: order.tradeNo.slice(-6) })
+        .first()
+        .waitFor()
       await page.locator('.global-search__option', { hasText: '订单' }).first().click()
       await page.waitForFunction((tradeNo) => location.hash === `#/trade/order/${tradeNo}`, order.tradeNo)
       await page.locator('#app-main .trade-order-detail', { hasText: order.outTradeNo }).waitFor()
@@ -140,8 +143,16 @@ describe('refunds in place', () => {
     assert.ok(complaint, 'a complaint about an order that takes refunds')
     const dialog = page.locator('.el-dialog', { hasText: '申请退款' })
     const places: Array<[address: string, button: ReturnType<Page['locator']>, stays: ReturnType<Page['locator']>]> = [
-      [`#/trade/order/${complaint.tradeNo}`, page.locator('#app-main .trade-order-detail').getByRole('button', { name: '申请退款' }), page.locator('#app-main .trade-order-detail')],
-      [`#/complain?keyword=${complaint.complaintNo}&detail=${complaint.id}`, page.locator('.complain-drawer').getByRole('button', { name: '退款', exact: true }), page.locator('.complain-drawer')],
+      [
+        `#/trade/order/${complaint.tradeNo}`,
+        page.locator('#app-main .trade-order-detail').getByRole('button', { name: '申请退款' }),
+        page.locator('#app-main .trade-order-detail'),
+      ],
+      [
+        `#/complain?keyword=${complaint.complaintNo}&detail=${complaint.id}`,
+        page.locator('.complain-drawer').getByRole('button', { name: '退款', exact: true }),
+        page.locator('.complain-drawer'),
+      ],
     ]
     for (const [address, button, stays] of places) {
       await page.evaluate((hash) => (location.hash = hash), address)
@@ -158,9 +169,19 @@ describe('refunds in place', () => {
   it('refuses a refund beyond what the shares leave, with the message', async () => {
     const { context, page, api, send } = await openSignedIn(demo, '/dashboard')
     const order = await first<Order>(api, 'trade/orders', { status: 'paid', minAmount: '50.00', maxAmount: '999.99' })
-    const receiver = await api<{ id: number }>('profitsharing/receiver/add', { type: 'merchant', account: '1600000077', name: '全额合作方', relation: 'partner', maxRatio: '100' })
+    const receiver = await api<{ id: number }>('profitsharing/receiver/add', {
+      type: 'merchant',
+      account: '1600000077',
+      name: '全额合作方',
+      relation: 'partner',
+      maxRatio: '100',
+    })
     const prepared = await api<{ shareable: string }>('profitsharing/order/prepare', { tradeNo: order.tradeNo })
-    await api('profitsharing/share', { orderId: order.id, items: [{ receiverId: receiver.id, amount: prepared.shareable }], requestId: `share-${order.id}-e2e` })
+    await api('profitsharing/share', {
+      orderId: order.id,
+      items: [{ receiverId: receiver.id, amount: prepared.shareable }],
+      requestId: `share-${order.id}-e2e`,
+    })
 
     await page.evaluate((tradeNo) => (location.hash = `#/trade/order?keyword=${tradeNo}`), order.tradeNo)
     await page.locator('#app-main .trade-order .el-table__body tr', { hasText: order.tradeNo }).getByRole('button', { name: '退款' }).click()

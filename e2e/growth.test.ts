@@ -156,7 +156,8 @@ describe('profit sharing', () => {
     await dialog.locator('[data-test="receiver-save"]').click()
     await page.locator('#app-main .el-table__body').getByText('13700000000').waitFor()
 
-    const orders = (await api<{ list: Array<{ id: number; tradeNo: string; amount: string }> }>('trade/orders', { page: 1, pageSize: 50, status: 'paid' })).data.list
+    const orders = (await api<{ list: Array<{ id: number; tradeNo: string; amount: string }> }>('trade/orders', { page: 1, pageSize: 50, status: 'paid' })).data
+      .list
     const order = orders.find((entry) => Number(entry.amount) >= 200) ?? orders[0]
     const receivers = (await api<{ list: Array<{ id: number; account: string }> }>('profitsharing/receivers', {})).data.list
     const [firm, person] = ['1600000001', '13700000000'].map((account) => receivers.find((receiver) => receiver.account === account)?.id as number)
@@ -173,10 +174,20 @@ describe('profit sharing', () => {
     assert.match(await listed.innerText(), /¥18\.00/)
 
     const shareNo = (await api<{ list: Array<{ shareNo: string }> }>('profitsharing/orders', {})).data.list[0].shareNo
-    const record = await api<{ list: Array<{ kind: string; amount: string; refNo: string }> }>('record/list', { page: 1, pageSize: 20, kind: 'profit_share', keyword: shareNo, from: '', to: '' })
+    const record = await api<{ list: Array<{ kind: string; amount: string; refNo: string }> }>('record/list', {
+      page: 1,
+      pageSize: 20,
+      kind: 'profit_share',
+      keyword: shareNo,
+      from: '',
+      to: '',
+    })
     const booked =
       record.code === 200
-        ? record.data.list.filter((row) => row.refNo === shareNo).map((row) => row.amount).sort()
+        ? record.data.list
+            .filter((row) => row.refNo === shareNo)
+            .map((row) => row.amount)
+            .sort()
         : ledgerAmounts(shareNo)
     assert.deepEqual(booked, ['-12.34', '-5.66'])
     await context.close()
@@ -278,11 +289,18 @@ describe('region picker on a phone', () => {
   it('opens a sheet to search and tap a district', async () => {
     const { context, page, api } = await openSignedIn('/applyments/create', { width: 390, height: 844 })
     await page.getByRole('button', { name: '开始填写' }).waitFor()
-    const upload = await context.request.post(`${demo.server.url}/user/common/upload?purpose=applyment`, { data: PHOTO.buffer, headers: { 'Content-Type': 'image/png' } })
+    const upload = await context.request.post(`${demo.server.url}/user/common/upload?purpose=applyment`, {
+      data: PHOTO.buffer,
+      headers: { 'Content-Type': 'image/png' },
+    })
     const image = ((await upload.json()) as Envelope<{ id: string }>).data.id
     const draft = (await api<{ id: number }>('applyments/create', { channel: 'alipay', subjectType: 'micro' })).data
     assert.equal((await api('applyments/save', { id: draft.id, step: 'subject', data: { merchantName: '张小明的早餐店' } })).msg, '草稿已保存')
-    const legal = await api('applyments/save', { id: draft.id, step: 'legal', data: { legalName: '张小明', idNumber: '11010519491231002X', idFront: image, idBack: image, mobile: '13912345678' } })
+    const legal = await api('applyments/save', {
+      id: draft.id,
+      step: 'legal',
+      data: { legalName: '张小明', idNumber: '11010519491231002X', idFront: image, idBack: image, mobile: '13912345678' },
+    })
     assert.equal(legal.msg, '草稿已保存')
     await go(page, `/applyments/form?id=${draft.id}`)
     await page.locator('[data-test="step-indicator"]').getByText('经营地址').waitFor()
@@ -303,7 +321,12 @@ describe('region picker on a phone', () => {
 describe('an answer of another shape', () => {
   const cases: Array<{ path: string; endpoint: string; data: unknown; content: string }> = [
     { path: '/satf/recharge', endpoint: 'satf/account', data: {}, content: '转入资金账户' },
-    { path: '/subchannel', endpoint: 'subchannel/list', data: { total: 3, totals: { count: 3, enabled: 3, todayAmount: '0.00', todayCount: 0 } }, content: '子通道' },
+    {
+      path: '/subchannel',
+      endpoint: 'subchannel/list',
+      data: { total: 3, totals: { count: 3, enabled: 3, todayAmount: '0.00', todayCount: 0 } },
+      content: '子通道',
+    },
     { path: '/complain', endpoint: 'complain/list', data: null, content: '投诉' },
   ]
   for (const { path, endpoint, data, content } of cases) {
@@ -320,7 +343,10 @@ describe('an answer of another shape', () => {
       })
       const failure = page.locator('#app-main .kit-failure')
       await failure.getByText('后端返回的数据格式有误').waitFor()
-      assert.ok(warnings.some((text) => text.startsWith(`后端返回的数据格式有误: ${endpoint}: data`)), warnings.join('\n'))
+      assert.ok(
+        warnings.some((text) => text.startsWith(`后端返回的数据格式有误: ${endpoint}: data`)),
+        warnings.join('\n'),
+      )
       assert.equal(await page.locator('#app-main').getByText('暂无').count(), 0)
 
       await page.unroute(`**/user/${endpoint}`, wrong)

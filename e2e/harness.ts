@@ -88,14 +88,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }
 
@@ -107,10 +100,7 @@ export interface ConsolePage {
 }
 
 /** A new context whose requests off loopback are refused and recorded. */
-export async function openContext(
-  browser: Browser,
-  options: Parameters<Browser['newContext']>[0] = {},
-): Promise<ConsolePage> {
+export async function openContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<ConsolePage> {
   const context = await browser.newContext({
     locale: 'zh-CN',
     ...options,

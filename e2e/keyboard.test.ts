@@ -205,7 +205,9 @@ describe('the work tabs by keyboard', () => {
       await waitForPath(page, /^\/dashboard$/)
 
       await page.keyboard.press('Shift+F10')
-      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem' && Boolean(document.activeElement.closest('.tab-context-menu')))
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('role') === 'menuitem' && Boolean(document.activeElement.closest('.tab-context-menu')),
+      )
       await page.keyboard.press('ArrowDown')
       assert.ok(await (await focused(page)).inside('.tab-context-menu'))
       await page.keyboard.press('Escape')

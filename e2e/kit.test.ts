@@ -58,32 +58,53 @@ describe('list pages keep their filters in the address', () => {
     await page.locator(`${ORDERS} .kit-filter`).getByPlaceholder('最低').fill('10')
     await page.locator(`${ORDERS} .kit-filter`).getByRole('button', { name: '查询' }).click()
     const paid = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20, status: 'paid', minAmount: '10' })
-    await waitForNumbers(page, paid.list.map((order) => order.tradeNo))
+    await waitForNumbers(
+      page,
+      paid.list.map((order) => order.tradeNo),
+    )
     assert.deepEqual(Object.fromEntries(query(page)), { status: 'paid', minAmount: '10' })
 
     await page.locator(`${ORDERS} .el-pagination .btn-next`).click()
     const second = await api<ListPage<Order>>('trade/orders', { page: 2, pageSize: 20, status: 'paid', minAmount: '10' })
-    await waitForNumbers(page, second.list.map((order) => order.tradeNo))
+    await waitForNumbers(
+      page,
+      second.list.map((order) => order.tradeNo),
+    )
 
     await page.reload()
-    await waitForNumbers(page, second.list.map((order) => order.tradeNo))
+    await waitForNumbers(
+      page,
+      second.list.map((order) => order.tradeNo),
+    )
     assert.equal(await page.locator(`${ORDERS} .kit-filter__status input`).inputValue(), '')
     assert.match(await page.locator(`${ORDERS} .kit-filter__status`).innerText(), /已支付/)
     assert.equal(await page.locator(`${ORDERS} .el-pagination .is-active`).innerText(), '2')
 
     await page.getByRole('button', { name: '刷新页面' }).click()
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
-    await waitForNumbers(page, second.list.map((order) => order.tradeNo))
+    await waitForNumbers(
+      page,
+      second.list.map((order) => order.tradeNo),
+    )
 
     await page.goBack()
-    await waitForNumbers(page, paid.list.map((order) => order.tradeNo))
+    await waitForNumbers(
+      page,
+      paid.list.map((order) => order.tradeNo),
+    )
     await page.goForward()
-    await waitForNumbers(page, second.list.map((order) => order.tradeNo))
+    await waitForNumbers(
+      page,
+      second.list.map((order) => order.tradeNo),
+    )
 
     // A link with values that make no sense shows the default list, cleaned.
     await page.goto(`${demo.server.url}/user/#/trade/order?status=stolen&page=-1&from=2026-13-40&sortBy=subject`)
     const first = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20 })
-    await waitForNumbers(page, first.list.map((order) => order.tradeNo))
+    await waitForNumbers(
+      page,
+      first.list.map((order) => order.tradeNo),
+    )
     await page.waitForFunction(() => !location.hash.includes('?'))
     await context.close()
   })
@@ -97,11 +118,19 @@ describe('list pages keep their filters in the address', () => {
     })
     await page.locator(`${ORDERS} .el-table__body tr`).first().waitFor()
     const tabs = async (): Promise<number> =>
-      page.evaluate(() => (JSON.parse(localStorage.getItem('usersys-v1.0.0-worktab') ?? '{"opened":[]}') as { opened: Array<{ path: string }> }).opened.filter((tab) => tab.path === '/trade/order').length)
+      page.evaluate(
+        () =>
+          (JSON.parse(localStorage.getItem('usersys-v1.0.0-worktab') ?? '{"opened":[]}') as { opened: Array<{ path: string }> }).opened.filter(
+            (tab) => tab.path === '/trade/order',
+          ).length,
+      )
     assert.equal(await tabs(), 1)
     await page.locator(`${ORDERS} th`, { hasText: '金额' }).first().locator('.caret-wrapper').click()
     const sorted = await api<ListPage<Order>>('trade/orders', { page: 1, pageSize: 20, sortBy: 'amount', sortOrder: 'desc' })
-    await waitForNumbers(page, sorted.list.map((order) => order.tradeNo))
+    await waitForNumbers(
+      page,
+      sorted.list.map((order) => order.tradeNo),
+    )
     assert.deepEqual(Object.fromEntries(query(page)), { sortBy: 'amount', sortOrder: 'desc' })
     await page.locator(`${ORDERS} .el-pagination .btn-next`).click()
     await page.waitForFunction(() => location.hash.includes('page=2'))
@@ -235,7 +264,10 @@ describe('column settings', () => {
     await popover.getByRole('button', { name: '上移金额' }).click()
     const expected = ['订单号', '金额', '商品名称', '手续费', '实收']
     await page.waitForFunction(
-      ({ scope, expected }) => Array.from(document.querySelectorAll(`${scope} .el-table__header th .cell`), (cell) => cell.textContent?.trim()).slice(0, 5).join() === expected.join(),
+      ({ scope, expected }) =>
+        Array.from(document.querySelectorAll(`${scope} .el-table__header th .cell`), (cell) => cell.textContent?.trim())
+          .slice(0, 5)
+          .join() === expected.join(),
       { scope: ORDERS, expected },
     )
     await page.reload()

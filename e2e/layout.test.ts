@@ -407,7 +407,10 @@ describe('settings and pages that show what they say', () => {
         })
       })
       assert.ok(offsets.length > 3)
-      assert.ok(offsets.every((offset) => Math.abs(offset) <= 2), offsets.join(', '))
+      assert.ok(
+        offsets.every((offset) => Math.abs(offset) <= 2),
+        offsets.join(', '),
+      )
     } finally {
       await context.close()
     }
@@ -432,7 +435,10 @@ describe('settings and pages that show what they say', () => {
   })
 
   it('lets the embedded page fill the page area', async () => {
-    for (const size of [{ width: 1440, height: 900 }, { width: 390, height: 844 }]) {
+    for (const size of [
+      { width: 1440, height: 900 },
+      { width: 390, height: 844 },
+    ]) {
       const { context, page } = await openConsole({ ...size, at: '/outside/iframe/docs' })
       try {
         await page.locator('.iframe-host__iframe').waitFor()
@@ -473,7 +479,7 @@ describe('bad menus', () => {
       const group = page.locator('.side-menu .el-sub-menu__title', { hasText: '超长标题' })
       const box = await group.boundingBox()
       assert.ok(box && box.width <= 231, `the long title stays inside the menu (${box?.width})`)
-      assert.equal(await group.locator('svg').count() >= 1, true)
+      assert.equal((await group.locator('svg').count()) >= 1, true)
       await group.click()
       await page.locator('.side-menu .el-menu-item', { hasText: '危险内嵌' }).click()
       await page.locator('.el-message', { hasText: '该链接不是安全的网页地址，已阻止打开' }).waitFor()

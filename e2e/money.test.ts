@@ -116,7 +116,10 @@ describe('settlements', () => {
 
     await open(page, '/settle/apply')
     const start = await api<Overview>('settle/overview')
-    await scope.locator('[data-test="available"]').getByText(money(fen(start.available))).waitFor()
+    await scope
+      .locator('[data-test="available"]')
+      .getByText(money(fen(start.available)))
+      .waitFor()
     await scope.locator('[data-test="settle-account"]').getByText('139****0000').waitFor()
 
     const input = scope.locator('#settle-amount')
@@ -150,8 +153,14 @@ describe('settlements', () => {
     const sent = JSON.parse(applications[0]) as { amount: string; requestId: string }
     assert.equal(sent.amount, '2345.65')
     assert.match(sent.requestId, /^[\w-]{16,}$/)
-    await scope.locator('[data-test="frozen"]').getByText(money(fen(start.frozen) + 234_565)).waitFor()
-    await scope.locator('[data-test="available"]').getByText(money(fen(start.available) - 234_565)).waitFor()
+    await scope
+      .locator('[data-test="frozen"]')
+      .getByText(money(fen(start.frozen) + 234_565))
+      .waitFor()
+    await scope
+      .locator('[data-test="available"]')
+      .getByText(money(fen(start.available) - 234_565))
+      .waitFor()
 
     const [paidOne] = (await api<ListPage<Settlement>>('settle/list', { page: 1, pageSize: 1 })).list
     assert.equal(paidOne.amount, '2345.65')
@@ -196,8 +205,7 @@ describe('settlements', () => {
   it('cancels a pending settlement and keeps a failed load retryable with its filters', async () => {
     let failing = false
     const { context, page, api } = await openSignedIn(demo, '/dashboard', {
-      prepare: (context) =>
-        context.route('**/user/settle/list', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+      prepare: (context) => context.route('**/user/settle/list', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
     })
     await ensureSettleAccount(api)
     const before = await api<Overview>('settle/overview')
@@ -233,8 +241,7 @@ describe('settlements', () => {
   it('keeps the amount after a failed application and retries it with the same request id', async () => {
     let failing = true
     const { context, page, api } = await openSignedIn(demo, '/dashboard', {
-      prepare: (context) =>
-        context.route('**/user/settle/apply', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+      prepare: (context) => context.route('**/user/settle/apply', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
     })
     await ensureSettleAccount(api)
     const applications = countRequests(page, 'settle/apply')
@@ -268,7 +275,10 @@ describe('transfers', () => {
     const scope = page.locator('#app-main .transfer-page')
     await scope.locator('[data-test="new-transfer"]').click()
     const dialog = page.locator('.el-dialog', { hasText: '发起转账' })
-    await dialog.locator('[data-test="transfer-available"]').getByText(money(fen(start.available))).waitFor()
+    await dialog
+      .locator('[data-test="transfer-available"]')
+      .getByText(money(fen(start.available)))
+      .waitFor()
 
     await dialog.locator('input[name="payeeAccount"]').fill('someone')
     await dialog.locator('input[name="payeeName"]').fill('李四')
@@ -304,7 +314,14 @@ describe('transfers', () => {
     assert.equal(fen(frozen.frozen), fen(start.frozen) + 5000 + fen(made.fee))
 
     // One that fails (last fen digit 7), booked straight through the API.
-    const failing = await api<Transfer>('transfer/create', { payeeType: 'bank', payeeAccount: '6222021234567894', payeeName: '王五', amount: '20.07', remark: '', requestId: `fail-${Date.now()}` })
+    const failing = await api<Transfer>('transfer/create', {
+      payeeType: 'bank',
+      payeeAccount: '6222021234567894',
+      payeeName: '王五',
+      amount: '20.07',
+      remark: '',
+      requestId: `fail-${Date.now()}`,
+    })
     await api('demo/advance', { area: 'transfer' })
     await open(page, '/transfer/list')
     await rows.filter({ hasText: made.transferNo }).getByText('转账成功').waitFor()
@@ -328,8 +345,14 @@ describe('dashboard', () => {
     const { context, page, api, foreignRequests } = await openSignedIn(demo, '/dashboard')
     const summary = await api<{ today: DayFigures; balance: Overview }>('dashboard/summary')
     const root = page.locator('#app-main .dashboard')
-    await root.locator('[data-test="figure-paidAmount"]').getByText(money(fen(summary.today.paidAmount))).waitFor()
-    await root.locator('[data-test="figure-available"]').getByText(money(fen(summary.balance.available))).waitFor()
+    await root
+      .locator('[data-test="figure-paidAmount"]')
+      .getByText(money(fen(summary.today.paidAmount)))
+      .waitFor()
+    await root
+      .locator('[data-test="figure-available"]')
+      .getByText(money(fen(summary.balance.available)))
+      .waitFor()
     await root.locator('.time-series-chart canvas').first().waitFor()
     assert.match(await root.locator('[data-test="welcome"]').innerText(), /^欢迎回到/)
 
@@ -350,7 +373,11 @@ describe('dashboard', () => {
     await page.keyboard.press('Escape')
 
     // And follows the width of its panel.
-    const canvasWidth = (): Promise<number> => root.locator('.time-series-chart canvas').first().evaluate((canvas) => canvas.getBoundingClientRect().width)
+    const canvasWidth = (): Promise<number> =>
+      root
+        .locator('.time-series-chart canvas')
+        .first()
+        .evaluate((canvas) => canvas.getBoundingClientRect().width)
     const wide = await canvasWidth()
     await page.setViewportSize({ width: 1100, height: 900 })
     await page.waitForFunction((before) => {
@@ -382,9 +409,15 @@ describe('dashboard', () => {
     const trend = await api<{ list: Array<{ date: string; paidAmount: string; paidCount: number }> }>('dashboard/trend', { days: 7 })
     const from = trend.list[0].date
     const stats = await api<{ totals: { paidAmount: string; paidCount: number } }>('trade/daily-stat', { from, to: today })
-    assert.equal(trend.list.reduce((sum, day) => sum + fen(day.paidAmount), 0), fen(stats.totals.paidAmount))
+    assert.equal(
+      trend.list.reduce((sum, day) => sum + fen(day.paidAmount), 0),
+      fen(stats.totals.paidAmount),
+    )
     await open(page, `/trade/daily-stat?from=${from}&to=${today}`)
-    await stat.locator('[data-test="total-paidAmount"]').getByText(money(fen(stats.totals.paidAmount))).waitFor()
+    await stat
+      .locator('[data-test="total-paidAmount"]')
+      .getByText(money(fen(stats.totals.paidAmount)))
+      .waitFor()
     assert.deepEqual(foreignRequests, [])
     await context.close()
   })
@@ -412,7 +445,12 @@ describe('dashboard', () => {
       }
       await open(page, `/trade/order?dateField=paidAt&from=${today}&to=${today}${switched}`)
       const totals = root.locator('[data-test="list-totals"]')
-      for (const [label, key] of [['支付金额', 'paidAmount'], ['退款金额', 'refundAmount'], ['手续费（扣除退还）', 'feeAmount'], ['净收入', 'netAmount']]) {
+      for (const [label, key] of [
+        ['支付金额', 'paidAmount'],
+        ['退款金额', 'refundAmount'],
+        ['手续费（扣除退还）', 'feeAmount'],
+        ['净收入', 'netAmount'],
+      ]) {
         await totals.getByText(`${label} ${stat[key]}`, { exact: true }).waitFor()
       }
       await open(page, `/dashboard${testOrders ? '?testOrders=exclude' : ''}`)
@@ -441,8 +479,7 @@ describe('dashboard', () => {
   it('shows a failed load of the figures with a retry', async () => {
     let failing = true
     const { context, page } = await openSignedIn(demo, '/dashboard', {
-      prepare: (context) =>
-        context.route('**/user/dashboard/summary', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
+      prepare: (context) => context.route('**/user/dashboard/summary', (route) => (failing ? route.fulfill({ status: 503, body: 'down' }) : route.fallback())),
     })
     const failure = page.locator('#app-main .dashboard .kit-panel-failure')
     await failure.getByText('服务暂时不可用，请稍后重试').waitFor()
@@ -480,14 +517,22 @@ describe('dashboard', () => {
     assert.equal((await post('auth/sendcode', { scene: 'register', account: mobile })).code, 200)
     const code = await readServerLog(demo.server, mobile, 'register', { since })
     const sysinfo = (await (await context.request.get(`${demo.server.url}/user/auth/sysinfo`)).json()) as { data: { public_key: string } }
-    const registered = await post('auth/reg', { username: 'newshop', account: mobile, code, password: encryptPassword(sysinfo.data.public_key, 'new-shop-pass') })
+    const registered = await post('auth/reg', {
+      username: 'newshop',
+      account: mobile,
+      code,
+      password: encryptPassword(sysinfo.data.public_key, 'new-shop-pass'),
+    })
     assert.equal(registered.code, 200, registered.msg)
     await signInViaApi(context, demo.server.url, 'newshop', 'new-shop-pass')
     await seedConsoleSession(context)
     await page.goto(`${demo.server.url}/user/#/dashboard`)
 
     const root = page.locator('#app-main .dashboard')
-    await root.locator('[data-test="welcome"]').getByText(/^欢迎来到/).waitFor()
+    await root
+      .locator('[data-test="welcome"]')
+      .getByText(/^欢迎来到/)
+      .waitFor()
     await root.locator('[data-test="figure-paidAmount"]').getByText('¥0.00', { exact: true }).waitFor()
     await root.locator('.dashboard-trend').getByText('暂无数据').waitFor()
     assert.equal(await root.locator('.time-series-chart canvas').count(), 0)

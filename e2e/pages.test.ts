@@ -19,7 +19,11 @@ describe('fields say what is wrong beside them', () => {
     const row = main(page).locator('.el-table__row', { hasText: '商店.中国' })
     await row.locator('[data-test="domain-ascii"]', { hasText: 'xn--czrs0t.xn--fiqs8s' }).waitFor()
 
-    await page.locator('.el-message').first().waitFor({ state: 'detached' }).catch(() => undefined)
+    await page
+      .locator('.el-message')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined)
     await input.fill('商店.中国')
     await main(page).getByRole('button', { name: '添加' }).click()
     await main(page).locator('[data-test="domain-problem"]', { hasText: '该域名已添加' }).waitFor()
@@ -33,7 +37,10 @@ describe('fields say what is wrong beside them', () => {
     await main(page).getByRole('button', { name: '添加' }).click()
     await main(page).locator('[data-test="domain-problem"]', { hasText: '已输入 257 个' }).waitFor()
     const listed = await api<{ list: Array<{ host: string }> }>('domain/list', { page: 1, pageSize: 20, keyword: '', status: '', from: '', to: '' })
-    assert.deepEqual(listed.list.map((record) => record.host), ['xn--czrs0t.xn--fiqs8s'])
+    assert.deepEqual(
+      listed.list.map((record) => record.host),
+      ['xn--czrs0t.xn--fiqs8s'],
+    )
     await context.close()
   })
 
@@ -133,7 +140,13 @@ describe('pages', () => {
     await main(page).locator('.kit-date-range__picker').click()
     const popper = page.locator('.kit-date-popper:visible')
     await popper.locator('td.kit-business-today').first().waitFor()
-    assert.deepEqual(await popper.locator('td.kit-business-today').allTextContents().then((days) => days.map((day) => day.trim())), ['25'])
+    assert.deepEqual(
+      await popper
+        .locator('td.kit-business-today')
+        .allTextContents()
+        .then((days) => days.map((day) => day.trim())),
+      ['25'],
+    )
     const marked = await popper.locator('td.today .el-date-table-cell__text').evaluate((cell) => getComputedStyle(cell).fontWeight)
     const business = await popper.locator('td.kit-business-today .el-date-table-cell__text').evaluate((cell) => getComputedStyle(cell).fontWeight)
     assert.equal(business, '700')
@@ -146,18 +159,20 @@ describe('pages', () => {
     for (const path of ['/complain', '/settle/list', '/transfer/list', '/applyments/mchrisk']) {
       await go(page, path)
       await main(page).locator('.kit-table .el-table__row').first().waitFor()
-      const layout = await main(page).locator('.kit-table').evaluate((table) => {
-        const body = table.querySelector('.el-table__body-wrapper .el-scrollbar__wrap') as HTMLElement
-        const fixed = table.querySelector('th.el-table-fixed-column--right')?.getBoundingClientRect().left ?? Infinity
-        const under = Array.from(table.querySelectorAll<HTMLElement>('.el-table__header th:not(.el-table-fixed-column--right)'))
-          .filter((cell) => cell.getBoundingClientRect().right > fixed + 1)
-          .map((cell) => cell.textContent?.trim())
-        // Times and record numbers are never cut inside their cells either.
-        const cut = Array.from(table.querySelectorAll<HTMLElement>('.el-table__body .kit-cell--time, .el-table__body .kit-copy'))
-          .filter((cell) => cell.scrollWidth > (cell.closest('.cell') as HTMLElement).clientWidth)
-          .map((cell) => cell.textContent?.trim())
-        return { overflow: body.scrollWidth - body.clientWidth, under, cut }
-      })
+      const layout = await main(page)
+        .locator('.kit-table')
+        .evaluate((table) => {
+          const body = table.querySelector('.el-table__body-wrapper .el-scrollbar__wrap') as HTMLElement
+          const fixed = table.querySelector('th.el-table-fixed-column--right')?.getBoundingClientRect().left ?? Infinity
+          const under = Array.from(table.querySelectorAll<HTMLElement>('.el-table__header th:not(.el-table-fixed-column--right)'))
+            .filter((cell) => cell.getBoundingClientRect().right > fixed + 1)
+            .map((cell) => cell.textContent?.trim())
+          // Times and record numbers are never cut inside their cells either.
+          const cut = Array.from(table.querySelectorAll<HTMLElement>('.el-table__body .kit-cell--time, .el-table__body .kit-copy'))
+            .filter((cell) => cell.scrollWidth > (cell.closest('.cell') as HTMLElement).clientWidth)
+            .map((cell) => cell.textContent?.trim())
+          return { overflow: body.scrollWidth - body.clientWidth, under, cut }
+        })
       assert.deepEqual(layout, { overflow: 0, under: [], cut: [] }, path)
     }
     await context.close()
@@ -180,11 +195,15 @@ describe('pages', () => {
     assert.match((await frame.getAttribute('src')) ?? '', /[?&]theme=light/)
     await page.evaluate(() => {
       type Store = Record<string, (...params: string[]) => void>
-      const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }).__vue_app__
+      const app = (document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } })
+        .__vue_app__
       app.config.globalProperties.$pinia._s.get('settingStore')?.setGlopTheme('dark', 'dark')
     })
     await page.waitForFunction(() => document.querySelector('#app-main iframe')?.getAttribute('src')?.includes('theme=dark'))
-    const background = await page.frameLocator('#app-main iframe').locator('body').evaluate((body) => getComputedStyle(body).backgroundColor)
+    const background = await page
+      .frameLocator('#app-main iframe')
+      .locator('body')
+      .evaluate((body) => getComputedStyle(body).backgroundColor)
     assert.equal(background, 'rgb(17, 19, 24)')
     await context.close()
   })

@@ -116,7 +116,9 @@ describe('pop-ups of the shell on a 390 × 844 phone', () => {
   })
 
   it('keep operator HTML inside the page: a huge picture and an endless word widen nothing', async () => {
-    const picture = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="3000"><rect width="3000" height="3000" fill="#5d87ff"/></svg>')
+    const picture =
+      'data:image/svg+xml,' +
+      encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="3000"><rect width="3000" height="3000" fill="#5d87ff"/></svg>')
     const zhuce = `<p><img src="${picture}" width="3000" height="3000" alt="">${'长'.repeat(200)}${'x'.repeat(50_000)}</p>`
     const hostile = await startServer({ DEMO_SYSINFO: JSON.stringify({ reg: true, zhuce, footer: `<p>${'y'.repeat(50_000)}</p>` }) })
     const { context, page } = await openContext(browser, { viewport: PHONE, isMobile: true, hasTouch: true })

@@ -18,7 +18,10 @@ describe('a page that loads its figures', () => {
     for (const shown of ['[data-test="available"]', '[data-test="no-account"]', '#settle-amount']) assert.equal(await scope.locator(shown).count(), 0, shown)
     failing = false
     await failure.getByRole('button', { name: '重试' }).click()
-    await scope.locator('[data-test="available"]').getByText(/^¥[\d,]+\.\d{2}$/).waitFor()
+    await scope
+      .locator('[data-test="available"]')
+      .getByText(/^¥[\d,]+\.\d{2}$/)
+      .waitFor()
     assert.equal(await failure.count(), 0)
     await context.close()
   })
@@ -52,7 +55,10 @@ describe('the request id of a settlement application', () => {
     assert.deepEqual([await apply('10.00'), await apply('11.00'), await apply('11.00'), await apply('11.00')], [503, 503, 200, 200])
 
     const ids = sent.map((body) => body.requestId)
-    assert.deepEqual(sent.map((body) => body.amount), ['10.00', '11.00', '11.00', '11.00'])
+    assert.deepEqual(
+      sent.map((body) => body.amount),
+      ['10.00', '11.00', '11.00', '11.00'],
+    )
     assert.notEqual(ids[1], ids[0], 'another amount is another action')
     assert.equal(ids[2], ids[1], 'a retry of the same amount')
     assert.notEqual(ids[3], ids[2], 'a success ends the action')

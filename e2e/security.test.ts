@@ -80,7 +80,10 @@ describe('content security policy', () => {
     const directives = (policy: string) => policy.split(/;\s*/).filter(Boolean)
     // The header narrows the pages that may be framed to https while the site allows no http pages.
     const beyondMeta = (directive: string) => directive.startsWith('frame-ancestors') || directive.startsWith('frame-src')
-    assert.deepEqual(directives(meta ?? '').filter((directive) => !beyondMeta(directive)), directives(header).filter((directive) => !beyondMeta(directive)))
+    assert.deepEqual(
+      directives(meta ?? '').filter((directive) => !beyondMeta(directive)),
+      directives(header).filter((directive) => !beyondMeta(directive)),
+    )
     assert.ok(directives(meta ?? '').includes("frame-src 'self' https: http:"))
     assert.ok(directives(header).includes("frame-src 'self' https:"))
     assert.doesNotMatch(header, /\*/)
@@ -215,7 +218,10 @@ describe('the iframe host', () => {
       assert.match(seen.sandbox, /allow-same-origin/, 'the frame was opened for another site')
       assert.equal(seen.url, null, `${path} is not shown in the frame`)
       const frames = page.frames().filter((frame) => frame !== page.mainFrame())
-      assert.ok(frames.every((frame) => !frame.url().startsWith(site.server.url)), path)
+      assert.ok(
+        frames.every((frame) => !frame.url().startsWith(site.server.url)),
+        path,
+      )
       await context.close()
     }
   })

@@ -95,7 +95,11 @@ function consoleView(page: Page): Promise<ConsoleView> {
 
 async function waitForPath(page: Page, path: string): Promise<ConsoleView> {
   await page.waitForFunction((wanted) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: { $router: { currentRoute: { value: { path: string } } } } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__?: { config: { globalProperties: { $router: { currentRoute: { value: { path: string } } } } } }
+      }
+    ).__vue_app__
     return app?.config.globalProperties.$router.currentRoute.value.path === wanted
   }, path)
   return consoleView(page)

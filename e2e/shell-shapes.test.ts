@@ -25,8 +25,15 @@ describe('an answer of another shape', () => {
   })
 
   const pages: Array<[string, string, string, unknown, string, string]> = [
-    ['the dashboard\'s to-do', '/dashboard', 'dashboard/todo', { complaints: { count: 0 } }, '[data-test="todo-failure"]', '[data-test="month-figures"]'],
-    ['the account settings\' one-time password', '/account/settings', 'account/totp', { bound: 'no', open: true }, '.settings-card .el-result', '.settings-card .el-tag'],
+    ["the dashboard's to-do", '/dashboard', 'dashboard/todo', { complaints: { count: 0 } }, '[data-test="todo-failure"]', '[data-test="month-figures"]'],
+    [
+      "the account settings' one-time password",
+      '/account/settings',
+      'account/totp',
+      { bound: 'no', open: true },
+      '.settings-card .el-result',
+      '.settings-card .el-tag',
+    ],
   ]
   for (const [label, path, endpoint, data, failure, loaded] of pages) {
     it(`shows ${label} failing with the message and a retry`, async () => {
@@ -34,7 +41,10 @@ describe('an answer of another shape', () => {
       try {
         const shown = page.locator(failure, { hasText: SHAPE })
         await shown.waitFor()
-        assert.ok(seen.some((line) => line.startsWith(`${SHAPE}: ${endpoint}: data.`)), seen.join('\n'))
+        assert.ok(
+          seen.some((line) => line.startsWith(`${SHAPE}: ${endpoint}: data.`)),
+          seen.join('\n'),
+        )
         await restore()
         await shown.getByRole('button').click()
         await page.locator(loaded).first().waitFor()

@@ -26,8 +26,7 @@ async function openWith(entries: Record<string, string>): Promise<{ page: Page; 
   }
 }
 
-const storedEntries = (page: Page): Promise<Record<string, string>> =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+const storedEntries = (page: Page): Promise<Record<string, string>> => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
 
 /** Longer than the 1000 ms the version upgrade waits before it acts. */
 const pastUpgradeDelay = (page: Page): Promise<void> => page.waitForTimeout(1300)
@@ -57,10 +56,14 @@ describe('versioned local storage', () => {
   const corrupted: Array<[string, string, Record<string, unknown>]> = [
     ['text that does not parse', '{"systemThemeType":"dark",', {}],
     ['a list', '["dark"]', {}],
-    ['members of the wrong type', '{"systemThemeType":"dark","systemThemeMode":7,"boxBorderMode":"no","menuOpenWidth":300}', {
-      boxBorderMode: true,
-      menuOpenWidth: 300,
-    }],
+    [
+      'members of the wrong type',
+      '{"systemThemeType":"dark","systemThemeMode":7,"boxBorderMode":"no","menuOpenWidth":300}',
+      {
+        boxBorderMode: true,
+        menuOpenWidth: 300,
+      },
+    ],
   ]
   for (const [name, text, kept] of corrupted) {
     it(`renders with default settings where the current settings hold ${name}, then overwrites them`, async () => {

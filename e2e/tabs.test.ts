@@ -107,7 +107,10 @@ describe('tabs of one browser', () => {
       await first.waitForTimeout(600)
       const toasts = await toastsOf(first)
       assert.ok(!toasts.some((text) => /登录已过期|未授权|重新登录/.test(text)), toasts.join(' | '))
-      assert.deepEqual(calls.get(first)?.filter((path) => !path.endsWith('/auth/sysinfo')), [])
+      assert.deepEqual(
+        calls.get(first)?.filter((path) => !path.endsWith('/auth/sysinfo')),
+        [],
+      )
       assert.match(first.url(), /redirect=(%2F|\/)dashboard/)
       assert.equal(await first.evaluate(() => JSON.parse(localStorage.getItem('usersys-v1.0.0-user') ?? '{}').isLogin), false)
     } finally {

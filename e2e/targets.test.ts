@@ -119,7 +119,10 @@ describe('the build for the oldest supported browsers', () => {
   for (const [label, check] of CSS_CHECKS) {
     it(`writes no ${label} in the style sheets`, () => {
       assert.ok(sheets.length > 10)
-      assert.deepEqual(sheets.flatMap(({ name, sheet }) => check(sheet).map((found) => `${name}: ${found}`)), [])
+      assert.deepEqual(
+        sheets.flatMap(({ name, sheet }) => check(sheet).map((found) => `${name}: ${found}`)),
+        [],
+      )
     })
   }
 })
@@ -136,7 +139,10 @@ describe('the checks over the style sheets', () => {
     ['range media queries (Safari 16.4)', '@media (max-width: 799.98px) { a { color: red } }'],
     [':is() without its :-webkit-any() twin (Chrome 88)', '.a:-webkit-any(.b, .c) { color: red } .a:is(.b, .c) { color: red }'],
     ['dvh, svh or lvh without a declaration before it (Chrome 108, Safari 15.4)', '.a { height: 100vh; height: 100dvh }'],
-    ['color-mix() outside an @supports for it (Chrome 111, Safari 16.2)', '@supports (color: color-mix(in srgb, red, red)) { .a { --x: color-mix(in srgb, red 50%, blue) } }'],
+    [
+      'color-mix() outside an @supports for it (Chrome 111, Safari 16.2)',
+      '@supports (color: color-mix(in srgb, red, red)) { .a { --x: color-mix(in srgb, red 50%, blue) } }',
+    ],
   ]
   const checkOf = (label: string) => CSS_CHECKS.find(([name]) => name === label)?.[1] ?? (() => assert.fail(label))
   it('find what the oldest browsers would drop', () => {

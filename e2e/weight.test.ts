@@ -117,9 +117,16 @@ describe('what the browser loads', () => {
     const answers = await Promise.all(['/user/', '/user/auth/sysinfo', script, sheet, '/favicon.svg'].map((path) => raw(path, 'br')))
     const policyHeaders = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'strict-transport-security']
     const [document, api, ...files] = answers.map((answer) => answer.headers)
-    for (const headers of [document, api]) assert.deepEqual(policyHeaders.filter((name) => !headers[name]), [])
+    for (const headers of [document, api])
+      assert.deepEqual(
+        policyHeaders.filter((name) => !headers[name]),
+        [],
+      )
     for (const headers of files) {
-      assert.deepEqual(policyHeaders.filter((name) => headers[name]), [])
+      assert.deepEqual(
+        policyHeaders.filter((name) => headers[name]),
+        [],
+      )
       assert.equal(headers['x-content-type-options'], 'nosniff')
       assert.match(headers['cache-control'], /^public, max-age=\d+/)
     }
@@ -129,7 +136,10 @@ describe('what the browser loads', () => {
     const dist = process.env.CONSOLE_DIST ?? new URL('../dist', import.meta.url).pathname
     const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
     const dashboard = manifest['src/views/dashboard/index.vue'].file
-    for (const [address, preloaded] of [['/dashboard', true], ['/trade/order', false]] as const) {
+    for (const [address, preloaded] of [
+      ['/dashboard', true],
+      ['/trade/order', false],
+    ] as const) {
       const { context, page } = await openContext(browser, { viewport: { width: 1440, height: 900 } })
       try {
         await signInViaApi(context, server.url)
@@ -137,7 +147,11 @@ describe('what the browser loads', () => {
         await page.goto(`${server.url}/user/#${address}`, { waitUntil: 'networkidle' })
         const links = await page.locator('link[rel=modulepreload]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('href') ?? ''))
         assert.ok(links.length > 0)
-        assert.equal(links.some((href) => href.endsWith(dashboard)), preloaded, `${address}: ${links.join(', ')}`)
+        assert.equal(
+          links.some((href) => href.endsWith(dashboard)),
+          preloaded,
+          `${address}: ${links.join(', ')}`,
+        )
       } finally {
         await context.close()
       }
@@ -152,7 +166,11 @@ describe('what the browser loads', () => {
       const menu = ((await (await context.request.get(`${server.url}/user/common/menuList`)).json()) as { data: MenuRecord[] }).data
       const nameOf = (record: MenuRecord): string => record.meta.icon?.replace(/^ri:/, '') ?? ''
       const names = [...menu, ...menu.flatMap((record) => record.children ?? [])].map(nameOf).filter(Boolean)
-      assert.deepEqual(names.filter((name) => icons.includes(name)), [], 'no menu icon is fetched on its own')
+      assert.deepEqual(
+        names.filter((name) => icons.includes(name)),
+        [],
+        'no menu icon is fetched on its own',
+      )
       const groups = menu.filter((record) => !record.meta.isHide).length
       assert.ok((await shownMenuIcons(page)).length >= groups - 1)
       assert.equal(await page.locator('.side-menu .quen-svg-icon--loading').count(), 0, 'every menu icon on the screen is drawn')
@@ -161,7 +179,10 @@ describe('what the browser loads', () => {
       await page.locator('.side-menu .el-sub-menu__title', { hasText: '资金结算' }).click()
       await page.locator('.side-menu .el-menu-item', { hasText: '结算账户' }).locator('svg.quen-svg-icon').waitFor()
       assert.equal(packs.length, 1)
-      assert.deepEqual(icons.filter((name) => names.includes(name)), [])
+      assert.deepEqual(
+        icons.filter((name) => names.includes(name)),
+        [],
+      )
     } finally {
       await context.close()
     }
@@ -174,11 +195,16 @@ describe('what the browser loads', () => {
     )
     try {
       const drawings = await page.evaluate(() =>
-        Array.from(document.querySelectorAll('.side-menu > .el-menu > *')).slice(0, 6).map((item) => item.querySelector('svg')?.innerHTML ?? ''),
+        Array.from(document.querySelectorAll('.side-menu > .el-menu > *'))
+          .slice(0, 6)
+          .map((item) => item.querySelector('svg')?.innerHTML ?? ''),
       )
       const fallback = drawings[1]
       assert.ok(fallback.includes('<path'), 'an unknown name draws an icon')
-      assert.deepEqual(drawings.slice(1, 1 + names.length), names.map(() => fallback))
+      assert.deepEqual(
+        drawings.slice(1, 1 + names.length),
+        names.map(() => fallback),
+      )
       assert.notEqual(drawings[0], fallback)
       assert.deepEqual(foreignRequests, [])
       assert.ok(icons.includes('no-such-icon-line'), 'a well-formed name is looked up')

@@ -37,9 +37,8 @@ export function findById(db: Db, id: number): UserRow | undefined {
 /** By user name, mobile number or mailbox, as the sign-in form's "账号" allows. */
 export function findBySignInName(db: Db, name: string): UserRow | undefined {
   // Emails are stored in lower case; user names and mobiles are matched as typed.
-  return db
-    .prepare('SELECT * FROM users WHERE username = @name OR mobile = @name OR email = @email')
-    .get({ name, email: name.toLowerCase() }) as UserRow | undefined
+  return db.prepare('SELECT * FROM users WHERE username = @name OR mobile = @name OR email = @email').get({ name, email: name.toLowerCase() }) as
+    UserRow | undefined
 }
 
 export function findByAccount(db: Db, account: string): UserRow | undefined {
@@ -54,11 +53,7 @@ export function usernameTaken(db: Db, username: string): boolean {
   return db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined
 }
 
-export function createUser(
-  db: Db,
-  user: { username: string; passwordHash: string; account: string },
-  now: number,
-): number {
+export function createUser(db: Db, user: { username: string; passwordHash: string; account: string }, now: number): number {
   // The account has been read as a mobile number or a mailbox; only a mailbox has an "@".
   const isMailbox = user.account.includes('@')
   const result = db

@@ -141,9 +141,7 @@ describe('refunds', () => {
     const order = await paidOrder(client)
     let requests = 0
     const apply = (amount: unknown, reason = '协商退款') =>
-      client
-        .post('trade/refund/apply', { orderId: order.id, amount, reason, requestId: `refund-test-${++requests}` })
-        .then((answer) => answer.envelope)
+      client.post('trade/refund/apply', { orderId: order.id, amount, reason, requestId: `refund-test-${++requests}` }).then((answer) => answer.envelope)
 
     const [yuanPart, fenPart] = order.amount.split('.')
     const whole = Number(yuanPart) * 100 + Number(fenPart)
@@ -191,9 +189,7 @@ describe('refunds', () => {
     )
 
     const { db } = server.backend
-    const other = db
-      .prepare(`INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('other', 'x', 'other', 0)`)
-      .run().lastInsertRowid
+    const other = db.prepare(`INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('other', 'x', 'other', 0)`).run().lastInsertRowid
     db.prepare(`UPDATE orders SET user_id = ? WHERE id = ?`).run(other, unpaid.id + 1)
     const foreign = unpaid.id + 1
     expect((await client.post('trade/order/detail', { id: foreign })).envelope).toMatchObject({ code: 404, msg: '订单不存在' })
@@ -217,9 +213,7 @@ describe('account settings', () => {
     const other = server.client()
     await other.post('auth/login', { type: 'password', username: 'demo', password: server.encrypt('demo123456') })
     const change = (oldPassword: string, newPassword: string) =>
-      client
-        .post('account/password', { oldPassword: server.encrypt(oldPassword), newPassword: server.encrypt(newPassword) })
-        .then((answer) => answer.envelope)
+      client.post('account/password', { oldPassword: server.encrypt(oldPassword), newPassword: server.encrypt(newPassword) }).then((answer) => answer.envelope)
 
     expect(await change('wrong-one', 'newpass123')).toMatchObject({ code: 400, msg: '原密码错误' })
     expect(await change('demo123456', '1234567')).toMatchObject({ code: 400, msg: '密码须为 8 至 64 位，如长度无误请刷新页面后重试' })
@@ -231,8 +225,7 @@ describe('account settings', () => {
 
     expect((await client.get('account/userinfo')).envelope.code).toBe(200)
     expect((await other.get('account/userinfo')).envelope.code).toBe(401)
-    const login = (password: string) =>
-      server.client().post('auth/login', { type: 'password', username: 'demo', password: server.encrypt(password) })
+    const login = (password: string) => server.client().post('auth/login', { type: 'password', username: 'demo', password: server.encrypt(password) })
     expect((await login('demo123456')).envelope.code).toBe(400)
     expect((await login('newpass123')).envelope.code).toBe(200)
   })

@@ -21,7 +21,8 @@ describe('the boot page policy', () => {
     expect(() => withPolicyMeta('<html><head></head></html>', {})).toThrow(/no <meta charset>/)
   })
 
-  const VENDOR = 'https://static.geetest.com https://gcaptcha4.geetest.com https://api.geetest.com https://static.geevisit.com https://gcaptcha4.geevisit.com https://api.geevisit.com'
+  const VENDOR =
+    'https://static.geetest.com https://gcaptcha4.geetest.com https://api.geetest.com https://static.geevisit.com https://gcaptcha4.geevisit.com https://api.geevisit.com'
 
   it.each([
     [['https://static.geetest.com/v4/gt4.js'], undefined, VENDOR],

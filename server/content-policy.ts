@@ -54,7 +54,11 @@ export function frameSources(allowHttp: boolean): string[] {
 
 /** The origins of a comma-separated list of addresses, as a build setting gives them. */
 export function originList(value: string | undefined): string[] | undefined {
-  const origins = (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean).flatMap(originOf)
+  const origins = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .flatMap(originOf)
   return origins.length ? origins : undefined
 }
 

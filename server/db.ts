@@ -103,10 +103,7 @@ async function seed(db: Db, settings: Settings, now: number): Promise<void> {
     })()
   }
   if (settings.demoTotpSecret) {
-    db.prepare('UPDATE users SET totp_secret = ?, totp_last_step = NULL WHERE id = ?').run(
-      settings.demoTotpSecret,
-      DEMO_ACCOUNT.id,
-    )
+    db.prepare('UPDATE users SET totp_secret = ?, totp_last_step = NULL WHERE id = ?').run(settings.demoTotpSecret, DEMO_ACCOUNT.id)
   }
   if (settings.demoLoginKey) {
     db.prepare('UPDATE users SET login_key_hash = ? WHERE id = ?').run(digest(settings.demoLoginKey), DEMO_ACCOUNT.id)

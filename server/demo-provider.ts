@@ -25,8 +25,7 @@ export function demoProviderRoutes(backend: Backend): Router {
   const router = Router()
   const { db } = backend
 
-  const live = (request: ConnectRequest | undefined): request is ConnectRequest =>
-    request !== undefined && request.expires_at > backend.now()
+  const live = (request: ConnectRequest | undefined): request is ConnectRequest => request !== undefined && request.expires_at > backend.now()
 
   router.get('/demo-provider', (req, res) => {
     const request = findConnectRequest(backend, req.query.state)

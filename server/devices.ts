@@ -34,7 +34,9 @@ export class DeviceTokens {
     private readonly limiter: RateLimiter,
   ) {
     // Derived from the site's private key, so that tokens hold across restarts with no new secret to keep.
-    this.key = createHmac('sha256', siteKey.privateKey.export({ type: 'pkcs8', format: 'der' })).update('device-token').digest()
+    this.key = createHmac('sha256', siteKey.privateKey.export({ type: 'pkcs8', format: 'der' }))
+      .update('device-token')
+      .digest()
   }
 
   /** Gives the browser a token for the account it signed in to. */

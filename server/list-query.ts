@@ -50,8 +50,7 @@ export interface ListBody {
  */
 export function listQuery(body: Record<string, unknown>, options: ListOptions): ListFilter | { error: string } {
   const filter = filterEntries({ statuses: options.statuses, sorts: Object.keys(options.sorts ?? { createdAt: '' }) })
-  const schema =
-    options.paged === false ? v.pipe(v.object(filter), dayOrder()) : v.pipe(v.object({ ...pagingEntries, ...filter }), dayOrder())
+  const schema = options.paged === false ? v.pipe(v.object(filter), dayOrder()) : v.pipe(v.object({ ...pagingEntries, ...filter }), dayOrder())
   const result = v.safeParse(schema, body, { abortEarly: true })
   if (!result.success) return { error: result.issues[0].message }
   return listFilter(result.output, options)

@@ -37,9 +37,7 @@ describe('the server entry', () => {
     const run = await start({ PORT: String(port) })
     expect(run.code).toBe(1)
     expect(run.stdout).not.toContain('已启动')
-    expect(run.stderr.trim()).toBe(
-      `无法启动: 127.0.0.1:${port} 已被占用（可能已有一个控制台在运行）。请先停止它，或换个端口: PORT=${port + 1} npm start`,
-    )
+    expect(run.stderr.trim()).toBe(`无法启动: 127.0.0.1:${port} 已被占用（可能已有一个控制台在运行）。请先停止它，或换个端口: PORT=${port + 1} npm start`)
   }, 60_000)
 
   it('refuses TRUST_PROXY=true before it listens', async () => {

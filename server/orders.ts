@@ -13,7 +13,6 @@ export const REFUNDABLE_STATUSES: readonly OrderStatus[] = ['paid', 'partial_ref
 
 export type RefundStatus = (typeof REFUND_STATUSES)[number]
 
-
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -49,7 +49,7 @@ describe('security headers', () => {
   it('lets only the page meant for the iframe host be framed, and by this origin', async () => {
     server = await startTestServer()
     const client = server.client()
-    const state = new URL(((await client.post<{ url: string }>('auth/connect', { type: 'wx' })).envelope.data).url).searchParams.get('state')
+    const state = new URL((await client.post<{ url: string }>('auth/connect', { type: 'wx' })).envelope.data.url).searchParams.get('state')
     const pages = [`/user/demo-provider?state=${state}`, `/user/cashier/${'0'.repeat(32)}`, '/user/', '/user/nothing-here']
     for (const path of pages) {
       expect((await client.raw(path)).headers.get('content-security-policy'), path).toMatch(/frame-ancestors 'none'/)

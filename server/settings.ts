@@ -83,7 +83,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     demoShopNotify: readSwitch('DEMO_SHOP_NOTIFY', env.DEMO_SHOP_NOTIFY, true),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
-    publicHosts: (env.PUBLIC_HOSTS ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean),
+    publicHosts: (env.PUBLIC_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
     testScryptN: readTestScryptN(env.SCRYPT_N, env.NODE_ENV),
   }
 }
@@ -170,7 +173,10 @@ function readSeconds(value: string | undefined, fallback: number): number {
 }
 
 function readFaults(value: string | undefined): ReadonlySet<Fault> {
-  const names = (value ?? '').split(',').map((name) => name.trim()).filter(Boolean)
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
   const unknown = names.filter((name) => !(FAULTS as readonly string[]).includes(name))
   if (unknown.length) throw new Error(`DEMO_FAULT: unknown switch ${unknown.join(', ')} (known: ${FAULTS.join(', ')})`)
   return new Set(names as Fault[])

@@ -113,12 +113,16 @@ describe('static files', () => {
     expect((await get('/favicon.svg')).headers.get('content-type')).toBe('image/svg+xml')
   })
 
-  it.each(['/static/assets/missing.js', '/static/.secret', '/static/assets/../.secret', '/static/%2e%2e/user/index.html', '/static/assets', '/static/assets/app-1a2b.js.br/x'])(
-    'answers %s with 404',
-    async (path) => {
-      expect((await get(path, 'br')).status).toBe(404)
-    },
-  )
+  it.each([
+    '/static/assets/missing.js',
+    '/static/.secret',
+    '/static/assets/../.secret',
+    '/static/%2e%2e/user/index.html',
+    '/static/assets',
+    '/static/assets/app-1a2b.js.br/x',
+  ])('answers %s with 404', async (path) => {
+    expect((await get(path, 'br')).status).toBe(404)
+  })
 
   it('reads q-values and wildcards', () => {
     expect([...acceptedEncodings(' GZIP ;q=1.0 , br ; q=0.000')]).toEqual(['gzip'])

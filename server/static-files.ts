@@ -50,7 +50,10 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
   const accepted = new Set<string>()
   const refused = new Set<string>()
   for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.toLowerCase().split(';').map((piece) => piece.trim())
+    const [name, ...params] = part
+      .toLowerCase()
+      .split(';')
+      .map((piece) => piece.trim())
     if (!name) continue
     const weight = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined)
     if (weight !== undefined && !(Number(weight) > 0)) refused.add(name)

@@ -44,16 +44,14 @@ export type SysInfo = typeof SYS_INFO_DEFAULTS & Record<string, unknown>
 export const DEMO_SITE: Partial<SysInfo> = {
   sitename: '聚合支付商户中心',
   login_subtitle: '收款、结算、分账，一个后台全部搞定',
-  footer:
-    '<p>聚合支付商户中心 · <a href="/user/demo-docs/">接入文档</a> · 客服热线 <a href="tel:4000000000">400-000-0000</a></p>',
+  footer: '<p>聚合支付商户中心 · <a href="/user/demo-docs/">接入文档</a> · 客服热线 <a href="tel:4000000000">400-000-0000</a></p>',
   reg: true,
   login_alipay: true,
   login_qq: true,
   login_wx: true,
   login_code: true,
   totp_open: true,
-  zhuce:
-    '<ul><li>请使用本人手机号或邮箱注册，验证码 5 分钟内有效</li><li>注册后可在「账户中心 → 实名认证」中完成实名认证</li></ul>',
+  zhuce: '<ul><li>请使用本人手机号或邮箱注册，验证码 5 分钟内有效</li><li>注册后可在「账户中心 → 实名认证」中完成实名认证</li></ul>',
   reg_agreement: `<p>本协议由您（以下称“商户”）与聚合支付商户中心（以下称“平台”）订立。注册即表示您已阅读并同意本协议。</p>
 <ol>
 <li>商户应提供真实、准确、完整的注册与认证资料，并在资料变更时及时更新。</li>

@@ -134,7 +134,10 @@ export async function startTestServer(env: Record<string, string> = {}, distDir?
     },
     lastCode(account, scene) {
       const prefix = `[demo] 验证码 ${account} ${scene}: `
-      return [...log].reverse().find((line) => line.startsWith(prefix))?.slice(prefix.length)
+      return [...log]
+        .reverse()
+        .find((line) => line.startsWith(prefix))
+        ?.slice(prefix.length)
     },
     async close() {
       server.closeAllConnections()

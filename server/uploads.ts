@@ -122,7 +122,10 @@ export function readUpload(backend: Backend, upload: UploadRow): Buffer {
 
 /** Why `bytes` more would break the merchant's quota; null when they fit. */
 export function quotaRefusal(db: Db, userId: number, bytes: number): string | null {
-  const used = db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as { files: number; bytes: number }
+  const used = db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as {
+    files: number
+    bytes: number
+  }
   if (used.files >= UPLOAD_QUOTA.files) return UPLOAD_MESSAGES.quotaFiles
   if (used.bytes + bytes > UPLOAD_QUOTA.bytes) return UPLOAD_MESSAGES.quotaBytes
   return null
@@ -132,7 +135,9 @@ export function quotaRefusal(db: Db, userId: number, bytes: number): string | nu
 export function removeUnreferenced(backend: Backend): number {
   const { db } = backend
   const tables = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((row) => row.name))
-  const referenced = REFERENCES.filter(([table]) => tables.has(table)).map(([table, column]) => `EXISTS (SELECT 1 FROM ${table} WHERE instr(${column}, u.id) > 0)`)
+  const referenced = REFERENCES.filter(([table]) => tables.has(table)).map(
+    ([table, column]) => `EXISTS (SELECT 1 FROM ${table} WHERE instr(${column}, u.id) > 0)`,
+  )
   const unreferenced = db
     .prepare(`SELECT id FROM uploads u WHERE created_at <= ?${referenced.length ? ` AND NOT (${referenced.join(' OR ')})` : ''}`)
     .all(backend.now() - UNREFERENCED_TTL_MS) as Array<{ id: string }>

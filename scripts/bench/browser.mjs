@@ -166,18 +166,28 @@ function row(label, result) {
   const { files } = result
   const landed = result.landed.split('?')[0]
   const note = landed !== result.route && result.route !== '/' ? `  → ${landed}` : ''
-  return [
-    label.padEnd(28),
-    kb(sum(files, 'js')).padStart(7),
-    kb(sum(files, 'css')).padStart(7),
-    kb(sum(files, 'data')).padStart(6),
-    kb(sum(files)).padStart(7),
-    kb(sum(files, null, 'wire')).padStart(7),
-    `${files.length}/${result.requests}`.padStart(7),
-  ].join(' ') + note
+  return (
+    [
+      label.padEnd(28),
+      kb(sum(files, 'js')).padStart(7),
+      kb(sum(files, 'css')).padStart(7),
+      kb(sum(files, 'data')).padStart(6),
+      kb(sum(files)).padStart(7),
+      kb(sum(files, null, 'wire')).padStart(7),
+      `${files.length}/${result.requests}`.padStart(7),
+    ].join(' ') + note
+  )
 }
 
-const HEADER = ['route'.padEnd(28), 'JS KB'.padStart(7), 'CSS KB'.padStart(7), 'other'.padStart(6), 'total'.padStart(7), 'wire'.padStart(7), 'req'.padStart(7)].join(' ')
+const HEADER = [
+  'route'.padEnd(28),
+  'JS KB'.padStart(7),
+  'CSS KB'.padStart(7),
+  'other'.padStart(6),
+  'total'.padStart(7),
+  'wire'.padStart(7),
+  'req'.padStart(7),
+].join(' ')
 
 /** Loads a route `runs` times and prints the median, minimum and maximum of its paints. */
 async function paints(browser, server, entry, { slow, runs }) {
@@ -186,7 +196,8 @@ async function paints(browser, server, entry, { slow, runs }) {
   const fcp = spread(loads.map((load) => load.fcp))
   const lcp = spread(loads.map((load) => load.lcp))
   const reported = (name) => loads.filter((load) => load[name] != null).length
-  const range = (figure, name) => `${ms(figure.median)} ms (${ms(figure.min)}–${ms(figure.max)}${reported(name) < runs ? `; ${reported(name)} of ${runs} loads reported it` : ''})`
+  const range = (figure, name) =>
+    `${ms(figure.median)} ms (${ms(figure.min)}–${ms(figure.max)}${reported(name) < runs ? `; ${reported(name)} of ${runs} loads reported it` : ''})`
   console.log(`  ${entry.label.padEnd(28)} FCP ${range(fcp, 'fcp')}, LCP ${range(lcp, 'lcp')}`)
   return { fcp, lcp }
 }
@@ -229,7 +240,9 @@ export async function browserReport(distDir, budgets, { pages = true, runs = PAI
     console.log(`\nDesktop paints (1440 × 900, cache off; median of ${runs} loads, minimum–maximum in brackets):`)
     for (const entry of [signInEntry, homeEntry, orderEntry]) await paints(browser, server, entry, { slow: false, runs })
 
-    console.log(`\nSlow phone (390 × 844, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${SLOW_CPU}× slower, cache off; median of ${runs}, minimum–maximum in brackets):`)
+    console.log(
+      `\nSlow phone (390 × 844, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${SLOW_CPU}× slower, cache off; median of ${runs}, minimum–maximum in brackets):`,
+    )
     const slowSignIn = await paints(browser, server, signInEntry, { slow: true, runs })
     const slowHome = await paints(browser, server, homeEntry, { slow: true, runs })
 

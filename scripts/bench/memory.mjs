@@ -103,7 +103,9 @@ async function walk(server, session, entries, { workTabs }) {
 
 const mb = (bytes) => (bytes / MB).toFixed(1)
 const line = (label, figures) =>
-  console.log(`  ${label.padEnd(40)} heap ${mb(figures.heap).padStart(5)} MB, ${String(figures.nodes).padStart(6)} DOM nodes, ${String(figures.listeners).padStart(5)} listeners`)
+  console.log(
+    `  ${label.padEnd(40)} heap ${mb(figures.heap).padStart(5)} MB, ${String(figures.nodes).padStart(6)} DOM nodes, ${String(figures.listeners).padStart(5)} listeners`,
+  )
 const apart = (a, b) => (Math.abs(a - b) / Math.min(a, b)) * 100
 
 export async function memoryReport(distDir, budgets) {
@@ -120,7 +122,9 @@ export async function memoryReport(distDir, budgets) {
     const entries = rest.slice(0, PAGES)
     if (entries.length < PAGES) throw new Error(`the demo menu has ${entries.length + 1} pages, fewer than ${PAGES + 1}`)
 
-    console.log(`\nMemory after ${PAGES} distinct pages opened from the side menu (from ${home.path}; 1440 × 900; after a forced GC; each walk in a fresh browser):`)
+    console.log(
+      `\nMemory after ${PAGES} distinct pages opened from the side menu (from ${home.path}; 1440 × 900; after a forced GC; each walk in a fresh browser):`,
+    )
     const first = await walk(server, signedIn.session, entries, { workTabs: false })
     line('tab strip off', first.visited)
     const second = await walk(server, signedIn.session, entries, { workTabs: false })

@@ -34,7 +34,9 @@ export async function orderLoadReport(root = new URL('../..', import.meta.url).p
     agent.destroy()
     const p99 = percentile(result.times, 0.99)
     const perSecond = result.times.length / result.seconds
-    console.log(`\nOrder list under load (${CONNECTIONS} connections, ${result.times.length} requests in ${result.seconds.toFixed(1)} s, ${result.failures} failed):`)
+    console.log(
+      `\nOrder list under load (${CONNECTIONS} connections, ${result.times.length} requests in ${result.seconds.toFixed(1)} s, ${result.failures} failed):`,
+    )
     console.log(`  p99 ${p99.toFixed(1).padStart(7)} ms      (budget ${BUDGETS.p99Ms} ms)${p99 > BUDGETS.p99Ms ? '  OVER' : ''}`)
     console.log(`  ${perSecond.toFixed(0).padStart(7)} requests/s (budget ${BUDGETS.perSecond})${perSecond < BUDGETS.perSecond ? '  UNDER' : ''}`)
     console.log(`  p50 ${percentile(result.times, 0.5).toFixed(1)} ms, max ${Math.max(...result.times).toFixed(1)} ms`)

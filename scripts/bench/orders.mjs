@@ -40,11 +40,15 @@ export async function ordersReport(root = new URL('../..', import.meta.url).path
     const list = await timed(() => client('trade/orders', listBody))
     const daily = await timed(() => client('trade/daily-stat', { from: day(now - 89 * DAY_MS), to }))
 
-    const exportBody = { ...exportRange(join(dataDir, 'console.db'), now), columns: ['tradeNo', 'outTradeNo', 'subject', 'payType', 'amount', 'fee', 'status', 'province', 'createdAt', 'paidAt'] }
+    const exportBody = {
+      ...exportRange(join(dataDir, 'console.db'), now),
+      columns: ['tradeNo', 'outTradeNo', 'subject', 'payType', 'amount', 'fee', 'status', 'province', 'createdAt', 'paidAt'],
+    }
     const exported = await exportWithMemory(server, exportBody)
 
     console.log(`\nBackend figures with ${ORDERS.toLocaleString('en-US')} orders of one merchant (seeded in ${(seedMs / 1000).toFixed(1)} s):`)
-    const line = (label, value, budget, unit) => console.log(`  ${label.padEnd(52)} ${value.toFixed(1).padStart(7)} ${unit}  (budget ${budget} ${unit})${value > budget ? '  OVER' : ''}`)
+    const line = (label, value, budget, unit) =>
+      console.log(`  ${label.padEnd(52)} ${value.toFixed(1).padStart(7)} ${unit}  (budget ${budget} ${unit})${value > budget ? '  OVER' : ''}`)
     line(`order list, page 1, 30 days, paid (${list.answer.total} matches)`, list.ms, BUDGETS.listMs, 'ms')
     line('daily statistics, 90 days', daily.ms, BUDGETS.dailyMs, 'ms')
     line(`export of ${exported.rows.toLocaleString('en-US')} rows, server memory growth`, exported.growthMb, BUDGETS.exportMb, 'MB')
@@ -115,9 +119,7 @@ export function seed(file) {
 export function exportRange(file, now) {
   const db = new Database(file, { readonly: true })
   try {
-    const perDay = db
-      .prepare('SELECT day, SUM(order_count) AS count FROM daily_stats WHERE user_id = ? GROUP BY day ORDER BY day DESC')
-      .all(DEMO_USER)
+    const perDay = db.prepare('SELECT day, SUM(order_count) AS count FROM daily_stats WHERE user_id = ? GROUP BY day ORDER BY day DESC').all(DEMO_USER)
     let total = 0
     let from = day(now)
     for (const row of perDay) {
@@ -141,7 +143,10 @@ export async function signIn(url) {
     body: JSON.stringify({ type: 'password', username: 'demo', password }),
   })
   // Every cookie of the answer: the session's and the device's.
-  const cookie = login.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ')
+  const cookie = login.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ')
   const answer = await login.json()
   if (answer.code !== 200) throw new Error(`sign-in failed: ${answer.msg}`)
   const client = async (path, body, raw = false) => {

@@ -16,14 +16,25 @@ function figures(distDir) {
     return gzippedBytes(distDir, [...files.js, ...files.css])
   }
   const assets = readdirSync(join(distDir, 'static', 'assets')).filter((name) => /\.(?:js|css)$/.test(name))
-  return { signIn: route(keys.signIn), home: route(keys.home), all: gzippedBytes(distDir, assets.map((name) => `static/assets/${name}`)) }
+  return {
+    signIn: route(keys.signIn),
+    home: route(keys.home),
+    all: gzippedBytes(
+      distDir,
+      assets.map((name) => `static/assets/${name}`),
+    ),
+  }
 }
 
 export function targetsReport(supportedDir, newestDir, budgets) {
   const supported = figures(supportedDir)
   const newest = figures(newestDir)
   console.log("\nBytes of the build for Chrome 87 and Safari 15 against one for Vite's default browsers (KB gzipped -9, from the manifests):")
-  for (const [label, key] of [['sign-in route', 'signIn'], ['home page with the layout', 'home'], ['every script and style sheet', 'all']]) {
+  for (const [label, key] of [
+    ['sign-in route', 'signIn'],
+    ['home page with the layout', 'home'],
+    ['every script and style sheet', 'all'],
+  ]) {
     const cost = supported[key] - newest[key]
     console.log(`  ${label.padEnd(30)} ${kb(supported[key]).padStart(7)} against ${kb(newest[key]).padStart(7)}: ${cost >= 0 ? '+' : ''}${kb(cost)} KB`)
   }

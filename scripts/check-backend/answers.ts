@@ -14,7 +14,11 @@ export type Envelope = v.InferOutput<typeof envelopeShape>
 export function envelopeOf(answer: Answer): { envelope: Envelope } | { problem: string } {
   if (answer.status !== 200) return { problem: `HTTP ${answer.status}` }
   const parsed = v.safeParse(envelopeShape, answer.json)
-  if (!parsed.success) return { problem: answer.json === undefined ? '应答不是 JSON' : `应答不是信封 { code, msg, data }：${describeDifference(differenceOf(parsed.issues[0], 'envelope'))}` }
+  if (!parsed.success)
+    return {
+      problem:
+        answer.json === undefined ? '应答不是 JSON' : `应答不是信封 { code, msg, data }：${describeDifference(differenceOf(parsed.issues[0], 'envelope'))}`,
+    }
   if (!('data' in (answer.json as object))) return { problem: '应答不是信封 { code, msg, data }：envelope.data missing' }
   return { envelope: parsed.output }
 }

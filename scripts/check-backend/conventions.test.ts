@@ -13,12 +13,28 @@ describe('the conventions the checker holds a backend to', () => {
     expect(cookieProblems([line], https)).toEqual([{ name: line.split('=')[0], problems }])
   })
 
-  const strict = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'self'; frame-ancestors 'none'", 'referrer-policy': 'no-referrer' }
+  const strict = {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
+    'referrer-policy': 'no-referrer',
+  }
   it.each([
     ['a document with every header', strict, 'document', false, []],
     ['an answer framed by X-Frame-Options, without a policy', { ...strict, 'content-security-policy': '', 'x-frame-options': 'DENY' }, 'answer', false, []],
-    ['a document without a policy', { ...strict, 'content-security-policy': '' }, 'document', false, ['X-Frame-Options or frame-ancestors missing', 'Content-Security-Policy missing']],
-    ['an https answer without HSTS or nosniff', { ...strict, 'x-content-type-options': 'sniff' }, 'answer', true, ['X-Content-Type-Options: nosniff missing', 'Strict-Transport-Security missing']],
+    [
+      'a document without a policy',
+      { ...strict, 'content-security-policy': '' },
+      'document',
+      false,
+      ['X-Frame-Options or frame-ancestors missing', 'Content-Security-Policy missing'],
+    ],
+    [
+      'an https answer without HSTS or nosniff',
+      { ...strict, 'x-content-type-options': 'sniff' },
+      'answer',
+      true,
+      ['X-Content-Type-Options: nosniff missing', 'Strict-Transport-Security missing'],
+    ],
   ] as const)('%s', (_name, headers, kind, https, problems) => {
     const given = new Headers(Object.entries(headers).filter(([, value]) => value !== ''))
     expect(headerProblems(given, kind, https)).toEqual(problems)

@@ -42,7 +42,8 @@ const HEADER_RULES: HeaderRule[] = [
   { name: 'X-Content-Type-Options: nosniff', holds: (headers) => headers.get('x-content-type-options')?.toLowerCase() === 'nosniff' },
   {
     name: 'X-Frame-Options or frame-ancestors',
-    holds: (headers) => /^(deny|sameorigin)$/i.test(headers.get('x-frame-options') ?? '') || /frame-ancestors/i.test(headers.get('content-security-policy') ?? ''),
+    holds: (headers) =>
+      /^(deny|sameorigin)$/i.test(headers.get('x-frame-options') ?? '') || /frame-ancestors/i.test(headers.get('content-security-policy') ?? ''),
   },
   { name: 'Referrer-Policy', holds: (headers) => headers.has('referrer-policy') },
   { name: 'Content-Security-Policy', holds: (headers) => headers.has('content-security-policy'), documentsOnly: true },

@@ -7,7 +7,11 @@ import { contractDocuments, ROOT } from './documents'
 import { pathsOf } from './openapi'
 
 type Operation = { security: unknown[]; requestBody?: unknown; responses: Record<string, unknown> }
-type Document = { paths: Record<string, Record<string, Operation>>; webhooks?: Record<string, unknown>; components: { securitySchemes: Record<string, { name: string }> } }
+type Document = {
+  paths: Record<string, Record<string, Operation>>
+  webhooks?: Record<string, unknown>
+  components: { securitySchemes: Record<string, { name: string }> }
+}
 
 const documents = contractDocuments() as Record<string, Document>
 

@@ -75,7 +75,14 @@ const failure = {
   type: 'object',
   properties: {
     ...jsonSchemaOf(failureEnvelope, 'output').properties,
-    code: { type: 'integer', not: { const: 200 }, description: ENVELOPE_CODES.slice(1).map(([code]) => code).join('、') + ' 等，见文档开头的说明' },
+    code: {
+      type: 'integer',
+      not: { const: 200 },
+      description:
+        ENVELOPE_CODES.slice(1)
+          .map(([code]) => code)
+          .join('、') + ' 等，见文档开头的说明',
+    },
   },
   required: ['code', 'msg', 'data'],
   description: '失败的信封：msg 为给商户看的原因，data 为 null',
@@ -90,9 +97,7 @@ export function operationOf(area: string, key: string, endpoint: Endpoint): Reco
     summary: endpoint.summary,
     description,
     security: endpoint.access === 'public' ? [] : [{ session: [] }],
-    ...(endpoint.body
-      ? { requestBody: { required: true, content: { 'application/json': { schema: jsonSchemaOf(endpoint.body, 'input') } } } }
-      : {}),
+    ...(endpoint.body ? { requestBody: { required: true, content: { 'application/json': { schema: jsonSchemaOf(endpoint.body, 'input') } } } } : {}),
     responses: {
       200: {
         description: '信封：成功时 code 为 200、data 如下；失败时 code 为其他值、data 为 null（见文档开头的说明）',

@@ -167,8 +167,7 @@ export function apiInfoRoutes(backend: Backend): Router {
     const read = readBody(COLLECT.resetKey.body, req)
     const given = ('error' in read ? '' : read.value.code) ?? ''
     const row = db.prepare('SELECT * FROM key_reset_codes WHERE user_id = ?').get(user.id) as
-      | { code_hash: string; attempts: number; expires_at: number }
-      | undefined
+      { code_hash: string; attempts: number; expires_at: number } | undefined
     const valid =
       row !== undefined &&
       row.expires_at > backend.now() &&

@@ -61,7 +61,9 @@ export function balanceRoutes(backend: Backend): Router {
   router.post('/account/topup/query', signedIn, (req, res) => {
     const key = readBody(ACCOUNT_CENTER.topUp.body, req)
     const row =
-      'error' in key ? undefined : (db.prepare('SELECT * FROM top_ups WHERE top_up_no = ? AND user_id = ?').get(key.value.topUpNo, signedInUser(res).id) as TopUpRow | undefined)
+      'error' in key
+        ? undefined
+        : (db.prepare('SELECT * FROM top_ups WHERE top_up_no = ? AND user_id = ?').get(key.value.topUpNo, signedInUser(res).id) as TopUpRow | undefined)
     if (!row) return fail(res, TOP_UP_NOT_FOUND, 404)
     ok(res, topUpRecord(row, backend.now()))
   })
@@ -108,7 +110,11 @@ export function balanceRoutes(backend: Backend): Router {
         price: yuan(plan.price),
         days: plan.days,
         note: plan.note,
-        rates: Object.entries(plan.rates).map(([payType, rate]) => ({ payType, label: PAY_METHODS[payType as keyof typeof PAY_METHODS], rate: ratePercent(rate) })),
+        rates: Object.entries(plan.rates).map(([payType, rate]) => ({
+          payType,
+          label: PAY_METHODS[payType as keyof typeof PAY_METHODS],
+          rate: ratePercent(rate),
+        })),
       })),
       current: currentPlan(userId),
       rates: methodsOf(backend, userId),
@@ -161,7 +167,9 @@ export function balanceRoutes(backend: Backend): Router {
     const { page, pageSize } = body
     const userId = signedInUser(res).id
     const { total, paid } = db
-      .prepare("SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN status = 'paid' THEN amount END), 0) AS paid FROM top_ups WHERE user_id = ? AND purpose = 'recharge'")
+      .prepare(
+        "SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN status = 'paid' THEN amount END), 0) AS paid FROM top_ups WHERE user_id = ? AND purpose = 'recharge'",
+      )
       .get(userId) as { total: number; paid: number }
     const rows = db
       .prepare("SELECT * FROM top_ups WHERE user_id = ? AND purpose = 'recharge' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")

@@ -105,7 +105,12 @@ export function cashierRoutes(backend: Backend): Router {
     }
     const amount = code.fixed_amount ?? fenOf(body.amount)
     if (amount === null || amount < PAY_LIMITS.min || amount > PAY_LIMITS.max) {
-      return gone(res, '金额不正确', `请返回输入 ${formatMoney(PAY_LIMITS.min, { fen: true, symbol: false })} 至 ${formatMoney(PAY_LIMITS.max, { fen: true, symbol: false })} 元之间的金额。`, 400)
+      return gone(
+        res,
+        '金额不正确',
+        `请返回输入 ${formatMoney(PAY_LIMITS.min, { fen: true, symbol: false })} 至 ${formatMoney(PAY_LIMITS.max, { fen: true, symbol: false })} 元之间的金额。`,
+        400,
+      )
     }
     const started = startOneCodePayment(backend, { userId: code.user_id, payType, amount, notifyUrl: testNotifyUrl(req), clientIp: clientAddress(req) })
     if ('error' in started) return gone(res, '请稍后再试', started.error, 429)
@@ -197,10 +202,7 @@ export function cashierRoutes(backend: Backend): Router {
 }
 
 function details(payment: { subject: string; number: string; paidAt: number | null }): string {
-  const rows: Array<[string, string]> = [
-    ['商品', payment.subject],
-    ...(payment.number ? [['订单号', payment.number] as [string, string]] : []),
-  ]
+  const rows: Array<[string, string]> = [['商品', payment.subject], ...(payment.number ? [['订单号', payment.number] as [string, string]] : [])]
   if (payment.paidAt) rows.push(['支付时间', formatTime(payment.paidAt)])
   return `<dl>${rows.map(([term, value]) => `<div><dt>${term}</dt><dd>${escapeHtml(value)}</dd></div>`).join('')}</dl>`
 }

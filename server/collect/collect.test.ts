@@ -72,8 +72,8 @@ describe('the payment road', () => {
     ])
     expect(ledgerSums(server.backend.db, DEMO_ACCOUNT.id)).toEqual(balanceOf(server.backend.db, DEMO_ACCOUNT.id))
     const delivered = async () =>
-      (await client.post<{ notifications: Array<{ result: string; successMarker: boolean }> }>('trade/order/detail', { tradeNo: created.data.tradeNo })).envelope.data
-        .notifications
+      (await client.post<{ notifications: Array<{ result: string; successMarker: boolean }> }>('trade/order/detail', { tradeNo: created.data.tradeNo }))
+        .envelope.data.notifications
     await until(delivered, (list) => list.length > 0)
     expect((await delivered())[0]).toMatchObject({ result: 'success', successMarker: true })
   })
@@ -164,8 +164,9 @@ describe('the account pages', () => {
 
   it('books a paid recharge as kind recharge', async () => {
     const { server, client } = await signedIn()
-    const created = (await client.post<Created & { topUpNo: string }>('account/recharge/create', { payType: 'alipay', amount: '100.00', requestId: 'recharge-0001' }))
-      .envelope.data
+    const created = (
+      await client.post<Created & { topUpNo: string }>('account/recharge/create', { payType: 'alipay', amount: '100.00', requestId: 'recharge-0001' })
+    ).envelope.data
     await pay(server, created.payUrl)
     expect(ledgerOf(server, created.topUpNo)).toEqual([{ kind: 'recharge', amount: 10_000 }])
     expect((await client.post<{ status: string }>('account/topup/query', { topUpNo: created.topUpNo })).envelope.data.status).toBe('paid')
@@ -230,7 +231,9 @@ describe('certificate and deposit', () => {
       '请上传完整、清晰的证件照片',
     )
     const back = await upload(client)
-    const sent = (await client.post<{ status: string; number: string; name: string }>('account/certificate', { ...base, images: { idFront: front, idBack: back } })).envelope
+    const sent = (
+      await client.post<{ status: string; number: string; name: string }>('account/certificate', { ...base, images: { idFront: front, idBack: back } })
+    ).envelope
     expect(sent.data).toMatchObject({ status: 'pending', number: '110105********002X', name: '张*丰' })
     expect((await client.post('account/certificate', { ...base, images: { idFront: front, idBack: back } })).envelope.msg).toBe('认证资料审核中，请耐心等待')
     await client.post('demo/advance', { area: 'certificate' })
@@ -255,8 +258,13 @@ describe('the deposit by payment', () => {
   it('comes in as a recharge and goes on to the deposit in one go', async () => {
     const { server, client } = await signedIn()
     const before = balanceOf(server.backend.db, DEMO_ACCOUNT.id).available
-    const created = (await client.post<Created & { topUpNo: string; amount: string }>('account/deposit/pay', { method: 'payment', payType: 'wxpay', requestId: 'deposit-pay-0001' }))
-      .envelope.data
+    const created = (
+      await client.post<Created & { topUpNo: string; amount: string }>('account/deposit/pay', {
+        method: 'payment',
+        payType: 'wxpay',
+        requestId: 'deposit-pay-0001',
+      })
+    ).envelope.data
     expect(created.amount).toBe('500.00')
     await pay(server, created.payUrl)
     expect(ledgerOf(server, created.topUpNo)).toEqual([
@@ -274,8 +282,9 @@ describe('money rules', () => {
     const db = server.backend.db
     const before = balanceOf(db, DEMO_ACCOUNT.id).available
     const topUps = await Promise.all(
-      ['deposit-race-01', 'deposit-race-02'].map(async (requestId) =>
-        (await client.post<Created & { topUpNo: string }>('account/deposit/pay', { method: 'payment', payType: 'alipay', requestId })).envelope.data,
+      ['deposit-race-01', 'deposit-race-02'].map(
+        async (requestId) =>
+          (await client.post<Created & { topUpNo: string }>('account/deposit/pay', { method: 'payment', payType: 'alipay', requestId })).envelope.data,
       ),
     )
     const answers = await Promise.all([
@@ -296,7 +305,12 @@ describe('money rules', () => {
     const { server, client } = await signedIn()
     const earlier = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '1000.00' })).envelope.data
     const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
-    const started = await fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'payType=alipay&amount=1000.00' })
+    const started = await fetch(url, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'payType=alipay&amount=1000.00',
+    })
     expect((await client.post('account/groupbuy/buy', { planId: 'vip', requestId: 'plan-after-order' })).envelope.code).toBe(200)
     const later = (await client.post<Created>('pay/create', { payType: 'alipay', amount: '1000.00' })).envelope.data
     await pay(server, earlier.payUrl)
@@ -316,7 +330,12 @@ describe('the one code', () => {
     expect((await client.post('onecode/amount', { fixedAmount: '0' })).envelope.code).toBe(400)
     expect((await client.post('onecode/amount', { fixedAmount: '8.80' })).envelope.data).toEqual({ fixedAmount: '8.80' })
     const { url } = (await client.get<{ url: string }>('onecode')).envelope.data
-    const started = await fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'payType=wxpay&amount=999' })
+    const started = await fetch(url, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'payType=wxpay&amount=999',
+    })
     expect(started.status).toBe(303)
     const cashier = `${server.url}${started.headers.get('location')}`
     expect(await (await fetch(cashier)).text()).toContain('8.80')
@@ -330,7 +349,12 @@ describe('the one code', () => {
 
 describe('one-code flooding', () => {
   const start = (url: string, headers: Record<string, string> = {}) =>
-    fetch(url, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: 'payType=alipay&amount=1.00' })
+    fetch(url, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: 'payType=alipay&amount=1.00',
+    })
   const orderTotal = async (client: Client) => (await client.post<{ total: number }>('trade/orders', { page: 1, pageSize: 1 })).envelope.data.total
 
   it('keeps anonymous starts out of the orders until paid, and limits one client', { timeout: 60_000 }, async () => {
@@ -353,7 +377,10 @@ describe('one-code flooding', () => {
     expect(await orderTotal(client)).toBe(before + 1)
     const listed = (await client.post<{ list: Array<{ status: string; tradeNo: string }> }>('onecode/orders', {})).envelope.data.list
     expect(listed).toMatchObject([{ status: 'paid' }])
-    expect(ledgerOf(server, listed[0].tradeNo)).toEqual([{ kind: 'income', amount: 100 }, { kind: 'fee', amount: -1 }])
+    expect(ledgerOf(server, listed[0].tradeNo)).toEqual([
+      { kind: 'income', amount: 100 },
+      { kind: 'fee', amount: -1 },
+    ])
   })
 
   it('bounds the open starts of one code whatever the number of clients, and closes them unpaid', { timeout: 60_000 }, async () => {
@@ -389,7 +416,14 @@ describe('the signed order interface', () => {
   it('takes a signed order only with the current key and a notify address on an approved domain', async () => {
     const { server, client } = await signedIn()
     const key = (await client.post<{ key: string }>('account/api-info/reveal', { password: server.encrypt('demo123456') })).envelope.data.key
-    const params = { pid: String(DEMO_ACCOUNT.id), type: 'alipay', out_trade_no: 'SHOP-0001', name: '会员月卡', money: '12.30', notify_url: 'https://pay.shop.cn/notify' }
+    const params = {
+      pid: String(DEMO_ACCOUNT.id),
+      type: 'alipay',
+      out_trade_no: 'SHOP-0001',
+      name: '会员月卡',
+      money: '12.30',
+      notify_url: 'https://pay.shop.cn/notify',
+    }
     const submit = (body: Record<string, string>, signKey = key) => server.client().post<Created>('pay/submit', { ...body, sign: signParams(body, signKey) })
 
     expect((await submit(params, 'wrong-key')).envelope.msg).toBe('签名错误')
@@ -398,7 +432,12 @@ describe('the signed order interface', () => {
     await client.post('demo/advance', { area: 'domain' })
     expect((await submit({ ...params, money: '0' })).envelope.msg).toBe('金额须在 0.01 至 50000.00 元之间（最多两位小数）')
     expect((await submit({ ...params, notify_url: 'ftp://pay.shop.cn/notify' })).envelope.msg).toBe('异步通知地址须为 http 或 https 地址')
-    for (const notifyUrl of ['http://127.0.0.1:3000/user/pay/test-notify', 'http://localhost:8080/n', 'http://[::ffff:10.0.0.1]/n', 'http://169.254.169.254/latest']) {
+    for (const notifyUrl of [
+      'http://127.0.0.1:3000/user/pay/test-notify',
+      'http://localhost:8080/n',
+      'http://[::ffff:10.0.0.1]/n',
+      'http://169.254.169.254/latest',
+    ]) {
       expect((await submit({ ...params, notify_url: notifyUrl })).envelope.msg).toBe('异步通知地址不能指向本机、内网或保留地址')
     }
     const created = (await submit(params)).envelope
@@ -408,8 +447,11 @@ describe('the signed order interface', () => {
     await pay(server, created.data.payUrl)
     const detail = await until(
       async () =>
-        (await client.post<{ outTradeNo: string; status: string; notifications: Array<{ url: string; result: string }> }>('trade/order/detail', { tradeNo: created.data.tradeNo }))
-          .envelope.data,
+        (
+          await client.post<{ outTradeNo: string; status: string; notifications: Array<{ url: string; result: string }> }>('trade/order/detail', {
+            tradeNo: created.data.tradeNo,
+          })
+        ).envelope.data,
       (order) => order.notifications.length > 0,
     )
     expect(detail).toMatchObject({ outTradeNo: 'SHOP-0001', status: 'paid' })
@@ -424,11 +466,15 @@ describe('addresses handed out', () => {
     const { request } = await import('node:http')
     const text = JSON.stringify(body)
     return new Promise((resolve, reject) => {
-      const sent = request(`${server.url}/user/${path}`, { method: 'POST', headers: { Host: host, Cookie: client.cookie, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data: { payUrl?: string; url?: string } }).data))
-      })
+      const sent = request(
+        `${server.url}/user/${path}`,
+        { method: 'POST', headers: { Host: host, Cookie: client.cookie, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data: { payUrl?: string; url?: string } }).data))
+        },
+      )
       sent.on('error', reject)
       sent.end(text)
     })
@@ -445,7 +491,11 @@ describe('addresses handed out', () => {
     const port = new URL(server.url).port
     const created = await postWithHost(server, client, 'pay/create', host.replace('PORT', port), { payType: 'alipay', amount: '1.00' })
     expect(created.payUrl?.startsWith(expected(server))).toBe(true)
-    const topUp = await postWithHost(server, client, 'account/recharge/create', host.replace('PORT', port), { payType: 'alipay', amount: '100.00', requestId: 'host-recharge-01' })
+    const topUp = await postWithHost(server, client, 'account/recharge/create', host.replace('PORT', port), {
+      payType: 'alipay',
+      amount: '100.00',
+      requestId: 'host-recharge-01',
+    })
     expect(topUp.payUrl?.startsWith(expected(server))).toBe(true)
   })
 })
@@ -480,7 +530,14 @@ describe('signature checks', () => {
     ]) {
       expect((await server.client().post('pay/check-sign', { ...forged, sign })).envelope).toEqual({ code: 400, msg: '参数值不能包含“&”或“=”', data: null })
     }
-    const order = { pid: signed.pid, type: 'alipay', out_trade_no: 'A2', name: '商品 A&B=C', money: '1.00&notify_url=x', notify_url: 'https://pay.shop.cn/n?a=1&b=2' }
+    const order = {
+      pid: signed.pid,
+      type: 'alipay',
+      out_trade_no: 'A2',
+      name: '商品 A&B=C',
+      money: '1.00&notify_url=x',
+      notify_url: 'https://pay.shop.cn/n?a=1&b=2',
+    }
     expect((await server.client().post('pay/submit', { ...order, sign: signParams(order, key) })).envelope.msg).toBe('参数值不能包含“&”或“=”')
   })
 })
@@ -512,7 +569,8 @@ describe('invitations', () => {
     await client.post('demo/advance', { area: 'invite' })
     await client.post('demo/advance', { area: 'invite' })
     expect(rewards()).toHaveLength(2)
-    const list = (await client.post<{ list: Array<{ account: string; status: string; reward: string }> }>('invite/list', { page: 1, pageSize: 10 })).envelope.data.list
+    const list = (await client.post<{ list: Array<{ account: string; status: string; reward: string }> }>('invite/list', { page: 1, pageSize: 10 })).envelope
+      .data.list
     expect(list.map((row) => row.account)).toEqual(['186****6666', 'sh***@example.com', '139****5678'])
     expect(list.filter((row) => row.status === 'rewarded').map((row) => row.reward)).toEqual(['20.00', '20.00'])
   })

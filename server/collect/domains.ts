@@ -36,7 +36,7 @@ export function domainRoutes(backend: Backend): Router {
     if (!body) return
     const { status } = body
     const rows = db
-      .prepare('SELECT * FROM domains WHERE user_id = ? AND (? = \'\' OR status = ?) ORDER BY created_at DESC, id DESC')
+      .prepare("SELECT * FROM domains WHERE user_id = ? AND (? = '' OR status = ?) ORDER BY created_at DESC, id DESC")
       .all(signedInUser(res).id, status, status) as DomainRow[]
     ok(res, { list: rows.map(record), total: rows.length, limit: DOMAIN_LIMIT })
   })
@@ -51,9 +51,7 @@ export function domainRoutes(backend: Backend): Router {
       const { count } = db.prepare('SELECT COUNT(*) AS count FROM domains WHERE user_id = ?').get(userId) as { count: number }
       if (count >= DOMAIN_LIMIT) return `每个商户最多添加 ${DOMAIN_LIMIT} 个授权域名`
       if (db.prepare('SELECT 1 FROM domains WHERE user_id = ? AND host = ?').get(userId, checked.host)) return '该域名已添加'
-      const result = db
-        .prepare("INSERT INTO domains (user_id, host, status, created_at) VALUES (?, ?, 'pending', ?)")
-        .run(userId, checked.host, backend.now())
+      const result = db.prepare("INSERT INTO domains (user_id, host, status, created_at) VALUES (?, ?, 'pending', ?)").run(userId, checked.host, backend.now())
       return db.prepare('SELECT * FROM domains WHERE id = ?').get(result.lastInsertRowid) as DomainRow
     })()
     if (typeof outcome === 'string') return fail(res, outcome)

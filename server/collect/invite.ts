@@ -44,9 +44,10 @@ export function inviteRoutes(backend: Backend): Router {
     const userId = signedInUser(res).id
     const code = inviteCodeOf(db, userId, backend.now())
     const link = `${publicOrigin(backend.settings, req)}/user/#/auth/register?invite=${code}`
-    const { count, reward } = db
-      .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(reward), 0) AS reward FROM invitations WHERE inviter_id = ?')
-      .get(userId) as { count: number; reward: number }
+    const { count, reward } = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(reward), 0) AS reward FROM invitations WHERE inviter_id = ?').get(userId) as {
+      count: number
+      reward: number
+    }
     ok(res, {
       code,
       link,
@@ -92,8 +93,14 @@ function inviteCodeOf(db: Db, userId: number, now: number): string {
     db.prepare('INSERT INTO invite_codes (user_id, code) VALUES (?, ?)').run(userId, code)
     if (userId === DEMO_ACCOUNT.id) {
       const insert = db.prepare('INSERT INTO invitations (inviter_id, account, status, reward, created_at) VALUES (?, ?, ?, 0, ?)')
-      for (const invitee of DEMO_INVITEES) insert.run(userId, invitee.account, invitee.status === 'rewarded' ? 'active' : invitee.status, now - invitee.daysAgo * DAY_MS)
-      rewardActive(db, userId, now, DEMO_INVITEES.filter((invitee) => invitee.status === 'rewarded').map((invitee) => invitee.account))
+      for (const invitee of DEMO_INVITEES)
+        insert.run(userId, invitee.account, invitee.status === 'rewarded' ? 'active' : invitee.status, now - invitee.daysAgo * DAY_MS)
+      rewardActive(
+        db,
+        userId,
+        now,
+        DEMO_INVITEES.filter((invitee) => invitee.status === 'rewarded').map((invitee) => invitee.account),
+      )
     }
     return code
   })()
@@ -101,13 +108,15 @@ function inviteCodeOf(db: Db, userId: number, now: number): string {
 
 /** Books the reward of verified invitees once each; `only` limits it to some accounts. */
 function rewardActive(db: Db, userId: number | null, now: number, only?: string[]): number {
-  const rows = db
-    .prepare("SELECT * FROM invitations WHERE status = 'active' AND (? IS NULL OR inviter_id = ?)")
-    .all(userId, userId) as Array<InvitationRow & { inviter_id: number }>
+  const rows = db.prepare("SELECT * FROM invitations WHERE status = 'active' AND (? IS NULL OR inviter_id = ?)").all(userId, userId) as Array<
+    InvitationRow & { inviter_id: number }
+  >
   const due = only ? rows.filter((row) => only.includes(row.account)) : rows
   for (const row of due) {
     db.transaction(() => {
-      const { changes } = db.prepare("UPDATE invitations SET status = 'rewarded', reward = ? WHERE id = ? AND status = 'active'").run(INVITE_RULE.reward, row.id)
+      const { changes } = db
+        .prepare("UPDATE invitations SET status = 'rewarded', reward = ? WHERE id = ? AND status = 'active'")
+        .run(INVITE_RULE.reward, row.id)
       if (changes === 0) return
       bookInviteReward(db, { userId: row.inviter_id, amount: INVITE_RULE.reward, refNo: `YQ${row.id}`, remark: `邀请 ${maskAccount(row.account)}`, at: now })
     })()

@@ -77,7 +77,17 @@ export function startOneCodePayment(
     db.prepare(
       `INSERT INTO one_code_payments (token, user_id, pay_type, amount, rate, notify_url, client_ip, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(token, start.userId, start.payType, start.amount, ratesOf(db, start.userId)[start.payType] ?? 0, start.notifyUrl, start.clientIp, now, now + PAY_TTL_MS)
+    ).run(
+      token,
+      start.userId,
+      start.payType,
+      start.amount,
+      ratesOf(db, start.userId)[start.payType] ?? 0,
+      start.notifyUrl,
+      start.clientIp,
+      now,
+      now + PAY_TTL_MS,
+    )
     return { token }
   })()
 }

@@ -31,8 +31,14 @@ afterEach(() => {
 
 describe.skipIf(!hasPython)(`the Python sample of the plug-in archive${hasPython ? '' : ' (skipped: python3 is not installed)'}`, () => {
   it.each([
-    ['an order with an empty value and a sign type', { type: 'alipay', out_trade_no: 'SHOP-0001', name: '会员月卡', money: '12.30', return_url: '', sign_type: 'MD5' }],
-    ['parameters whose ASCII order differs from their order of writing', { notify_url: 'https://pay.shop.cn/notify', money: '0.01', name: 'Tea & 茶', type: 'wxpay' }],
+    [
+      'an order with an empty value and a sign type',
+      { type: 'alipay', out_trade_no: 'SHOP-0001', name: '会员月卡', money: '12.30', return_url: '', sign_type: 'MD5' },
+    ],
+    [
+      'parameters whose ASCII order differs from their order of writing',
+      { notify_url: 'https://pay.shop.cn/notify', money: '0.01', name: 'Tea & 茶', type: 'wxpay' },
+    ],
   ])('signs %s as the platform verifies it', async (_case, params) => {
     const { server, client } = await signedIn()
     const archive = unzipSync(new Uint8Array(await (await client.raw('/user/plugin/download/python-sdk')).arrayBuffer()))

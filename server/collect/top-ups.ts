@@ -87,9 +87,8 @@ export function payDeposit(db: Db, userId: number, amount: number, refNo: string
 
 /** Closes the unpaid top-ups whose time is up; gives how many. */
 export function closeExpiredTopUps(db: Db, userId: number | null, now: number): number {
-  return db
-    .prepare("UPDATE top_ups SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ? AND (? IS NULL OR user_id = ?)")
-    .run(now, userId, userId).changes
+  return db.prepare("UPDATE top_ups SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ? AND (? IS NULL OR user_id = ?)").run(now, userId, userId)
+    .changes
 }
 
 export function topUpRecord(row: TopUpRow, now: number) {

@@ -65,9 +65,20 @@ async function all<T>(client: Client, path: string, filter: Record<string, unkno
   }
 }
 
-async function download(client: Client, path: string, body: unknown, headers: Record<string, string> = {}): Promise<{ response: Response; workbook: ExcelJS.Workbook }> {
-  const response = await client.raw(`/user/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
-  expect(response.headers.get('content-type'), response.headers.get('content-type')?.includes('json') ? await response.clone().text() : '').toContain('spreadsheetml')
+async function download(
+  client: Client,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ response: Response; workbook: ExcelJS.Workbook }> {
+  const response = await client.raw(`/user/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
+  expect(response.headers.get('content-type'), response.headers.get('content-type')?.includes('json') ? await response.clone().text() : '').toContain(
+    'spreadsheetml',
+  )
   const workbook = new ExcelJS.Workbook()
   await workbook.xlsx.load(await response.arrayBuffer())
   return { response, workbook }
@@ -81,7 +92,11 @@ describe('list exports', () => {
     const listed = await all<Settlement>(client, 'settle/list', {})
     const statuses = new Set(listed.map((row) => row.status))
     expect([...statuses].sort()).toEqual(expect.arrayContaining(['cancelled', 'paid', 'rejected']))
-    const { response, workbook } = await download(client, 'settle/list/export', { from: '2020-01-01', to: '2030-12-31', columns: ['settleNo', 'fee', 'actualAmount', 'accountMasked', 'amount'] })
+    const { response, workbook } = await download(client, 'settle/list/export', {
+      from: '2020-01-01',
+      to: '2030-12-31',
+      columns: ['settleNo', 'fee', 'actualAmount', 'accountMasked', 'amount'],
+    })
     expect(decodeURIComponent(response.headers.get('content-disposition') ?? '')).toContain('结算记录-2020-01-01至2030-12-31.xlsx')
     const sheet = workbook.worksheets[0]
     expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 })
@@ -98,19 +113,25 @@ describe('list exports', () => {
     })
     const paid = listed.filter((row) => row.status === 'paid')
     const sum = (pick: (row: Settlement) => number) => paid.reduce((total, row) => total + pick(row), 0) / 100
-    expect(rows.at(-1)).toEqual([
-      '合计',
-      sum((row) => fen(row.fee)),
-      sum((row) => fen(row.amount) - fen(row.fee)),
-      null,
-      sum((row) => fen(row.amount)),
-    ].map((cell) => cell ?? undefined))
+    expect(rows.at(-1)).toEqual(
+      ['合计', sum((row) => fen(row.fee)), sum((row) => fen(row.amount) - fen(row.fee)), null, sum((row) => fen(row.amount))].map((cell) => cell ?? undefined),
+    )
   })
 
   it.each([
     ['complain/list/export', { columns: ['complaintNo', 'status'] }, '投诉处理-全部.xlsx', ['投诉单号', '状态']],
-    ['trade/province-stat/export', { from: '2026-01-01', to: '2026-12-31', columns: ['rank', 'province', 'paidAmount'] }, '地区统计-2026-01-01至2026-12-31.xlsx', ['排名', '省份', '收款金额']],
-    ['trade/daily-stat/export', { from: '2026-01-01', to: '2026-01-03', columns: ['date', 'paidAmount'] }, '每日统计-2026-01-01至2026-01-03.xlsx', ['日期', '收款金额']],
+    [
+      'trade/province-stat/export',
+      { from: '2026-01-01', to: '2026-12-31', columns: ['rank', 'province', 'paidAmount'] },
+      '地区统计-2026-01-01至2026-12-31.xlsx',
+      ['排名', '省份', '收款金额'],
+    ],
+    [
+      'trade/daily-stat/export',
+      { from: '2026-01-01', to: '2026-01-03', columns: ['date', 'paidAmount'] },
+      '每日统计-2026-01-01至2026-01-03.xlsx',
+      ['日期', '收款金额'],
+    ],
   ])('%s writes its columns under the page names, with the range in the file name', async (path, body, filename, header) => {
     const { client } = await signedIn()
     const { response, workbook } = await download(client, path, body)
@@ -137,12 +158,30 @@ describe('list exports', () => {
 
   it('of the shares total what was shared and what came back', async () => {
     const { server, client } = await signedIn()
-    const receiver = await data(client.post<{ id: number }>('profitsharing/receiver/add', { type: 'personal', account: '13700000000', name: '张小明', relation: 'staff', maxRatio: '50' }))
+    const receiver = await data(
+      client.post<{ id: number }>('profitsharing/receiver/add', {
+        type: 'personal',
+        account: '13700000000',
+        name: '张小明',
+        relation: 'staff',
+        maxRatio: '50',
+      }),
+    )
     const order = server.backend.db.prepare("SELECT id FROM orders WHERE status = 'paid' AND amount >= 10000 ORDER BY id LIMIT 1").get() as { id: number }
-    const share = await data(client.post<{ shareNo: string }>('profitsharing/share', { orderId: order.id, items: [{ receiverId: receiver.id, amount: '12.34' }], requestId: 'export-share-0001' }))
+    const share = await data(
+      client.post<{ shareNo: string }>('profitsharing/share', {
+        orderId: order.id,
+        items: [{ receiverId: receiver.id, amount: '12.34' }],
+        requestId: 'export-share-0001',
+      }),
+    )
     const { response, workbook } = await download(client, 'profitsharing/orders/export', { columns: ['shareNo', 'amount', 'returnedAmount'] })
     expect(decodeURIComponent(response.headers.get('content-disposition') ?? '')).toContain('分账记录-全部.xlsx')
-    expect(values(workbook.worksheets[0])).toEqual([['分账单号', '分账金额', '已回退'], [share.shareNo, 12.34, 0], ['合计', 12.34, 0]])
+    expect(values(workbook.worksheets[0])).toEqual([
+      ['分账单号', '分账金额', '已回退'],
+      [share.shareNo, 12.34, 0],
+      ['合计', 12.34, 0],
+    ])
   })
 })
 
@@ -152,7 +191,9 @@ describe('the statement', () => {
     const recent = await data(client.post<Page<Ledger>>('record/list', { page: 1, pageSize: 1, kind: 'fee' }))
     const day = businessDay(recent.list[0].createdAt)
     const ledger = (await all<Ledger>(client, 'record/list', { from: day, to: day })).reverse()
-    const before = await data(client.post<Page<Ledger>>('record/list', { page: 1, pageSize: 1, to: new Date(Date.parse(day) - 86_400_000).toISOString().slice(0, 10) }))
+    const before = await data(
+      client.post<Page<Ledger>>('record/list', { page: 1, pageSize: 1, to: new Date(Date.parse(day) - 86_400_000).toISOString().slice(0, 10) }),
+    )
     const balance = (row?: Ledger) => (row ? fen(row.availableAfter) + fen(row.frozenAfter) : 0)
 
     const { response, workbook } = await download(client, 'record/statement', { period: 'day', from: day, to: day })
@@ -241,7 +282,14 @@ describe('the export queue', () => {
     const queue = new ExportQueue(server.backend.db.name, dir, { workers: 1, perUser: 4, maxJobs: 10, keepMs: 60_000, idleMs: 100 })
     const plan = {
       filename: 'x.xlsx',
-      sheets: [{ name: 'x', table: 'orders' as const, columns: ['tradeNo'], source: { kind: 'sql' as const, sql: 'SELECT o.*, 0 AS fee_returned FROM orders o', params: {} } }],
+      sheets: [
+        {
+          name: 'x',
+          table: 'orders' as const,
+          columns: ['tradeNo'],
+          source: { kind: 'sql' as const, sql: 'SELECT o.*, 0 AS fee_returned FROM orders o', params: {} },
+        },
+      ],
       total: 1,
     }
     const jobs = [1, 2, 3, 4].map(() => queue.submit(10001, plan))

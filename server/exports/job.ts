@@ -3,9 +3,7 @@ import type { ExportTableName } from './tables'
 
 /** Where a sheet's rows come from: a query read in the export's own connection, rows made beforehand, or the statement. */
 export type ExportSource =
-  | { kind: 'sql'; sql: string; params: Record<string, unknown> }
-  | { kind: 'rows'; rows: unknown[] }
-  | { kind: 'statement'; query: StatementQuery }
+  { kind: 'sql'; sql: string; params: Record<string, unknown> } | { kind: 'rows'; rows: unknown[] } | { kind: 'statement'; query: StatementQuery }
 
 export interface ExportSheetPlan {
   name: string

@@ -79,7 +79,13 @@ function readStepValues(step: StepDefinition, subject: SubjectType, values: Reco
     if (value === undefined || value === null) continue
     if (field.kind === 'region') picked[field.key] = readRegionValue(value) ?? value
     else if (field.kind === 'images') picked[field.key] = value
-    else if (typeof value === 'string') picked[field.key] = field.kind === 'idNumber' || field.kind === 'creditCode' ? value.trim().toUpperCase() : field.kind === 'account' ? value.replace(/\s/g, '') : value.trim()
+    else if (typeof value === 'string')
+      picked[field.key] =
+        field.kind === 'idNumber' || field.kind === 'creditCode'
+          ? value.trim().toUpperCase()
+          : field.kind === 'account'
+            ? value.replace(/\s/g, '')
+            : value.trim()
     else picked[field.key] = value
   }
   return picked
@@ -106,7 +112,10 @@ export function applymentRoutes(backend: Backend): Router {
     const rows = db
       .prepare(`SELECT a.* FROM applyments a WHERE ${filter.where} ORDER BY a.updated_at DESC, a.id DESC LIMIT @limit OFFSET @offset`)
       .all({ ...filter.params, limit: filter.limit, offset: filter.offset }) as ApplymentRow[]
-    const counts = db.prepare(`SELECT a.status, COUNT(*) AS count FROM applyments a WHERE ${filter.where} GROUP BY a.status`).all(filter.params) as Array<{ status: string; count: number }>
+    const counts = db.prepare(`SELECT a.status, COUNT(*) AS count FROM applyments a WHERE ${filter.where} GROUP BY a.status`).all(filter.params) as Array<{
+      status: string
+      count: number
+    }>
     const totals: Record<string, number> = { count: total, ...Object.fromEntries(Object.keys(APPLYMENT_STATUSES).map((status) => [status, 0])) }
     for (const { status, count } of counts) totals[status] = count
     ok(res, { list: rows.map(summary), total, totals })

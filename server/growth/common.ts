@@ -11,7 +11,6 @@ import { findUpload } from '../uploads'
 import type { GrowthListBody } from '../../src/shared/contract/growth-list'
 import { buildRegionTree, isKnownRegion, type RawDivision, type RegionNode, type RegionValue } from '../../src/shared/regions'
 
-
 export interface ListFilter {
   where: string
   params: Record<string, unknown>

@@ -72,9 +72,21 @@ export function complaintRoutes(backend: Backend): Router {
   const named = (req: Request, res: Response) => namedRecord(req, res, complaintKey, (id) => own(id, signedInUser(res).id), COMPLAINT_NOT_FOUND)
   const withReplies = (row: ComplaintRow) => ({
     ...record(row, backend.now()),
-    replies: (db.prepare('SELECT * FROM complaint_replies WHERE complaint_id = ? ORDER BY created_at, id').all(row.id) as Array<{ id: number; author: string; content: string; images: string; created_at: number }>).map(
-      (reply) => ({ id: reply.id, author: reply.author, content: reply.content, images: parseJson<string[]>(reply.images, []), createdAt: reply.created_at }),
-    ),
+    replies: (
+      db.prepare('SELECT * FROM complaint_replies WHERE complaint_id = ? ORDER BY created_at, id').all(row.id) as Array<{
+        id: number
+        author: string
+        content: string
+        images: string
+        created_at: number
+      }>
+    ).map((reply) => ({
+      id: reply.id,
+      author: reply.author,
+      content: reply.content,
+      images: parseJson<string[]>(reply.images, []),
+      createdAt: reply.created_at,
+    })),
   })
 
   router.post('/complain/list', signedIn, (req, res) => {
@@ -118,7 +130,12 @@ export function complaintRoutes(backend: Backend): Router {
     const images = ownUploads(db, userId, body.images, 'complaint')
     if (!images) return fail(res, `回复图片最多 ${COMPLAINT_REPLY.maxImages} 张，请重新上传`)
     db.transaction(() => {
-      db.prepare("INSERT INTO complaint_replies (complaint_id, author, content, images, created_at) VALUES (?, 'merchant', ?, ?, ?)").run(row.id, content, JSON.stringify(images), backend.now())
+      db.prepare("INSERT INTO complaint_replies (complaint_id, author, content, images, created_at) VALUES (?, 'merchant', ?, ?, ?)").run(
+        row.id,
+        content,
+        JSON.stringify(images),
+        backend.now(),
+      )
       db.prepare("UPDATE complaints SET status = 'processing' WHERE id = ? AND status = 'pending'").run(row.id)
     })()
     ok(res, withReplies(own(row.id, userId) as ComplaintRow), '回复已发送')

@@ -37,7 +37,8 @@ describe("the demo merchant's growth and collection answers", () => {
   })
 
   it('answers the reads of one record by their contract too', async () => {
-    const first = async (endpoint: Endpoint) => ((await client.post<{ list: Array<{ id: number }> }>(endpoint.path, {})).envelope.data.list[0] as { id: number }).id
+    const first = async (endpoint: Endpoint) =>
+      ((await client.post<{ list: Array<{ id: number }> }>(endpoint.path, {})).envelope.data.list[0] as { id: number }).id
     const orders = (await client.post<{ list: Array<{ id: number; status: string }> }>('trade/orders', { status: 'paid' })).envelope.data.list
     const reads: Array<[Endpoint, unknown]> = [
       [COMPLAIN.detail, { id: await first(COMPLAIN.list) }],

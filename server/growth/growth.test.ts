@@ -60,16 +60,32 @@ describe('applications', () => {
     const created = await call<{ id: number }>(client, 'applyments/create', { channel: 'alipay', subjectType: 'micro' })
     const id = created.data.id
     const cases: Array<[string, Record<string, unknown>, string]> = [
-      ['legal', { legalName: '李四', idNumber: '110105194912310021', idFront: 'x', idBack: 'x', mobile: '13912345678' }, '身份证号码不正确，请核对出生日期和最后一位校验码'],
+      [
+        'legal',
+        { legalName: '李四', idNumber: '110105194912310021', idFront: 'x', idBack: 'x', mobile: '13912345678' },
+        '身份证号码不正确，请核对出生日期和最后一位校验码',
+      ],
       ['subject', { merchantName: '小' }, '商户名称应为 2-50 个字，只含中文、字母、数字和括号'],
-      ['address', { region: { codes: ['440000', '440300', '449999'], names: ['广东省', '深圳市', '不存在区'] }, address: '科技园南区' }, '所在地区已调整或不完整，请重新选择省、市、区县'],
-      ['bank', { accountType: 'personal', bankName: '招商银行', accountName: '李四', accountNumber: '6222021234567890124' }, '银行卡号不正确，请核对卡号（校验位不符）'],
+      [
+        'address',
+        { region: { codes: ['440000', '440300', '449999'], names: ['广东省', '深圳市', '不存在区'] }, address: '科技园南区' },
+        '所在地区已调整或不完整，请重新选择省、市、区县',
+      ],
+      [
+        'bank',
+        { accountType: 'personal', bankName: '招商银行', accountName: '李四', accountNumber: '6222021234567890124' },
+        '银行卡号不正确，请核对卡号（校验位不符）',
+      ],
       ['nope', {}, '资料步骤不正确'],
     ]
     for (const [step, data, msg] of cases) expect((await call(client, 'applyments/save', { id, step, data })).msg).toBe(msg)
     // An upload id that is not one of this merchant's does not pass, and a stranger sees nothing.
     const other = server.client()
-    const foreign = await call(client, 'applyments/save', { id, step: 'legal', data: { legalName: '李四', idNumber: '11010519491231002X', idFront: '0'.repeat(32), idBack: '0'.repeat(32), mobile: '13912345678' } })
+    const foreign = await call(client, 'applyments/save', {
+      id,
+      step: 'legal',
+      data: { legalName: '李四', idNumber: '11010519491231002X', idFront: '0'.repeat(32), idBack: '0'.repeat(32), mobile: '13912345678' },
+    })
     expect(foreign.msg).toBe('请重新上传身份证人像面')
     expect((await call(other, 'applyments/detail', { id })).code).toBe(401)
   })
@@ -105,14 +121,16 @@ describe('applications', () => {
 })
 
 describe('sub-channel figures', () => {
-  it('counts today\'s paid orders of its method while it was switched on', async () => {
+  it("counts today's paid orders of its method while it was switched on", async () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
     const now = server.clock.now
     const list = await call<{ list: Array<{ id: number; todayCount: number; todayAmount: string }> }>(client, 'subchannel/list')
     const seeded = list.data.list[0]
     const expected = db
-      .prepare("SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS amount FROM orders WHERE user_id = ? AND pay_type = 'wxpay' AND paid_at >= ? AND paid_at <= ?")
+      .prepare(
+        "SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS amount FROM orders WHERE user_id = ? AND pay_type = 'wxpay' AND paid_at >= ? AND paid_at <= ?",
+      )
       .get(DEMO_ACCOUNT.id, now - ((now + 8 * 3_600_000) % 86_400_000), now) as { count: number; amount: number }
     expect(seeded.todayCount).toBe(expected.count)
     await call(client, 'subchannel/switch', { id: seeded.id, enabled: false })
@@ -129,20 +147,54 @@ describe('profit sharing', () => {
   it('shares a paid order within its limits, books each share once, and returns one', async () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
-    expect((await call(client, 'profitsharing/receiver/add', { type: 'merchant', account: '12345', name: '合作商户', relation: 'partner', maxRatio: '30' })).msg).toMatch(/商户号/)
-    const a = await call<{ id: number }>(client, 'profitsharing/receiver/add', { type: 'merchant', account: '1600000001', name: '上海合作科技有限公司', relation: 'partner', maxRatio: '30' })
-    const b = await call<{ id: number }>(client, 'profitsharing/receiver/add', { type: 'personal', account: '13700000000', name: '张小明', relation: 'staff', maxRatio: '10.5' })
-    expect((await call(client, 'profitsharing/receiver/add', { type: 'personal', account: '13700000000', name: '张小明', relation: 'staff', maxRatio: '10' })).msg).toBe('该接收方已添加')
-    const order = db.prepare("SELECT id, amount, trade_no FROM orders WHERE user_id = ? AND status = 'paid' AND amount >= 10000 ORDER BY id LIMIT 1").get(DEMO_ACCOUNT.id) as { id: number; amount: number; trade_no: string }
-    const prepared = await call<{ receivers: Array<{ id: number; limit: string }>; shareable: string }>(client, 'profitsharing/order/prepare', { tradeNo: order.trade_no })
+    expect(
+      (await call(client, 'profitsharing/receiver/add', { type: 'merchant', account: '12345', name: '合作商户', relation: 'partner', maxRatio: '30' })).msg,
+    ).toMatch(/商户号/)
+    const a = await call<{ id: number }>(client, 'profitsharing/receiver/add', {
+      type: 'merchant',
+      account: '1600000001',
+      name: '上海合作科技有限公司',
+      relation: 'partner',
+      maxRatio: '30',
+    })
+    const b = await call<{ id: number }>(client, 'profitsharing/receiver/add', {
+      type: 'personal',
+      account: '13700000000',
+      name: '张小明',
+      relation: 'staff',
+      maxRatio: '10.5',
+    })
+    expect(
+      (await call(client, 'profitsharing/receiver/add', { type: 'personal', account: '13700000000', name: '张小明', relation: 'staff', maxRatio: '10' })).msg,
+    ).toBe('该接收方已添加')
+    const order = db
+      .prepare("SELECT id, amount, trade_no FROM orders WHERE user_id = ? AND status = 'paid' AND amount >= 10000 ORDER BY id LIMIT 1")
+      .get(DEMO_ACCOUNT.id) as { id: number; amount: number; trade_no: string }
+    const prepared = await call<{ receivers: Array<{ id: number; limit: string }>; shareable: string }>(client, 'profitsharing/order/prepare', {
+      tradeNo: order.trade_no,
+    })
     const limitA = prepared.data.receivers.find((r) => r.id === a.data.id)?.limit as string
-    expect(limitA).toBe(((Math.floor((order.amount * 3000) / 10_000)) / 100).toFixed(2))
+    expect(limitA).toBe((Math.floor((order.amount * 3000) / 10_000) / 100).toFixed(2))
 
-    const over = await call(client, 'profitsharing/share', { orderId: order.id, items: [{ receiverId: a.data.id, amount: (Number(limitA) + 0.01).toFixed(2) }], requestId: 'share-over-1' })
+    const over = await call(client, 'profitsharing/share', {
+      orderId: order.id,
+      items: [{ receiverId: a.data.id, amount: (Number(limitA) + 0.01).toFixed(2) }],
+      requestId: 'share-over-1',
+    })
     expect(over.msg).toMatch(/最多可分/)
     const before = balanceOf(db, DEMO_ACCOUNT.id).available
-    const body = { orderId: order.id, items: [{ receiverId: a.data.id, amount: '10.00' }, { receiverId: b.data.id, amount: '5.50' }], requestId: 'share-ok-0001' }
-    const [first, repeat] = await Promise.all([call<{ items: Array<{ id: number }> }>(client, 'profitsharing/share', body), call(client, 'profitsharing/share', body)])
+    const body = {
+      orderId: order.id,
+      items: [
+        { receiverId: a.data.id, amount: '10.00' },
+        { receiverId: b.data.id, amount: '5.50' },
+      ],
+      requestId: 'share-ok-0001',
+    }
+    const [first, repeat] = await Promise.all([
+      call<{ items: Array<{ id: number }> }>(client, 'profitsharing/share', body),
+      call(client, 'profitsharing/share', body),
+    ])
     expect(first.msg).toBe('分账成功')
     expect(repeat.data).toEqual(first.data)
     expect(balanceOf(db, DEMO_ACCOUNT.id).available).toBe(before - 1550)
@@ -159,12 +211,27 @@ describe('profit sharing', () => {
   it('never shares more than the order keeps after refunds and fees', async () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
-    const wide = await call<{ id: number }>(client, 'profitsharing/receiver/add', { type: 'merchant', account: '1600000002', name: '全额合作方', relation: 'partner', maxRatio: '100' })
-    const order = db.prepare("SELECT id, trade_no FROM orders WHERE user_id = ? AND status = 'partial_refund' ORDER BY id LIMIT 1").get(DEMO_ACCOUNT.id) as { id: number; trade_no: string }
-    const prepared = await call<{ shareable: string; amount: string; refunded: string; fee: string }>(client, 'profitsharing/order/prepare', { tradeNo: order.trade_no })
+    const wide = await call<{ id: number }>(client, 'profitsharing/receiver/add', {
+      type: 'merchant',
+      account: '1600000002',
+      name: '全额合作方',
+      relation: 'partner',
+      maxRatio: '100',
+    })
+    const order = db.prepare("SELECT id, trade_no FROM orders WHERE user_id = ? AND status = 'partial_refund' ORDER BY id LIMIT 1").get(DEMO_ACCOUNT.id) as {
+      id: number
+      trade_no: string
+    }
+    const prepared = await call<{ shareable: string; amount: string; refunded: string; fee: string }>(client, 'profitsharing/order/prepare', {
+      tradeNo: order.trade_no,
+    })
     const toFen = (text: string) => Math.round(Number(text) * 100)
     expect(toFen(prepared.data.shareable)).toBe(toFen(prepared.data.amount) - toFen(prepared.data.refunded) - toFen(prepared.data.fee))
-    const over = await call(client, 'profitsharing/share', { orderId: order.id, items: [{ receiverId: wide.data.id, amount: ((toFen(prepared.data.shareable) + 1) / 100).toFixed(2) }], requestId: 'share-wide-01' })
+    const over = await call(client, 'profitsharing/share', {
+      orderId: order.id,
+      items: [{ receiverId: wide.data.id, amount: ((toFen(prepared.data.shareable) + 1) / 100).toFixed(2) }],
+      requestId: 'share-wide-01',
+    })
     expect(over.msg).toMatch(/^分账总额不能超过可分账金额/)
   })
 })
@@ -173,12 +240,23 @@ describe('fund account', () => {
   it('opens, signs, recharges from the balance and transfers out, never below zero', async () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
-    const application = { companyName: '深圳深南商贸有限公司', creditCode: '91350100M000100Y43', legalName: '李四', idNumber: '11010519491231002X', mobile: '13912345678', region: REGION, address: '科技园南区 8 栋' }
+    const application = {
+      companyName: '深圳深南商贸有限公司',
+      creditCode: '91350100M000100Y43',
+      legalName: '李四',
+      idNumber: '11010519491231002X',
+      mobile: '13912345678',
+      region: REGION,
+      address: '科技园南区 8 栋',
+    }
     expect((await call(client, 'satf/apply', { ...application, creditCode: '91350100M000100Y44' })).msg).toMatch(/统一社会信用代码不正确/)
     await call(client, 'satf/apply', { ...application, companyName: '测试商贸有限公司' })
     expect((await call(client, 'satf/apply', application)).msg).toBe('开户申请审核中，请勿重复提交')
     await call(client, 'demo/advance', { area: 'satf' })
-    expect((await client.get<{ status: string; rejectReason: string }>('satf/account')).envelope.data).toMatchObject({ status: 'rejected', rejectReason: '主体信息与工商登记不一致，请核对后重新提交' })
+    expect((await client.get<{ status: string; rejectReason: string }>('satf/account')).envelope.data).toMatchObject({
+      status: 'rejected',
+      rejectReason: '主体信息与工商登记不一致，请核对后重新提交',
+    })
     await call(client, 'satf/apply', application)
     expect((await call(client, 'satf/recharge', { amount: '1.00', requestId: 'satf-early-1' })).msg).toBe('资金账户尚未开通')
     await call(client, 'demo/advance', { area: 'satf' })
@@ -192,7 +270,18 @@ describe('fund account', () => {
     await Promise.all([call(client, 'satf/recharge', recharge), call(client, 'satf/recharge', recharge)])
     expect(balanceOf(db, DEMO_ACCOUNT.id).available).toBe(before - 10_000)
     expect((await call(client, 'satf/transfer', { target: 'balance', amount: '100.01', requestId: 'satf-out-1' })).msg).toBe('资金账户余额不足')
-    expect((await call(client, 'satf/transfer', { target: 'bank', amount: '60.00', bankCard: '6222021234567890124', accountName: '李四', bankName: '招商银行', requestId: 'satf-out-2' })).msg).toMatch(/银行卡号不正确/)
+    expect(
+      (
+        await call(client, 'satf/transfer', {
+          target: 'bank',
+          amount: '60.00',
+          bankCard: '6222021234567890124',
+          accountName: '李四',
+          bankName: '招商银行',
+          requestId: 'satf-out-2',
+        })
+      ).msg,
+    ).toMatch(/银行卡号不正确/)
     await call(client, 'satf/transfer', { target: 'balance', amount: '40.00', requestId: 'satf-out-3' })
     const book = await call<{ list: Array<{ kind: string; amount: string; balanceAfter: string }>; totals: Record<string, string> }>(client, 'satf/book')
     expect(book.data.list.map((entry) => [entry.kind, entry.amount, entry.balanceAfter])).toEqual([
@@ -217,7 +306,11 @@ describe('complaints', () => {
 
   it('lists the seeded complaints on real orders, takes an answer and then the resolution', async () => {
     const { client } = await signedIn()
-    const list = await call<{ list: Array<{ id: number; status: string; tradeNo: string; images: string[] }>; totals: { pending: number } }>(client, 'complain/list', { status: 'pending' })
+    const list = await call<{ list: Array<{ id: number; status: string; tradeNo: string; images: string[] }>; totals: { pending: number } }>(
+      client,
+      'complain/list',
+      { status: 'pending' },
+    )
     expect(list.data.totals.pending).toBe(2)
     const complaint = list.data.list[0]
     const photo = await client.raw(`/user/common/upload/${complaint.images[0]}`)
@@ -226,7 +319,10 @@ describe('complaints', () => {
     expect((await call(client, 'complain/reply', { id: complaint.id, content: '  ' })).msg).toMatch(/请填写回复内容/)
     const image = await upload(client, 'applyment')
     expect((await call(client, 'complain/reply', { id: complaint.id, content: '已核实', images: [image] })).msg).toMatch(/回复图片最多/)
-    const answered = await call<{ status: string; replies: unknown[] }>(client, 'complain/reply', { id: complaint.id, content: '您好，已为您补发商品，单号稍后短信通知。' })
+    const answered = await call<{ status: string; replies: unknown[] }>(client, 'complain/reply', {
+      id: complaint.id,
+      content: '您好，已为您补发商品，单号稍后短信通知。',
+    })
     expect(answered.data.status).toBe('processing')
     await call(client, 'demo/advance', { area: 'complain' })
     const thread = await call<{ replies: Array<{ author: string }> }>(client, 'complain/detail', { id: complaint.id })
@@ -236,10 +332,13 @@ describe('complaints', () => {
 })
 
 describe('another merchant', () => {
-  it('reaches none of the demo merchant\'s records', async () => {
+  it("reaches none of the demo merchant's records", async () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
-    db.prepare("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('other', ?, '其他商户', ?)").run(await hashPassword('other123456'), server.clock.now)
+    db.prepare("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('other', ?, '其他商户', ?)").run(
+      await hashPassword('other123456'),
+      server.clock.now,
+    )
     const other = server.client()
     await other.post('auth/login', { type: 'password', username: 'other', password: server.encrypt('other123456') })
     const complaint = (await call<{ list: Array<{ id: number }> }>(client, 'complain/list')).data.list[0]

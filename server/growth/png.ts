@@ -32,7 +32,12 @@ export function makePng(width: number, height: number, paint: (x: number, y: num
     const row = y * (width * 3 + 1)
     for (let x = 0; x < width; x++) raw.set(paint(x, y), row + 1 + x * 3)
   }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** A picture of a receipt on a tinted desk: a pale slip with lines of "text" and a coloured stamp. */

@@ -63,7 +63,8 @@ const findOrder = (db: Db, userId: number, key: { id: number } | { tradeNo: stri
   // A body by number reads its id as undefined, and one by id its number.
   if ('id' in key && key.id !== undefined) return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.id, userId) as OrderRow | undefined
   const { tradeNo } = key as { tradeNo: string }
-  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, tradeNo, tradeNo) as OrderRow | undefined
+  return db.prepare('SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, tradeNo, tradeNo) as
+    OrderRow | undefined
 }
 
 function prepare(backend: Backend): Handler {
@@ -101,13 +102,18 @@ function shareRefusal(db: Db, userId: number, order: OrderRow | undefined, items
   if (!SHAREABLE_STATUSES.includes(order.status)) return { ok: false, msg: '只有已支付的订单可以分账' }
   const state = shareState(db, userId, order)
   const total = items.reduce((sum, item) => sum + item.amount, 0)
-  if (total > state.shareable) return { ok: false, msg: `分账总额不能超过可分账金额 ${formatMoney(state.shareable, { fen: true, symbol: false })} 元（订单金额减去退款、手续费和已分账金额）` }
+  if (total > state.shareable)
+    return {
+      ok: false,
+      msg: `分账总额不能超过可分账金额 ${formatMoney(state.shareable, { fen: true, symbol: false })} 元（订单金额减去退款、手续费和已分账金额）`,
+    }
   const receivers = new Map(activeReceivers(db, userId).map((receiver) => [receiver.id, receiver]))
   for (const item of items) {
     const receiver = receivers.get(item.receiverId)
     if (!receiver) return { ok: false, msg: '接收方不存在或已删除' }
     const limit = limitOf(state, receiver)
-    if (item.amount > limit) return { ok: false, msg: `${maskedName(receiver)}最多可分 ${yuan(Math.max(0, limit))} 元（比例上限 ${percent(receiver.max_ratio)}%）` }
+    if (item.amount > limit)
+      return { ok: false, msg: `${maskedName(receiver)}最多可分 ${yuan(Math.max(0, limit))} 元（比例上限 ${percent(receiver.max_ratio)}%）` }
   }
   if (balanceOf(db, userId).available < total) return { ok: false, msg: '可用余额不足，无法分账' }
   return receivers
@@ -152,7 +158,14 @@ function giveBack(backend: Backend): Handler {
       if (!item) return { ok: false, msg: '分账记录不存在', code: 404 }
       const returned =
         item.status === 'success' &&
-        returnShareItem(db, { userId, itemId: item.id, shareNo: item.share_no, amount: item.amount, remark: (returnNo) => `${maskedName(item)} 回退，回退单号 ${returnNo}`, at })
+        returnShareItem(db, {
+          userId,
+          itemId: item.id,
+          shareNo: item.share_no,
+          amount: item.amount,
+          remark: (returnNo) => `${maskedName(item)} 回退，回退单号 ${returnNo}`,
+          at,
+        })
       return returned ? { ok: true, data: shareRecord(db, item.share_id), msg: '分账已回退' } : { ok: false, msg: '该笔分账已回退' }
     })
     answer(res, outcome)
@@ -207,10 +220,32 @@ export function profitSharingRoutes(backend: Backend): Router {
 function shareRecord(db: Db, id: number) {
   const share = db
     .prepare('SELECT s.*, o.trade_no, o.subject, o.amount AS order_amount FROM profit_shares s JOIN orders o ON o.id = s.order_id WHERE s.id = ?')
-    .get(id) as { id: number; share_no: string; order_id: number; trade_no: string; subject: string; order_amount: number; amount: number; remark: string; created_at: number }
+    .get(id) as {
+    id: number
+    share_no: string
+    order_id: number
+    trade_no: string
+    subject: string
+    order_amount: number
+    amount: number
+    remark: string
+    created_at: number
+  }
   const items = db
-    .prepare('SELECT i.*, r.type, r.account, r.name FROM profit_share_items i JOIN share_receivers r ON r.id = i.receiver_id WHERE i.share_id = ? ORDER BY i.id')
-    .all(id) as Array<{ id: number; receiver_id: number; amount: number; status: string; return_no: string | null; returned_at: number | null; type: string; account: string; name: string }>
+    .prepare(
+      'SELECT i.*, r.type, r.account, r.name FROM profit_share_items i JOIN share_receivers r ON r.id = i.receiver_id WHERE i.share_id = ? ORDER BY i.id',
+    )
+    .all(id) as Array<{
+    id: number
+    receiver_id: number
+    amount: number
+    status: string
+    return_no: string | null
+    returned_at: number | null
+    type: string
+    account: string
+    name: string
+  }>
   const returned = items.filter((item) => item.status === 'returned').reduce((sum, item) => sum + item.amount, 0)
   return {
     id: share.id,

@@ -50,7 +50,13 @@ function record(row: NoticeRow) {
   }
 }
 
-const replyRecord = (row: ReplyRow) => ({ id: row.id, author: row.author, content: row.content, images: parseJson<string[]>(row.images, []), createdAt: row.created_at })
+const replyRecord = (row: ReplyRow) => ({
+  id: row.id,
+  author: row.author,
+  content: row.content,
+  images: parseJson<string[]>(row.images, []),
+  createdAt: row.created_at,
+})
 
 export function riskRoutes(backend: Backend): Router {
   const { db } = backend
@@ -93,7 +99,12 @@ export function riskRoutes(backend: Backend): Router {
     if (!images) return fail(res, `证明材料最多 ${RISK_REPLY.maxImages} 张，请重新上传`)
     const now = backend.now()
     db.transaction(() => {
-      db.prepare("INSERT INTO risk_replies (notice_id, author, content, images, created_at) VALUES (?, 'merchant', ?, ?, ?)").run(row.id, content, JSON.stringify(images), now)
+      db.prepare("INSERT INTO risk_replies (notice_id, author, content, images, created_at) VALUES (?, 'merchant', ?, ?, ?)").run(
+        row.id,
+        content,
+        JSON.stringify(images),
+        now,
+      )
       db.prepare("UPDATE risk_notices SET status = 'replied', moved_at = ? WHERE id = ?").run(now, row.id)
     })()
     ok(res, withReplies(own(row.id, userId) as NoticeRow), '已提交，渠道将在审核后解除限制')
@@ -101,12 +112,14 @@ export function riskRoutes(backend: Backend): Router {
 
   backend.demo.register('mchrisk', ({ userId, force, now }) => {
     const rows = db
-      .prepare(
-        `SELECT id FROM risk_notices WHERE status = 'replied' AND (@userId IS NULL OR user_id = @userId) AND (@force = 1 OR moved_at <= @due)`,
-      )
+      .prepare(`SELECT id FROM risk_notices WHERE status = 'replied' AND (@userId IS NULL OR user_id = @userId) AND (@force = 1 OR moved_at <= @due)`)
       .all({ userId, force: force ? 1 : 0, due: now - RISK_DEMO_DELAY_MS }) as Array<{ id: number }>
     const resolve = db.transaction((id: number) => {
-      db.prepare("INSERT INTO risk_replies (notice_id, author, content, images, created_at) VALUES (?, 'channel', ?, '[]', ?)").run(id, '经复核，材料属实，相关限制已解除。', now)
+      db.prepare("INSERT INTO risk_replies (notice_id, author, content, images, created_at) VALUES (?, 'channel', ?, '[]', ?)").run(
+        id,
+        '经复核，材料属实，相关限制已解除。',
+        now,
+      )
       db.prepare("UPDATE risk_notices SET status = 'resolved', moved_at = ? WHERE id = ?").run(now, id)
     })
     for (const { id } of rows) resolve(id)

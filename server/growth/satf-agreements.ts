@@ -30,12 +30,18 @@ export const SATF_AGREEMENTS = [
 /** The titles of the agreements whose current version the merchant has not signed. */
 export function unsignedAgreements(db: Db, userId: number): string[] {
   const signed = db.prepare('SELECT code, version FROM satf_signatures WHERE user_id = ?').all(userId) as Array<{ code: string; version: string }>
-  return SATF_AGREEMENTS.filter((agreement) => !signed.some((row) => row.code === agreement.code && row.version === agreement.version)).map((agreement) => agreement.title)
+  return SATF_AGREEMENTS.filter((agreement) => !signed.some((row) => row.code === agreement.code && row.version === agreement.version)).map(
+    (agreement) => agreement.title,
+  )
 }
 
 /** Every agreement with when the merchant signed its current version and which older one it signed. */
 export function agreementsOf(db: Db, userId: number) {
-  const signed = db.prepare('SELECT code, version, signed_at FROM satf_signatures WHERE user_id = ? ORDER BY signed_at DESC').all(userId) as Array<{ code: string; version: string; signed_at: number }>
+  const signed = db.prepare('SELECT code, version, signed_at FROM satf_signatures WHERE user_id = ? ORDER BY signed_at DESC').all(userId) as Array<{
+    code: string
+    version: string
+    signed_at: number
+  }>
   return SATF_AGREEMENTS.map((agreement) => {
     const current = signed.find((row) => row.code === agreement.code && row.version === agreement.version)
     const previous = signed.find((row) => row.code === agreement.code && row.version !== agreement.version)
@@ -47,6 +53,8 @@ export function agreementsOf(db: Db, userId: number) {
 export function signAgreement(db: Db, userId: number, code: string, at: number) {
   const agreement = SATF_AGREEMENTS.find((entry) => entry.code === code) as (typeof SATF_AGREEMENTS)[number]
   db.prepare('INSERT OR IGNORE INTO satf_signatures (user_id, code, version, signed_at) VALUES (?, ?, ?, ?)').run(userId, agreement.code, agreement.version, at)
-  const row = db.prepare('SELECT signed_at FROM satf_signatures WHERE user_id = ? AND code = ? AND version = ?').get(userId, agreement.code, agreement.version) as { signed_at: number }
+  const row = db
+    .prepare('SELECT signed_at FROM satf_signatures WHERE user_id = ? AND code = ? AND version = ?')
+    .get(userId, agreement.code, agreement.version) as { signed_at: number }
   return { code: agreement.code, version: agreement.version, signedAt: row.signed_at }
 }

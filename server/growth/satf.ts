@@ -67,7 +67,11 @@ function notReady(db: Db, userId: number): string {
 }
 
 /** The answer of a move: the new entry beside the account as it now stands. */
-const moved = (db: Db, userId: number, entry: EntryRow, msg: string): Outcome => ({ ok: true, data: { entry: entryRecord(entry), overview: overview(db, userId) }, msg })
+const moved = (db: Db, userId: number, entry: EntryRow, msg: string): Outcome => ({
+  ok: true,
+  data: { entry: entryRecord(entry), overview: overview(db, userId) },
+  msg,
+})
 
 function apply(backend: Backend): Handler {
   const { db } = backend
@@ -79,11 +83,23 @@ function apply(backend: Backend): Handler {
     if (!body) return
     const { companyName, creditCode, legalName, idNumber, mobile, region, address } = body
     if (!isCurrentRegion(region)) return fail(res, '所在地区已调整或不完整，请重新选择省、市、区县')
-    if (body.applymentId != null && !db.prepare("SELECT 1 FROM applyments WHERE id = ? AND user_id = ? AND status = 'finished'").get(body.applymentId, userId)) {
+    if (
+      body.applymentId != null &&
+      !db.prepare("SELECT 1 FROM applyments WHERE id = ? AND user_id = ? AND status = 'finished'").get(body.applymentId, userId)
+    ) {
       return fail(res, SATF_APPLYMENT_MISSING)
     }
     const now = backend.now()
-    const data = JSON.stringify({ companyName, creditCode, legalName, idNumberMasked: maskMiddle(idNumber, 4, 4), mobile: maskMiddle(mobile, 3, 4), region, address, applymentId: body.applymentId ?? null })
+    const data = JSON.stringify({
+      companyName,
+      creditCode,
+      legalName,
+      idNumberMasked: maskMiddle(idNumber, 4, 4),
+      mobile: maskMiddle(mobile, 3, 4),
+      region,
+      address,
+      applymentId: body.applymentId ?? null,
+    })
     db.prepare(
       `INSERT INTO satf_accounts (user_id, status, data, created_at, updated_at) VALUES (?, 'auditing', ?, ?, ?)
        ON CONFLICT(user_id) DO UPDATE SET status = 'auditing', data = excluded.data, reject_reason = '', updated_at = excluded.updated_at`,
@@ -118,7 +134,12 @@ function bookList(backend: Backend): Handler {
     ok(res, {
       list: rows.map(entryRecord),
       total: sums.total,
-      totals: { count: sums.total, income: yuan(sums.income), expense: sums.expense < 0 ? signed(sums.expense) : '0.00', balance: yuan(satfAccountOf(db, userId)?.balance ?? 0) },
+      totals: {
+        count: sums.total,
+        income: yuan(sums.income),
+        expense: sums.expense < 0 ? signed(sums.expense) : '0.00',
+        balance: yuan(satfAccountOf(db, userId)?.balance ?? 0),
+      },
     })
   }
 }
@@ -127,12 +148,19 @@ function bookExport(backend: Backend): Handler {
   return async (req, res) => {
     const body = parseBody(SATF.bookExport.body, req, res)
     if (!body) return
-    await exportFiltered(backend.db, req, res, body, { ...BOOK_LIST, orderBy: 'e.created_at DESC, e.id DESC' }, {
-      table: 'satfBook',
-      name: '资金账户明细',
-      from: 'FROM satf_ledger e',
-      select: 'SELECT e.* FROM satf_ledger e',
-    })
+    await exportFiltered(
+      backend.db,
+      req,
+      res,
+      body,
+      { ...BOOK_LIST, orderBy: 'e.created_at DESC, e.id DESC' },
+      {
+        table: 'satfBook',
+        name: '资金账户明细',
+        from: 'FROM satf_ledger e',
+        select: 'SELECT e.* FROM satf_ledger e',
+      },
+    )
   }
 }
 
@@ -181,11 +209,17 @@ function transfer(backend: Backend): Handler {
 /** The demo's partner institution: opens the accounts under review, refusing a subject named with the refusal word. */
 function openDemoAccounts(db: Db, userId: number | null, force: boolean, now: number): number {
   const rows = db
-    .prepare("SELECT user_id, data FROM satf_accounts WHERE status = 'auditing' AND (@userId IS NULL OR user_id = @userId) AND (@force = 1 OR updated_at <= @due)")
+    .prepare(
+      "SELECT user_id, data FROM satf_accounts WHERE status = 'auditing' AND (@userId IS NULL OR user_id = @userId) AND (@force = 1 OR updated_at <= @due)",
+    )
     .all({ userId, force: force ? 1 : 0, due: now - SATF_DEMO_DELAY_MS }) as Array<{ user_id: number; data: string }>
   for (const row of rows) {
     if (String(parseJson<Record<string, unknown>>(row.data, {}).companyName ?? '').includes(DEMO_REFUSAL_WORD)) {
-      db.prepare("UPDATE satf_accounts SET status = 'rejected', reject_reason = ?, updated_at = ? WHERE user_id = ?").run('主体信息与工商登记不一致，请核对后重新提交', now, row.user_id)
+      db.prepare("UPDATE satf_accounts SET status = 'rejected', reject_reason = ?, updated_at = ? WHERE user_id = ?").run(
+        '主体信息与工商登记不一致，请核对后重新提交',
+        now,
+        row.user_id,
+      )
       continue
     }
     db.prepare("UPDATE satf_accounts SET status = 'opened', account_no = ?, opened_at = ?, updated_at = ? WHERE user_id = ?").run(

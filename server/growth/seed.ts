@@ -60,7 +60,8 @@ export function seedGrowthDemo(backend: Backend): void {
   )
   const paid: Array<{ id: number }> = []
   for (const complaint of COMPLAINTS) {
-    const order = latestPaid.get(DEMO_ACCOUNT.id, now - (complaint.ageHours + 1) * HOUR_MS, JSON.stringify(paid.map((row) => row.id))) as { id: number } | undefined
+    const order = latestPaid.get(DEMO_ACCOUNT.id, now - (complaint.ageHours + 1) * HOUR_MS, JSON.stringify(paid.map((row) => row.id))) as
+      { id: number } | undefined
     if (!order) return
     paid.push(order)
   }
@@ -90,7 +91,14 @@ export function seedGrowthDemo(backend: Backend): void {
         openedAt,
         openedAt,
       )
-    const subChannelId = openSubChannel(db, { userId, applymentId: Number(application.lastInsertRowid), channel: 'wxpay', name: DEMO_APPLICATION.shortName, subMchId, at: openedAt })
+    const subChannelId = openSubChannel(db, {
+      userId,
+      applymentId: Number(application.lastInsertRowid),
+      channel: 'wxpay',
+      name: DEMO_APPLICATION.shortName,
+      subMchId,
+      at: openedAt,
+    })
 
     const raisedAt = now - 26 * HOUR_MS
     db.prepare(

@@ -30,7 +30,10 @@ interface SubChannelRow {
 }
 
 /** Opens the channel account of a completed application (once per application), switched on. */
-export function openSubChannel(db: Db, input: { userId: number; applymentId: number | null; channel: string; name: string; subMchId: string; at: number }): number {
+export function openSubChannel(
+  db: Db,
+  input: { userId: number; applymentId: number | null; channel: string; name: string; subMchId: string; at: number },
+): number {
   const terms = SUB_CHANNEL_TERMS[input.channel] ?? SUB_CHANNEL_TERMS.wxpay
   const result = db
     .prepare(
@@ -51,7 +54,9 @@ export function openSubChannel(db: Db, input: { userId: number; applymentId: num
 export function todayBySubChannel(db: Db, userId: number, now: number): Map<number, { amount: number; count: number }> {
   const channels = db.prepare('SELECT id, methods FROM sub_channels WHERE user_id = ? ORDER BY id').all(userId) as Array<{ id: number; methods: string }>
   const switches = db
-    .prepare('SELECT s.sub_channel_id AS id, s.enabled, s.at FROM sub_channel_switches s JOIN sub_channels c ON c.id = s.sub_channel_id WHERE c.user_id = ? ORDER BY s.at, s.id')
+    .prepare(
+      'SELECT s.sub_channel_id AS id, s.enabled, s.at FROM sub_channel_switches s JOIN sub_channels c ON c.id = s.sub_channel_id WHERE c.user_id = ? ORDER BY s.at, s.id',
+    )
     .all(userId) as Array<{ id: number; enabled: number; at: number }>
   const orders = db
     .prepare('SELECT pay_type, amount, paid_at FROM orders WHERE user_id = ? AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at <= ?')

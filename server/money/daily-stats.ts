@@ -135,7 +135,13 @@ export function dayTotals(db: Db, userId: number, from: string, to: string, scop
 }
 
 /** Paid amount and count per payment method over the days, largest amount first. */
-export function methodTotals(db: Db, userId: number, from: string, to: string, scope: FigureScope = {}): Array<{ pay_type: string; paid_amount: number; paid_count: number }> {
+export function methodTotals(
+  db: Db,
+  userId: number,
+  from: string,
+  to: string,
+  scope: FigureScope = {},
+): Array<{ pay_type: string; paid_amount: number; paid_count: number }> {
   return db
     .prepare(
       `SELECT pay_type, SUM(paid_amount) AS paid_amount, SUM(paid_count) AS paid_count FROM daily_stats
@@ -145,7 +151,13 @@ export function methodTotals(db: Db, userId: number, from: string, to: string, s
 }
 
 /** Paid amount and count per province over the days, largest amount first. */
-export function provinceTotals(db: Db, userId: number, from: string, to: string, scope: FigureScope = {}): Array<{ province: string; paid_amount: number; paid_count: number }> {
+export function provinceTotals(
+  db: Db,
+  userId: number,
+  from: string,
+  to: string,
+  scope: FigureScope = {},
+): Array<{ province: string; paid_amount: number; paid_count: number }> {
   return db
     .prepare(
       `SELECT province, SUM(paid_amount) AS paid_amount, SUM(paid_count) AS paid_count FROM daily_provinces

@@ -28,9 +28,27 @@ const STATUS_SHARES: Array<[OrderStatus, number]> = [
 ]
 /** Where the seeded payers are, weighted like a shop's customers; "" is a payer without one (未知). */
 export const SEED_PROVINCES: ReadonlyArray<[province: string, weight: number]> = [
-  ['广东省', 14], ['浙江省', 9], ['江苏省', 9], ['北京市', 7], ['上海市', 7], ['山东省', 6], ['四川省', 5],
-  ['河南省', 5], ['湖北省', 4], ['福建省', 4], ['湖南省', 3], ['安徽省', 3], ['河北省', 3], ['陕西省', 2],
-  ['重庆市', 2], ['天津市', 2], ['辽宁省', 2], ['云南省', 1], ['广西壮族自治区', 1], ['江西省', 1], ['', 8],
+  ['广东省', 14],
+  ['浙江省', 9],
+  ['江苏省', 9],
+  ['北京市', 7],
+  ['上海市', 7],
+  ['山东省', 6],
+  ['四川省', 5],
+  ['河南省', 5],
+  ['湖北省', 4],
+  ['福建省', 4],
+  ['湖南省', 3],
+  ['安徽省', 3],
+  ['河北省', 3],
+  ['陕西省', 2],
+  ['重庆市', 2],
+  ['天津市', 2],
+  ['辽宁省', 2],
+  ['云南省', 1],
+  ['广西壮族自治区', 1],
+  ['江西省', 1],
+  ['', 8],
 ]
 /** Where the seeded orders' shop takes its notifications: not a loopback address, so the demo records them as not sent. */
 export const SEED_NOTIFY_URL = 'https://shop.example.com/pay/notify'
@@ -133,9 +151,7 @@ function seedDemoOrders(db: Db, now: number, history?: HistorySource): void {
  */
 function bookHistory(db: Db, userId: number, more: HistoryEvent[] = []): void {
   const rates = ratesOf(db, userId)
-  const orders = db
-    .prepare('SELECT * FROM orders WHERE user_id = ? AND paid_at IS NOT NULL')
-    .all(userId) as OrderRow[]
+  const orders = db.prepare('SELECT * FROM orders WHERE user_id = ? AND paid_at IS NOT NULL').all(userId) as OrderRow[]
   const setFee = db.prepare('UPDATE orders SET fee = ? WHERE id = ?')
   const events: HistoryEvent[] = [...more]
   for (const order of orders) {

@@ -73,7 +73,15 @@ describe('ledger', () => {
         for (const s of steps) {
           at += 1_000
           if (s.kind === 'pay') {
-            const order = createOrder(db, { userId: USER, outTradeNo: `o${at}`, subject: '测试', payType: 'alipay', amount: s.amount, clientIp: '127.0.0.1', at })
+            const order = createOrder(db, {
+              userId: USER,
+              outTradeNo: `o${at}`,
+              subject: '测试',
+              payType: 'alipay',
+              amount: s.amount,
+              clientIp: '127.0.0.1',
+              at,
+            })
             expect(payOrder(db, order.id, at)?.booked).toBe(true)
             if (s.twice) {
               const rows = ledgerRows()
@@ -108,7 +116,15 @@ describe('ledger', () => {
             }
           } else if (s.kind === 'transfer') {
             run('transfer', { amount: s.amount }, () => {
-              const result = createTransfer(db, { userId: USER, payeeType: 'alipay', payeeAccount: '13900000000', payeeName: '李四', amount: s.amount, remark: '', at })
+              const result = createTransfer(db, {
+                userId: USER,
+                payeeType: 'alipay',
+                payeeAccount: '13900000000',
+                payeeName: '李四',
+                amount: s.amount,
+                remark: '',
+                at,
+              })
               if ('error' in result) return { ok: false, msg: result.error }
               transfers.push(result.transfer.id)
               return { ok: true, data: result.transfer.id, msg: 'ok' }

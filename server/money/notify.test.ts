@@ -20,10 +20,13 @@ async function shop(handle: (req: IncomingMessage, res: ServerResponse) => void)
     handle(req, res)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  closers.push(() => new Promise((resolve) => {
-    server.closeAllConnections()
-    server.close(() => resolve())
-  }))
+  closers.push(
+    () =>
+      new Promise((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  )
   return { port: (server.address() as { port: number }).port, hits }
 }
 
@@ -82,11 +85,13 @@ describe('forbidden addresses', () => {
   })
 
   it('judges names by what they resolve to, and lets an unresolved name through to the delivery check', async () => {
-    const resolver = (answers: Record<string, string[]>): Resolver => async (host) => {
-      const found = answers[host]
-      if (!found) throw Object.assign(new Error('not found'), { code: 'ENOTFOUND' })
-      return found.map((address) => ({ address, family: address.includes(':') ? 6 : 4 }))
-    }
+    const resolver =
+      (answers: Record<string, string[]>): Resolver =>
+      async (host) => {
+        const found = answers[host]
+        if (!found) throw Object.assign(new Error('not found'), { code: 'ENOTFOUND' })
+        return found.map((address) => ({ address, family: address.includes(':') ? 6 : 4 }))
+      }
     const names = resolver({ 'shop.cn': ['203.0.114.9'], 'inside.cn': ['203.0.114.9', '10.0.0.8'], 'v6.cn': ['::ffff:192.168.0.1'] })
     expect(await hostVerdict('shop.cn', names)).toBe('allowed')
     expect(await hostVerdict('inside.cn', names)).toBe('forbidden')
@@ -159,23 +164,41 @@ describe('notifications of paid orders', () => {
     const demoShop = await shop((_req, res) => held.push(res))
     const created = (await client.post<{ tradeNo: string; payUrl: string }>('pay/create', { payType: 'alipay', amount: '1.00' })).envelope.data
     // The console's order notifies the demo shop; here a stand-in that holds its answer.
-    server.backend.db.prepare('UPDATE orders SET notify_url = ? WHERE trade_no = ?').run(`http://127.0.0.1:${demoShop.port}/user/pay/test-notify`, created.tradeNo)
-    const paid = await fetch(`${server.url}${new URL(created.payUrl).pathname}`, { method: 'POST', redirect: 'manual', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    server.backend.db
+      .prepare('UPDATE orders SET notify_url = ? WHERE trade_no = ?')
+      .run(`http://127.0.0.1:${demoShop.port}/user/pay/test-notify`, created.tradeNo)
+    const paid = await fetch(`${server.url}${new URL(created.payUrl).pathname}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
     expect(paid.status).toBe(303)
-    await until(async () => held.length, (count) => count === 1)
+    await until(
+      async () => held.length,
+      (count) => count === 1,
+    )
     expect(await attemptsOf(client, created.tradeNo)).toEqual([])
     held[0].end('success')
-    const [attempt] = await until(() => attemptsOf(client, created.tradeNo), (list) => list.length === 1)
+    const [attempt] = await until(
+      () => attemptsOf(client, created.tradeNo),
+      (list) => list.length === 1,
+    )
     expect(attempt).toMatchObject({ result: 'success', httpStatus: 200, successMarker: true, note: '', trigger: 'auto' })
     expect(JSON.stringify(attempt)).not.toContain('response')
   })
 
   it('delivers to the real demo shop, and refuses it when the demo setting is off', { timeout: 60_000 }, async () => {
-    for (const [setting, result] of [['on', 'success'], ['off', 'failed']]) {
+    for (const [setting, result] of [
+      ['on', 'success'],
+      ['off', 'failed'],
+    ]) {
       const { server, client } = await signedIn({ DEMO_SHOP_NOTIFY: setting })
       const created = (await client.post<{ tradeNo: string; payUrl: string }>('pay/create', { payType: 'alipay', amount: '1.00' })).envelope.data
       await fetch(`${server.url}${new URL(created.payUrl).pathname}`, { method: 'POST', redirect: 'manual' })
-      const [attempt] = await until(() => attemptsOf(client, created.tradeNo), (list) => list.length === 1)
+      const [attempt] = await until(
+        () => attemptsOf(client, created.tradeNo),
+        (list) => list.length === 1,
+      )
       expect(attempt.result).toBe(result)
       if (result === 'failed') expect(attempt.note).toBe(NOTIFY_NOTES.forbidden)
     }
@@ -191,7 +214,10 @@ describe('notifications of paid orders', () => {
     const created = (await client.post<{ tradeNo: string; payUrl: string }>('pay/create', { payType: 'alipay', amount: '1.00' })).envelope.data
     server.backend.db.prepare('UPDATE orders SET notify_url = ? WHERE trade_no = ?').run(`http://127.0.0.1:${port}/user/pay/test-notify`, created.tradeNo)
     await fetch(`${server.url}${new URL(created.payUrl).pathname}`, { method: 'POST', redirect: 'manual' })
-    await until(() => attemptsOf(client, created.tradeNo), (list) => list.length === 1)
+    await until(
+      () => attemptsOf(client, created.tradeNo),
+      (list) => list.length === 1,
+    )
     const queued = () => server.backend.db.prepare('SELECT failures, due_at FROM notify_queue').all() as Array<{ failures: number; due_at: number }>
     expect(queued()).toEqual([{ failures: 1, due_at: server.clock.now + NOTIFY_RETRY_MS[0] }])
     expect(await deliverDue(server.backend)).toBe(0)

@@ -64,7 +64,9 @@ describe('an older data folder', () => {
     // From then on the triggers keep them: a later refund moves the order's row and returns its fee.
     db.transaction(() => {
       db.prepare(`UPDATE orders SET refunded = 2500, status = 'partial_refund' WHERE trade_no = 'A2'`).run()
-      db.prepare(`INSERT INTO refunds (user_id, order_id, refund_no, amount, reason, status, created_at, fee_returned) VALUES (?, 2, 'R2', 2500, '协商退款', 'success', ?, 15)`).run(USER, JUNE_FIRST + 2 * DAY)
+      db.prepare(
+        `INSERT INTO refunds (user_id, order_id, refund_no, amount, reason, status, created_at, fee_returned) VALUES (?, 2, 'R2', 2500, '协商退款', 'success', ?, 15)`,
+      ).run(USER, JUNE_FIRST + 2 * DAY)
     })()
     expect(orderDayTotals(db, { ...all, status: 'partial_refund' })).toEqual({ order_count: 1, paid_amount: 5_000, refunded: 2_500, fee: 30, fee_returned: 15 })
     expect(orderDayTotals(db, { ...all, status: 'paid' }).order_count).toBe(0)

@@ -45,7 +45,15 @@ beforeAll(async () => {
   // Made before midnight and paid after it, a test order, and one refunded in full.
   payAcrossMidnight(db, { userId: DEMO_ACCOUNT.id, midnight, subject: '夜单', amounts: [12_345, 500] })
   db.transaction(() => {
-    const refunded = createOrder(db, { userId: DEMO_ACCOUNT.id, outTradeNo: 'FIX-REFUND', subject: '夜单', payType: 'alipay', amount: 9_999, clientIp: '127.0.0.1', at: midnight + 40_000 })
+    const refunded = createOrder(db, {
+      userId: DEMO_ACCOUNT.id,
+      outTradeNo: 'FIX-REFUND',
+      subject: '夜单',
+      payType: 'alipay',
+      amount: 9_999,
+      clientIp: '127.0.0.1',
+      at: midnight + 40_000,
+    })
     payOrder(db, refunded.id, midnight + 50_000)
     refundOrder(db, { userId: DEMO_ACCOUNT.id, orderId: refunded.id, amount: 9_999, reason: '协商退款', at: midnight + 60_000 })
   })()
@@ -54,7 +62,11 @@ afterAll(() => server.close())
 
 describe('the order list totals', () => {
   it('equal the daily statistics for the same days by payment time, the late order on its paid day', async () => {
-    for (const [from, to] of [[paidOn, paidOn], [madeOn, madeOn], [madeOn, businessDate(server.backend.now())]]) {
+    for (const [from, to] of [
+      [paidOn, paidOn],
+      [madeOn, madeOn],
+      [madeOn, businessDate(server.backend.now())],
+    ]) {
       for (const testOrders of ['', 'exclude']) {
         const stats = await data(client.post<{ totals: Record<string, string | number> }>('trade/daily-stat', { from, to, testOrders }))
         const list = await orders({ from, to, dateField: 'paidAt', testOrders })

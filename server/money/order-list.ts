@@ -18,7 +18,9 @@ export const testFlag = (choice: keyof typeof TEST_ORDER_FLAGS): number | null =
 
 /** The order list's sorts; the time its dates bound comes first, so it is the default. */
 const sortsOf = (dateField: OrderDateField): Record<string, string> =>
-  dateField === 'paidAt' ? { paidAt: 'o.paid_at', createdAt: 'o.created_at', amount: 'o.amount' } : { createdAt: 'o.created_at', amount: 'o.amount', paidAt: 'o.paid_at' }
+  dateField === 'paidAt'
+    ? { paidAt: 'o.paid_at', createdAt: 'o.created_at', amount: 'o.amount' }
+    : { createdAt: 'o.created_at', amount: 'o.amount', paidAt: 'o.paid_at' }
 
 export interface OrderListFilter extends ListFilter {
   dateField: OrderDateField
@@ -98,9 +100,10 @@ export function orderTotals(db: Db, filter: OrderListFilter): OrderTotals {
     ).get(filter.params) as { count: number; paid: number; refunded: number; fee: number }
     return { count: row.count, paidAmount: row.paid, refundAmount: row.refunded, feeAmount: row.fee }
   }
-  const paid = statement(db, `SELECT COUNT(*) AS count, COALESCE(SUM(o.amount), 0) AS paid, COALESCE(SUM(o.fee), 0) AS fee FROM orders o WHERE ${filter.where}`).get(
-    filter.params,
-  ) as { count: number; paid: number; fee: number }
+  const paid = statement(
+    db,
+    `SELECT COUNT(*) AS count, COALESCE(SUM(o.amount), 0) AS paid, COALESCE(SUM(o.fee), 0) AS fee FROM orders o WHERE ${filter.where}`,
+  ).get(filter.params) as { count: number; paid: number; fee: number }
   const refunds = statement(
     db,
     `SELECT COALESCE(SUM(r.amount), 0) AS amount, COALESCE(SUM(r.fee_returned), 0) AS returned

@@ -101,11 +101,7 @@ export function refundOrder(
   if (!REFUNDABLE_STATUSES.includes(order.status)) return { error: REFUND_MESSAGES.status }
   if (request.amount > order.amount - order.refunded) return { error: REFUND_MESSAGES.tooMuch }
   const refunded = order.refunded + request.amount
-  db.prepare('UPDATE orders SET refunded = ?, status = ? WHERE id = ?').run(
-    refunded,
-    refunded === order.amount ? 'refunded' : 'partial_refund',
-    order.id,
-  )
+  db.prepare('UPDATE orders SET refunded = ?, status = ? WHERE id = ?').run(refunded, refunded === order.amount ? 'refunded' : 'partial_refund', order.id)
   const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM refunds').get() as { next: number }
   const feeReturned = returnedFee(order.fee, order.amount, order.refunded, request.amount)
   const refundNo = refundNumber(request.at, 500_000 + next)

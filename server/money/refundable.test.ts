@@ -26,15 +26,21 @@ describe('the refund limit', () => {
 
   it('refuses exactly the refunds that would dip into unreturned shares', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 1_000_000 }), fc.nat(), fc.nat(), fc.integer({ min: 1, max: 1_000_000 }), (amount, refundedSeed, sharedSeed, request) => {
-        const refunded = refundedSeed % amount
-        const shared = sharedSeed % (amount - refunded + 1)
-        const order = { amount, refunded, status: refunded ? ('partial_refund' as const) : ('paid' as const) }
-        const refusal = shareRefusal(order, shared, request)
-        const withinOrder = request <= amount - refunded
-        expect(refusal !== null).toBe(shared > 0 && withinOrder && request > amount - refunded - shared)
-        if (refusal) expect(refusal).toMatch(/请先回退分账再退款$/)
-      }),
+      fc.property(
+        fc.integer({ min: 1, max: 1_000_000 }),
+        fc.nat(),
+        fc.nat(),
+        fc.integer({ min: 1, max: 1_000_000 }),
+        (amount, refundedSeed, sharedSeed, request) => {
+          const refunded = refundedSeed % amount
+          const shared = sharedSeed % (amount - refunded + 1)
+          const order = { amount, refunded, status: refunded ? ('partial_refund' as const) : ('paid' as const) }
+          const refusal = shareRefusal(order, shared, request)
+          const withinOrder = request <= amount - refunded
+          expect(refusal !== null).toBe(shared > 0 && withinOrder && request > amount - refunded - shared)
+          if (refusal) expect(refusal).toMatch(/请先回退分账再退款$/)
+        },
+      ),
     )
   })
 
@@ -42,10 +48,28 @@ describe('the refund limit', () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
     setRates(db, DEMO_ACCOUNT.id, { alipay: 38 })
-    const order = createOrder(db, { userId: DEMO_ACCOUNT.id, outTradeNo: 'SHARE-ATTACK-1', subject: '分账订单', payType: 'alipay', amount: 10_000, clientIp: '10.0.0.1', at: server.clock.now })
+    const order = createOrder(db, {
+      userId: DEMO_ACCOUNT.id,
+      outTradeNo: 'SHARE-ATTACK-1',
+      subject: '分账订单',
+      payType: 'alipay',
+      amount: 10_000,
+      clientIp: '10.0.0.1',
+      at: server.clock.now,
+    })
     payOrder(db, order.id, server.clock.now)
-    const receiver = await call<{ id: number }>(client, 'profitsharing/receiver/add', { type: 'merchant', account: '1600000009', name: '全额合作方', relation: 'partner', maxRatio: '100' })
-    const share = await call<{ items: Array<{ id: number }> }>(client, 'profitsharing/share', { orderId: order.id, items: [{ receiverId: receiver.data.id, amount: '99.62' }], requestId: 'share-attack-1' })
+    const receiver = await call<{ id: number }>(client, 'profitsharing/receiver/add', {
+      type: 'merchant',
+      account: '1600000009',
+      name: '全额合作方',
+      relation: 'partner',
+      maxRatio: '100',
+    })
+    const share = await call<{ items: Array<{ id: number }> }>(client, 'profitsharing/share', {
+      orderId: order.id,
+      items: [{ receiverId: receiver.data.id, amount: '99.62' }],
+      requestId: 'share-attack-1',
+    })
     expect(share.msg).toBe('分账成功')
 
     const quote = await call(client, 'trade/refund/quote', { orderId: order.id })
@@ -66,7 +90,9 @@ describe('the refund limit', () => {
   it("quotes an order by its id or either number, and never another merchant's", async () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
-    const order = db.prepare("SELECT id, trade_no, out_trade_no FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY id LIMIT 1").get(DEMO_ACCOUNT.id) as { id: number; trade_no: string; out_trade_no: string }
+    const order = db
+      .prepare("SELECT id, trade_no, out_trade_no FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY id LIMIT 1")
+      .get(DEMO_ACCOUNT.id) as { id: number; trade_no: string; out_trade_no: string }
     for (const key of [{ orderId: order.id }, { tradeNo: order.trade_no }, { tradeNo: order.out_trade_no }]) {
       expect((await call(client, 'trade/refund/quote', key)).data, JSON.stringify(key)).toMatchObject({ orderId: order.id, sharedAmount: '0.00' })
     }
@@ -79,7 +105,10 @@ describe('the refund limit', () => {
   it('books a doubled request once', async () => {
     const { server, client } = await signedIn()
     const { db } = server.backend
-    const order = db.prepare("SELECT id, refunded FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY id LIMIT 1").get(DEMO_ACCOUNT.id) as { id: number; refunded: number }
+    const order = db.prepare("SELECT id, refunded FROM orders WHERE user_id = ? AND status = 'paid' ORDER BY id LIMIT 1").get(DEMO_ACCOUNT.id) as {
+      id: number
+      refunded: number
+    }
     const body = { orderId: order.id, amount: '0.01', reason: '重复支付', requestId: 'refund-double-1' }
     const answers = await Promise.all([call(client, 'trade/refund/apply', body), call(client, 'trade/refund/apply', body)])
     expect(answers.map((answer) => answer.msg)).toEqual(['退款成功', '退款成功'])

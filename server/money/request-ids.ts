@@ -66,9 +66,14 @@ export function once<T>(
       }
       const outcome = work()
       if (!outcome.ok) throw new Refused(outcome)
-      db.prepare(
-        'INSERT INTO request_ids (user_id, request_id, scope, body_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(request.userId, request.requestId, request.scope, bodyHash, JSON.stringify(outcome), request.at)
+      db.prepare('INSERT INTO request_ids (user_id, request_id, scope, body_hash, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        request.userId,
+        request.requestId,
+        request.scope,
+        bodyHash,
+        JSON.stringify(outcome),
+        request.at,
+      )
       return { ...outcome, repeated: false }
     })()
   } catch (error) {

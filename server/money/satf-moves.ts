@@ -33,8 +33,7 @@ export interface EntryRow {
   created_at: number
 }
 
-export const satfAccountOf = (db: Db, userId: number) =>
-  db.prepare('SELECT * FROM satf_accounts WHERE user_id = ?').get(userId) as SatfAccountRow | undefined
+export const satfAccountOf = (db: Db, userId: number) => db.prepare('SELECT * FROM satf_accounts WHERE user_id = ?').get(userId) as SatfAccountRow | undefined
 
 /** Writes one entry of the fund account and moves its balance; refuses to go below zero. */
 function bookSatf(db: Db, entry: { userId: number; kind: SatfKind; amount: number; counterparty: string; remark: string; at: number }): EntryRow | null {
@@ -51,7 +50,14 @@ function bookSatf(db: Db, entry: { userId: number; kind: SatfKind; amount: numbe
 /** Moves `amount` fen of the console's available balance into the fund account; null when the balance lacks it. */
 export function rechargeSatf(db: Db, move: { userId: number; amount: number; at: number }): EntryRow | null {
   if (balanceOf(db, move.userId).available < move.amount) return null
-  const entry = bookSatf(db, { userId: move.userId, kind: 'recharge', amount: move.amount, counterparty: '控制台余额', remark: '从控制台余额充值', at: move.at }) as EntryRow
+  const entry = bookSatf(db, {
+    userId: move.userId,
+    kind: 'recharge',
+    amount: move.amount,
+    counterparty: '控制台余额',
+    remark: '从控制台余额充值',
+    at: move.at,
+  }) as EntryRow
   book(db, { userId: move.userId, kind: 'satf_recharge', amount: -move.amount, refType: 'satf', refNo: entry.entry_no, remark: '充值到资金账户', at: move.at })
   return entry
 }

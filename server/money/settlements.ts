@@ -115,9 +115,26 @@ export function applySettlement(db: Db, request: { userId: number; amount: numbe
       `INSERT INTO settlements (user_id, settle_no, amount, fee, account_type, account_masked, account_name, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
     )
-    .run(request.userId, settleNo, request.amount, payoutFee(request.amount, SETTLE_RULES), account.type, maskAccount(account.account), maskName(account.name), request.at)
+    .run(
+      request.userId,
+      settleNo,
+      request.amount,
+      payoutFee(request.amount, SETTLE_RULES),
+      account.type,
+      maskAccount(account.account),
+      maskName(account.name),
+      request.at,
+    )
   try {
-    book(db, { userId: request.userId, kind: 'settle_freeze', amount: -request.amount, frozen: request.amount, refType: 'settlement', refNo: settleNo, at: request.at })
+    book(db, {
+      userId: request.userId,
+      kind: 'settle_freeze',
+      amount: -request.amount,
+      frozen: request.amount,
+      refType: 'settlement',
+      refNo: settleNo,
+      at: request.at,
+    })
   } catch (error) {
     if (error instanceof InsufficientBalance) return { error: SETTLE_MESSAGES.balance }
     throw error
@@ -126,7 +143,10 @@ export function applySettlement(db: Db, request: { userId: number; amount: numbe
 }
 
 /** The merchant takes back a pending application; its money returns to the available balance. */
-export function cancelSettlement(db: Db, request: { userId: number; id: number; at: number }): { error: string; code?: number } | { settlement: SettlementRow } {
+export function cancelSettlement(
+  db: Db,
+  request: { userId: number; id: number; at: number },
+): { error: string; code?: number } | { settlement: SettlementRow } {
   const settlement = settlementById(db, request.id)
   if (!settlement || settlement.user_id !== request.userId) return { error: SETTLE_MESSAGES.notFound, code: 404 }
   if (settlement.status !== 'pending') return { error: SETTLE_MESSAGES.notPending }
@@ -161,9 +181,7 @@ export function finish(db: Db, settlement: SettlementRow, status: Exclude<Settle
 export function advanceSettlements(db: Db, options: { userId: number | null; force: boolean; now: number }): number {
   const before = options.force ? Number.MAX_SAFE_INTEGER : options.now - SETTLE_DEMO_DELAY_MS
   const pending = db
-    .prepare(
-      `SELECT * FROM settlements WHERE status = 'pending' AND created_at <= ? AND (? IS NULL OR user_id = ?) ORDER BY id`,
-    )
+    .prepare(`SELECT * FROM settlements WHERE status = 'pending' AND created_at <= ? AND (? IS NULL OR user_id = ?) ORDER BY id`)
     .all(before, options.userId, options.userId) as SettlementRow[]
   let moved = 0
   for (const settlement of pending) {

@@ -44,6 +44,14 @@ export function returnShareItem(
     .prepare("UPDATE profit_share_items SET status = 'returned', return_no = ?, returned_at = ? WHERE id = ? AND status = 'success'")
     .run(returnNo, item.at, item.itemId)
   if (changes === 0) return false
-  book(db, { userId: item.userId, kind: 'profit_return', amount: item.amount, refType: 'share', refNo: item.shareNo, remark: item.remark(returnNo), at: item.at })
+  book(db, {
+    userId: item.userId,
+    kind: 'profit_return',
+    amount: item.amount,
+    refType: 'share',
+    refNo: item.shareNo,
+    remark: item.remark(returnNo),
+    at: item.at,
+  })
   return true
 }

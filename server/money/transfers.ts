@@ -107,7 +107,18 @@ export function createTransfer(db: Db, transfer: NewTransfer): { error: string }
       `INSERT INTO transfers (user_id, transfer_no, out_transfer_no, payee_type, payee_account, payee_name, amount, fee, status, remark, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'processing', ?, ?)`,
     )
-    .run(transfer.userId, transferNo, outTransferNo, transfer.payeeType, maskAccount(transfer.payeeAccount), transfer.payeeName, transfer.amount, fee, transfer.remark, transfer.at)
+    .run(
+      transfer.userId,
+      transferNo,
+      outTransferNo,
+      transfer.payeeType,
+      maskAccount(transfer.payeeAccount),
+      transfer.payeeName,
+      transfer.amount,
+      fee,
+      transfer.remark,
+      transfer.at,
+    )
   try {
     book(db, {
       userId: transfer.userId,

@@ -85,11 +85,7 @@ export function accountSettingsRoutes(backend: Backend): Router {
     const user = signedInUser(res)
     if (user.totp_secret) return fail(res, '已绑定动态口令，请先解除绑定')
     const secret = generateSecret()
-    db.prepare('INSERT OR REPLACE INTO totp_setups (user_id, secret, expires_at) VALUES (?, ?, ?)').run(
-      user.id,
-      secret,
-      backend.now() + TOTP_SETUP_TTL_MS,
-    )
+    db.prepare('INSERT OR REPLACE INTO totp_setups (user_id, secret, expires_at) VALUES (?, ?, ?)').run(user.id, secret, backend.now() + TOTP_SETUP_TTL_MS)
     const uri = generateURI({ issuer: siteNameOf(backend.sysInfo().sitename), label: user.username, secret })
     ok(res, { secret, uri, qrcode: await QRCode.toDataURL(uri, { margin: 1, width: 200 }) })
   })
@@ -97,9 +93,7 @@ export function accountSettingsRoutes(backend: Backend): Router {
   router.post('/account/totp/bind', signedIn, (req, res) => {
     const user = signedInUser(res)
     if (user.totp_secret) return fail(res, '已绑定动态口令，请先解除绑定')
-    const setup = db.prepare('SELECT secret, expires_at FROM totp_setups WHERE user_id = ?').get(user.id) as
-      | { secret: string; expires_at: number }
-      | undefined
+    const setup = db.prepare('SELECT secret, expires_at FROM totp_setups WHERE user_id = ?').get(user.id) as { secret: string; expires_at: number } | undefined
     if (!setup || setup.expires_at <= backend.now()) return fail(res, '绑定已过期，请重新获取密钥')
     const step = checkTotp(req, res, user, setup.secret, null)
     if (step === null) return

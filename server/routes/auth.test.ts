@@ -165,9 +165,7 @@ describe('codes, registration and password recovery', () => {
     const client = server.client()
     const { code } = await sendCode(client, 'login', 'demo@example.com')
     const form = { type: 'code', account: 'Demo@Example.com', code }
-    expect((await client.post('auth/login', { ...form, code: '000000' === code ? '111111' : '000000' })).envelope.msg).toBe(
-      '验证码错误或已过期',
-    )
+    expect((await client.post('auth/login', { ...form, code: '000000' === code ? '111111' : '000000' })).envelope.msg).toBe('验证码错误或已过期')
     expect((await client.post('auth/login', form)).envelope).toMatchObject({ code: 200, data: { totp: false } })
     expect((await server.client().post('auth/login', form)).envelope).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
   })
@@ -308,9 +306,7 @@ describe('captcha and the sign-in key', () => {
     expect((await client.get<{ captcha_open_login: boolean }>('auth/sysinfo')).envelope.data.captcha_open_login).toBe(true)
     const form = { type: 'password', username: 'demo', password: server.encrypt('demo123456') }
     const used = server.passCaptcha()
-    expect((await client.post('auth/login', { ...form, password: server.encrypt('wrong-password'), captcha: used })).envelope.msg).toBe(
-      '账号或密码错误',
-    )
+    expect((await client.post('auth/login', { ...form, password: server.encrypt('wrong-password'), captcha: used })).envelope.msg).toBe('账号或密码错误')
     const forged = { lot_number: 'a1', captcha_output: 'b2', pass_token: 'c3', gen_time: '1700000000' }
     for (const captcha of [undefined, {}, { lot_number: '' }, 'passed', forged, used, { ...server.passCaptcha(), lot_number: 'a1' }]) {
       expect((await client.post('auth/login', { ...form, captcha })).envelope).toMatchObject({ code: 400, msg: '请完成人机验证' })

@@ -2,7 +2,18 @@ import type { Request, Response } from 'express'
 import { Router } from 'express'
 import { verifySync } from 'otplib'
 import * as v from 'valibot'
-import { createUser, findByAccount, findById, findByLoginKey, isNewPasswordLength, NEW_PASSWORD_REFUSED, SIGN_IN_NAME_MAX, setPasswordHash, usernameTaken, type UserRow } from '../accounts'
+import {
+  createUser,
+  findByAccount,
+  findById,
+  findByLoginKey,
+  isNewPasswordLength,
+  NEW_PASSWORD_REFUSED,
+  SIGN_IN_NAME_MAX,
+  setPasswordHash,
+  usernameTaken,
+  type UserRow,
+} from '../accounts'
 import { RESEND_AFTER_SECONDS } from '../codes'
 import type { Backend } from '../context'
 import { parseBody, readBody } from '../contract'

@@ -22,9 +22,10 @@ function walk(records: MenuRecord[], visit: (record: MenuRecord, depth: number) 
   }
 }
 
-const riIcons = JSON.parse(
-  readFileSync(createRequire(import.meta.url).resolve('@iconify-json/ri/icons.json'), 'utf8'),
-) as { icons: Record<string, unknown>; aliases?: Record<string, unknown> }
+const riIcons = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('@iconify-json/ri/icons.json'), 'utf8')) as {
+  icons: Record<string, unknown>
+  aliases?: Record<string, unknown>
+}
 
 describe('common/menuList', () => {
   it('answers 401 without a session', async () => {
@@ -69,10 +70,7 @@ describe('common/menuList', () => {
   it.each<[string, (data: unknown) => void]>([
     ['menu-empty', (data) => expect(data).toEqual([])],
     ['menu-not-list', (data) => expect(Array.isArray(data)).toBe(false)],
-    [
-      'menu-invalid',
-      (data) => expect((data as MenuRecord[]).filter((record) => !record.component).map((record) => record.path)).toEqual(['/trade']),
-    ],
+    ['menu-invalid', (data) => expect((data as MenuRecord[]).filter((record) => !record.component).map((record) => record.path)).toEqual(['/trade'])],
   ])('with the fault %s', async (fault, check) => {
     const client = await signedIn({ DEMO_FAULT: fault })
     const answer = await client.get('common/menuList')

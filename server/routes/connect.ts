@@ -97,10 +97,7 @@ export function connectRoutes(backend: Backend): Router {
     ok(res, { login: false, reason: outcome.kind === 'pending' ? REASONS.pending : outcome.reason })
   })
 
-  type Outcome =
-    | { kind: 'pending'; status: 'waiting' | 'scanned' }
-    | { kind: 'failed'; reason: string }
-    | { kind: 'signed-in'; tokens: FirstStep }
+  type Outcome = { kind: 'pending'; status: 'waiting' | 'scanned' } | { kind: 'failed'; reason: string } | { kind: 'signed-in'; tokens: FirstStep }
 
   /** Looks at this session's quick sign-in and signs the visitor in once the provider has authorised it. */
   function settle(req: Request, res: Response, provider?: Provider): Outcome {
@@ -112,9 +109,8 @@ export function connectRoutes(backend: Backend): Router {
     if (request.expires_at <= backend.now()) return failed(request, REASONS.expired)
     if (request.status === 'denied') return failed(request, REASONS.denied)
     if (request.status !== 'authorized') return { kind: 'pending', status: request.status }
-    const identity = db
-      .prepare('SELECT user_id FROM identities WHERE provider = ? AND open_id = ?')
-      .get(request.provider, request.open_id) as { user_id: number } | undefined
+    const identity = db.prepare('SELECT user_id FROM identities WHERE provider = ? AND open_id = ?').get(request.provider, request.open_id) as
+      { user_id: number } | undefined
     const user = identity ? findById(db, identity.user_id) : undefined
     if (!user) return failed(request, REASONS.unbound)
     if (user.disabled) return failed(request, MESSAGES.disabled)

@@ -56,7 +56,9 @@ export function dashboardRoutes(backend: Backend): Router {
     const { days } = body
     const now = backend.now()
     const dates = Array.from({ length: days }, (_, index) => businessDate(now - (days - 1 - index) * DAY_MS))
-    const found = new Map(dayTotals(db, signedInUser(res).id, dates[0], dates[dates.length - 1], { test: testFlag(body.testOrders) }).map((day) => [day.day, day]))
+    const found = new Map(
+      dayTotals(db, signedInUser(res).id, dates[0], dates[dates.length - 1], { test: testFlag(body.testOrders) }).map((day) => [day.day, day]),
+    )
     ok(res, {
       list: dates.map((date) => ({ date, paidAmount: yuan(found.get(date)?.paid_amount ?? 0), paidCount: found.get(date)?.paid_count ?? 0 })),
     })

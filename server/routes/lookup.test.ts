@@ -62,7 +62,7 @@ describe('common/lookup', () => {
     const { db } = server.backend
     db.prepare("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('other-merchant', 'x', 'other', 0)").run()
     const otherId = (db.prepare("SELECT id FROM users WHERE username = 'other-merchant'").get() as { id: number }).id
-    db.prepare("UPDATE orders SET user_id = ? WHERE id = (SELECT MAX(id) FROM orders WHERE user_id = ?)").run(otherId, DEMO_ACCOUNT.id)
+    db.prepare('UPDATE orders SET user_id = ? WHERE id = (SELECT MAX(id) FROM orders WHERE user_id = ?)').run(otherId, DEMO_ACCOUNT.id)
     const moved = db.prepare('SELECT trade_no FROM orders WHERE user_id = ?').get(otherId) as { trade_no: string }
     expect((await lookup(moved.trade_no)).data.list).toEqual([])
   })

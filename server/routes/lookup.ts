@@ -23,7 +23,14 @@ const RECORD_KINDS: ReadonlyArray<{ kind: RecordKind; from: string; key: string;
   { kind: 'refund', from: 'refunds t', key: 't.refund_no', numbers: ['t.refund_no'], summary: 't.reason', amount: 't.amount' },
   { kind: 'settlement', from: 'settlements t', key: 't.settle_no', numbers: ['t.settle_no'], summary: 't.account_name', amount: 't.amount' },
   { kind: 'transfer', from: 'transfers t', key: 't.transfer_no', numbers: ['t.transfer_no', 't.out_transfer_no'], summary: 't.payee_name', amount: 't.amount' },
-  { kind: 'applyment', from: 'applyments t', key: 't.applyment_no', numbers: ['t.applyment_no'], summary: "COALESCE(json_extract(t.data, '$.merchantName'), '')", amount: 'NULL' },
+  {
+    kind: 'applyment',
+    from: 'applyments t',
+    key: 't.applyment_no',
+    numbers: ['t.applyment_no'],
+    summary: "COALESCE(json_extract(t.data, '$.merchantName'), '')",
+    amount: 'NULL',
+  },
   { kind: 'complaint', from: 'complaints t', key: 't.complaint_no', numbers: ['t.complaint_no'], summary: 't.kind', amount: 'NULL' },
   { kind: 'risk', from: 'risk_notices t', key: 't.notice_no', numbers: ['t.notice_no'], summary: 't.kind', amount: 'NULL' },
 ]
@@ -59,7 +66,9 @@ export function lookupRoutes(backend: Backend): Router {
     const { number } = body
     const params = { userId: signedInUser(res).id, number, length: number.length }
     const find = (statements: typeof exact) =>
-      statements.flatMap(({ kind, statement }) => (statement.all(params) as Array<Omit<FoundRecord, 'kind' | 'amount'> & { amount: number | null }>).map((row) => ({ kind, ...row })))
+      statements.flatMap(({ kind, statement }) =>
+        (statement.all(params) as Array<Omit<FoundRecord, 'kind' | 'amount'> & { amount: number | null }>).map((row) => ({ kind, ...row })),
+      )
     // A whole number names its records; only a number that names none is read as an ending,
     // which reads every row of the merchant's tables.
     let found = find(exact)

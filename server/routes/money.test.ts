@@ -70,14 +70,17 @@ describe('the demo ledger', () => {
     expect(balance).toEqual({ available: net.net, frozen: 0 })
     expect(balance.available).toBeGreaterThan(0)
     // The seeded past has payouts of every ending.
-    const endings = (table: string) => (db.prepare(`SELECT DISTINCT status FROM ${table} ORDER BY status`).all() as Array<{ status: string }>).map((row) => row.status)
+    const endings = (table: string) =>
+      (db.prepare(`SELECT DISTINCT status FROM ${table} ORDER BY status`).all() as Array<{ status: string }>).map((row) => row.status)
     expect(endings('settlements')).toEqual(['cancelled', 'paid', 'rejected'])
     expect(endings('transfers')).toEqual(['failed', 'success'])
     // Booked in time order: the balance after each row never dips below zero.
     const rows = db.prepare('SELECT created_at FROM ledger WHERE user_id = ? ORDER BY id').all(DEMO_ACCOUNT.id) as Array<{ created_at: number }>
     expect(rows.map((row) => row.created_at)).toEqual(rows.map((row) => row.created_at).sort((a, b) => a - b))
 
-    const summary = await data(client.get<{ today: Record<string, unknown>; balance: { available: string }; methods: Array<{ amount: string }> }>('dashboard/summary'))
+    const summary = await data(
+      client.get<{ today: Record<string, unknown>; balance: { available: string }; methods: Array<{ amount: string }> }>('dashboard/summary'),
+    )
     expect(fen(summary.balance.available)).toBe(balance.available)
 
     // One seeded day, three ways: the order list, the daily statistics, the trend.
@@ -86,14 +89,21 @@ describe('the demo ledger', () => {
     const paidThatDay = db
       .prepare(`SELECT COUNT(*) AS count, SUM(amount) AS amount FROM orders WHERE paid_at >= ? AND paid_at < ?`)
       .get(Date.parse(`${day}T00:00:00+08:00`), Date.parse(`${day}T00:00:00+08:00`) + 86_400_000) as { count: number; amount: number }
-    const daily = await data(client.post<{ list: Array<{ date: string; paidCount: number; paidAmount: string; orderCount: number }> }>('trade/daily-stat', { from: day, to: day }))
+    const daily = await data(
+      client.post<{ list: Array<{ date: string; paidCount: number; paidAmount: string; orderCount: number }> }>('trade/daily-stat', { from: day, to: day }),
+    )
     expect(daily.list).toHaveLength(1)
     expect(daily.list[0]).toMatchObject({ date: day, paidCount: paidThatDay.count })
     expect(fen(daily.list[0].paidAmount)).toBe(paidThatDay.amount)
     const created = await data(client.post<Page<Order>>('trade/orders', { from: day, to: day }))
     expect(daily.list[0].orderCount).toBe(created.total)
 
-    const provinces = await data(client.post<{ list: Array<{ province: string; paidCount: number; share: string }>; totals: { paidCount: number } }>('trade/province-stat', { from: day, to: day }))
+    const provinces = await data(
+      client.post<{ list: Array<{ province: string; paidCount: number; share: string }>; totals: { paidCount: number } }>('trade/province-stat', {
+        from: day,
+        to: day,
+      }),
+    )
     expect(provinces.totals.paidCount).toBe(paidThatDay.count)
     expect(provinces.list.reduce((sum, row) => sum + row.paidCount, 0)).toBe(paidThatDay.count)
 
@@ -149,7 +159,8 @@ describe('settlements', () => {
     expect(fen(before.available) - fen(after.available)).toBe(10_000)
     expect(after.frozen).toBe('0.00')
     const numbers = new Set([paid.settleNo, rejected.settleNo, cancelled.settleNo])
-    const rows = (await data(client.post<Page<{ kind: string; refNo: string; refId: number; change: string }>>('record/list', { keyword: 'S', pageSize: 100 }))).list
+    const rows = (await data(client.post<Page<{ kind: string; refNo: string; refId: number; change: string }>>('record/list', { keyword: 'S', pageSize: 100 })))
+      .list
     const kinds = rows.filter((row) => numbers.has(row.refNo)).map((row) => row.kind)
     expect(rows.find((row) => row.refNo === paid.settleNo)?.refId).toBe(paid.id)
     expect(kinds.sort()).toEqual(['settle_fee', 'settle_freeze', 'settle_freeze', 'settle_freeze', 'settle_paid', 'settle_return', 'settle_return'])
@@ -195,15 +206,24 @@ describe('transfers', () => {
     const { client } = await signedIn()
     const start = fen((await data(client.get<{ available: string }>('transfer/overview'))).available)
     const create = (amount: string, requestId: string) =>
-      data(client.post<{ id: number; fee: string; status: string; payeeAccount: string }>('transfer/create', {
-        payeeType: 'bank', payeeAccount: '6222 0212 3456 7890 128', payeeName: '李四', amount, remark: '货款', requestId,
-      }))
+      data(
+        client.post<{ id: number; fee: string; status: string; payeeAccount: string }>('transfer/create', {
+          payeeType: 'bank',
+          payeeAccount: '6222 0212 3456 7890 128',
+          payeeName: '李四',
+          amount,
+          remark: '货款',
+          requestId,
+        }),
+      )
     const ok = await create('1000.00', 'transfer-ok-0001')
     expect(ok).toMatchObject({ status: 'processing', fee: '2.00', payeeAccount: '6222 **** **** 0128' })
     const failed = await create('500.07', 'transfer-fail-01')
     expect(fen((await data(client.get<{ available: string }>('transfer/overview'))).available)).toBe(start - 100_000 - 200 - 50_007 - 100)
     await data(client.post('demo/advance', { area: 'transfer' }))
-    const list = await data(client.post<Page<{ id: number; status: string; amount: string; fee: string | null }>>('transfer/list', { status: '', pageSize: 100 }))
+    const list = await data(
+      client.post<Page<{ id: number; status: string; amount: string; fee: string | null }>>('transfer/list', { status: '', pageSize: 100 }),
+    )
     const mine = list.list.filter((row) => row.id === ok.id || row.id === failed.id)
     expect(Object.fromEntries(mine.map((row) => [row.id, [row.status, row.fee]]))).toEqual({ [ok.id]: ['success', '2.00'], [failed.id]: ['failed', null] })
     const done = list.list.filter((row) => row.status === 'success')
@@ -329,9 +349,21 @@ describe('input checks', () => {
     ['settle/account', { type: 'bank', account: '6222021234567890128', name: '张三', bankName: '' }, '请填写开户银行（2 至 30 个字）'],
     ['settle/account', { type: 'alipay', account: '13912345678', name: '张三', channel: 'mobile', code: '000000' }, '验证码错误或已过期'],
     ['transfer/create', { payeeType: 'wxpay' }, '请选择收款方式'],
-    ['transfer/create', { payeeType: 'alipay', payeeAccount: '13912345678', payeeName: '李四', amount: '0.50', requestId: 'transfer-check' }, '转账金额不能低于 1.00 元'],
-    ['transfer/create', { payeeType: 'alipay', payeeAccount: '13912345678', payeeName: '李四', amount: '99999999', requestId: 'transfer-check' }, '单笔转账金额不能超过 50000.00 元'],
-    ['transfer/create', { payeeType: 'alipay', payeeAccount: '13912345678', payeeName: '李四', amount: '1', remark: 'a\nb', requestId: 'transfer-check' }, '备注不能超过 50 个字'],
+    [
+      'transfer/create',
+      { payeeType: 'alipay', payeeAccount: '13912345678', payeeName: '李四', amount: '0.50', requestId: 'transfer-check' },
+      '转账金额不能低于 1.00 元',
+    ],
+    [
+      'transfer/create',
+      { payeeType: 'alipay', payeeAccount: '13912345678', payeeName: '李四', amount: '99999999', requestId: 'transfer-check' },
+      '单笔转账金额不能超过 50000.00 元',
+    ],
+    [
+      'transfer/create',
+      { payeeType: 'alipay', payeeAccount: '13912345678', payeeName: '李四', amount: '1', remark: 'a\nb', requestId: 'transfer-check' },
+      '备注不能超过 50 个字',
+    ],
   ])('%s refuses %j', async (path, body, msg) => {
     const client = await sharedClient()
     expect((await client.post(path, body)).envelope).toEqual({ code: 400, msg, data: null })

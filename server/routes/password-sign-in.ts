@@ -72,8 +72,7 @@ function check(
   onRight: () => void,
 ): Promise<void> {
   return hashing(res, async () => {
-    const valid =
-      user && password !== null ? await verifyPassword(password, user.password_hash, lane) : await verifyAgainstNothing(password ?? '')
+    const valid = user && password !== null ? await verifyPassword(password, user.password_hash, lane) : await verifyAgainstNothing(password ?? '')
     if (!valid || !user || password === null) return fail(res, MESSAGES.wrongCredentials)
     onRight()
     if (needsRehash(user.password_hash)) {

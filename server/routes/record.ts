@@ -64,7 +64,10 @@ export function recordRoutes(backend: Backend): Router {
   }
 
   router.get('/record/kinds', signedIn, (_req, res) => {
-    ok(res, Object.entries(LEDGER_KINDS).map(([value, label]) => ({ value, label })))
+    ok(
+      res,
+      Object.entries(LEDGER_KINDS).map(([value, label]) => ({ value, label })),
+    )
   })
 
   router.post('/record/list', signedIn, (req, res) => {

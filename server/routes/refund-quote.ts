@@ -27,7 +27,11 @@ export function refundQuoteRoutes(backend: Backend): Router {
     const order = (
       'orderId' in key
         ? statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.orderId, userId)
-        : statement(db, 'SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, key.tradeNo, key.tradeNo)
+        : statement(db, 'SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(
+            userId,
+            key.tradeNo,
+            key.tradeNo,
+          )
     ) as OrderRow | undefined
     if (!order) return fail(res, TRADE_MESSAGES.missing, 404)
     const limit = refundLimit(order, unreturnedShares(db, order.id))

@@ -29,18 +29,12 @@ async function post(path: string, body: unknown, from = '203.0.113.1', cookie = 
 }
 
 const login = (username: string, password: string, from?: string, withCaptcha = false) =>
-  post(
-    'auth/login',
-    { type: 'password', username, password: server.encrypt(password), ...(withCaptcha ? { captcha: server.passCaptcha() } : {}) },
-    from,
-  )
+  post('auth/login', { type: 'password', username, password: server.encrypt(password), ...(withCaptcha ? { captcha: server.passCaptcha() } : {}) }, from)
 
 describe('sign-in attempts are counted before the password is checked', () => {
   it('lets no more than five of 100 parallel guesses for one account reach the hash, and not the right one at 41', async () => {
     server = await startTestServer({ TRUST_PROXY: 'loopback' })
-    const guesses = Array.from({ length: 100 }, (_, i) =>
-      login('demo', i === 40 ? 'demo123456' : `wrong-${i}`, `198.51.100.${i + 1}`, true),
-    )
+    const guesses = Array.from({ length: 100 }, (_, i) => login('demo', i === 40 ? 'demo123456' : `wrong-${i}`, `198.51.100.${i + 1}`, true))
     const answers = await Promise.all(guesses)
     const checked = answers.filter((answer) => answer.msg === '账号或密码错误' || answer.code === 200)
     expect(checked.length).toBeLessThanOrEqual(5)
@@ -305,11 +299,12 @@ describe('the hashing pool under many addresses', () => {
       return args[4] === 'trusted' ? key : new Promise((resolve) => held.push(() => resolve(key)))
     })
     let answered = 0
-    const flood = Array.from({ length: 300 }, (_, i) =>
-      login(`shop_${i}`, 'wrong-password', `10.${i >> 8}.${i & 255}.9`).finally(() => (answered += 1)),
-    )
+    const flood = Array.from({ length: 300 }, (_, i) => login(`shop_${i}`, 'wrong-password', `10.${i >> 8}.${i & 255}.9`).finally(() => (answered += 1)))
     const ownerAnswer = await signIn()
-    await until(async () => answered + held.length, (settled) => settled === 300)
+    await until(
+      async () => answered + held.length,
+      (settled) => settled === 300,
+    )
     for (const release of held) release()
     const answers = await Promise.all(flood)
     expect(ownerAnswer.envelope.code).toBe(200)

@@ -23,7 +23,11 @@ export function statsRoutes(backend: Backend): Router {
   const signedIn = requireUser(backend)
 
   /** The range of a parsed body, with the test switch as the flag to match. */
-  const rangeOf = (body: { from: string; to: string; testOrders: '' | 'exclude' | 'only' }) => ({ from: body.from, to: body.to, scope: { test: testFlag(body.testOrders) } })
+  const rangeOf = (body: { from: string; to: string; testOrders: '' | 'exclude' | 'only' }) => ({
+    from: body.from,
+    to: body.to,
+    scope: { test: testFlag(body.testOrders) },
+  })
 
   /** Every day of the range, newest first, zeros included. */
   function dailyRows(userId: number, { from, to, scope }: { from: string; to: string; scope: FigureScope }): DayRow[] {
@@ -91,7 +95,10 @@ export function statsRoutes(backend: Backend): Router {
   })
 
   /** The provinces with paid orders in the range, by amount; orders without one as "未知". */
-  function provinceRows(userId: number, range: { from: string; to: string; scope: FigureScope }): { rows: ProvinceExportRow[]; total: { amount: number; count: number } } {
+  function provinceRows(
+    userId: number,
+    range: { from: string; to: string; scope: FigureScope },
+  ): { rows: ProvinceExportRow[]; total: { amount: number; count: number } } {
     const merged = new Map<string, { amount: number; count: number }>()
     for (const row of provinceTotals(db, userId, range.from, range.to, range.scope)) {
       const name = row.province || UNKNOWN_PROVINCE
@@ -102,7 +109,13 @@ export function statsRoutes(backend: Backend): Router {
     const rows = [...merged.entries()]
       .filter(([, entry]) => entry.count > 0)
       .sort(([a, x], [b, y]) => y.amount - x.amount || (a < b ? -1 : 1))
-      .map(([province, entry], index) => ({ rank: index + 1, province, paidAmount: entry.amount, paidCount: entry.count, share: percent(entry.amount, total.amount) }))
+      .map(([province, entry], index) => ({
+        rank: index + 1,
+        province,
+        paidAmount: entry.amount,
+        paidCount: entry.count,
+        share: percent(entry.amount, total.amount),
+      }))
     return { rows, total }
   }
 
@@ -120,4 +133,3 @@ function dayRecord(row: DayRow) {
     netAmount: yuan(row.netAmount),
   }
 }
-

@@ -24,7 +24,9 @@ describe('dashboard/todo', () => {
     const { db } = server.backend
     const now = server.clock.now
     db.prepare("UPDATE complaints SET status = 'resolved' WHERE user_id = ?").run(DEMO_ACCOUNT.id)
-    const ids = (db.prepare('SELECT id FROM complaints WHERE user_id = ? ORDER BY id LIMIT 2').all(DEMO_ACCOUNT.id) as Array<{ id: number }>).map((row) => row.id)
+    const ids = (db.prepare('SELECT id FROM complaints WHERE user_id = ? ORDER BY id LIMIT 2').all(DEMO_ACCOUNT.id) as Array<{ id: number }>).map(
+      (row) => row.id,
+    )
     const setDue = db.prepare("UPDATE complaints SET status = 'pending', deadline_at = ? WHERE id = ?")
     setDue.run(now - 60_000, ids[0])
     setDue.run(now + 3_600_000, ids[1])
@@ -40,8 +42,15 @@ describe('dashboard/todo', () => {
     const { server, client } = await signedIn()
     const today = businessDate(server.clock.now)
     const todo = (await client.get<Todo>('dashboard/todo')).envelope.data
-    const stat = async (from: string) => (await client.post<{ totals: Record<string, string | number> }>('trade/daily-stat', { from, to: today })).envelope.data.totals
-    const pick = ({ paidAmount, paidCount, refundAmount, feeAmount, netAmount }: Record<string, string | number>) => ({ paidAmount, paidCount, refundAmount, feeAmount, netAmount })
+    const stat = async (from: string) =>
+      (await client.post<{ totals: Record<string, string | number> }>('trade/daily-stat', { from, to: today })).envelope.data.totals
+    const pick = ({ paidAmount, paidCount, refundAmount, feeAmount, netAmount }: Record<string, string | number>) => ({
+      paidAmount,
+      paidCount,
+      refundAmount,
+      feeAmount,
+      netAmount,
+    })
     expect(todo.month).toEqual(pick(await stat(`${today.slice(0, 8)}01`)))
     expect(todo.today).toEqual(pick(await stat(today)))
   })
@@ -55,7 +64,8 @@ describe('dashboard/todo', () => {
       "UPDATE settlements SET status = 'paid' WHERE user_id = ?",
       "UPDATE transfers SET status = 'success' WHERE user_id = ?",
       "UPDATE applyments SET status = 'finished' WHERE user_id = ?",
-    ]) db.prepare(sql).run(DEMO_ACCOUNT.id)
+    ])
+      db.prepare(sql).run(DEMO_ACCOUNT.id)
     const todo = (await client.get<Todo>('dashboard/todo')).envelope.data
     expect(todo).toMatchObject({
       complaints: { count: 0, overdue: 0, nextDeadline: null },

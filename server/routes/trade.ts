@@ -70,7 +70,9 @@ export function tradeRoutes(backend: Backend): Router {
     const page = keysetPage(body.cursor, query)
     if ('error' in page) return fail(res, page.error)
     const totals = orderTotals(db, query)
-    const rows = statement(db, `SELECT o.* FROM orders o WHERE ${page.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`).all(page.params) as OrderRow[]
+    const rows = statement(db, `SELECT o.* FROM orders o WHERE ${page.where} ORDER BY ${query.orderBy} LIMIT @limit OFFSET @offset`).all(
+      page.params,
+    ) as OrderRow[]
     ok(res, {
       list: rows.map(orderRecord),
       total: totals.count,
@@ -98,7 +100,9 @@ export function tradeRoutes(backend: Backend): Router {
     const key = readBody(TRADE.orderDetail.body, req)
     const order = 'value' in key ? findOrder(key.value, signedInUser(res).id) : undefined
     if (!order) return fail(res, TRADE_MESSAGES.missing, 404)
-    const refunds = statement(db, `SELECT ${REFUND_FIELDS} ${REFUND_FROM} WHERE r.order_id = ? ORDER BY r.created_at DESC, r.id DESC`).all(order.id) as RefundRow[]
+    const refunds = statement(db, `SELECT ${REFUND_FIELDS} ${REFUND_FROM} WHERE r.order_id = ? ORDER BY r.created_at DESC, r.id DESC`).all(
+      order.id,
+    ) as RefundRow[]
     const limit = refundLimit(order, unreturnedShares(db, order.id))
     ok(res, {
       ...orderRecord(order),
@@ -154,11 +158,14 @@ export function tradeRoutes(backend: Backend): Router {
 
   /** An order of the merchant by its id, or by its platform or merchant number (the newest one of that number). */
   function findOrder(key: { id: number } | { tradeNo: string }, userId: number): OrderRow | undefined {
-    if ('id' in key && key.id !== undefined) return statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.id, userId) as OrderRow | undefined
+    if ('id' in key && key.id !== undefined)
+      return statement(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?').get(key.id, userId) as OrderRow | undefined
     const number = (key as { tradeNo: string }).tradeNo
-    return statement(db, 'SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(userId, number, number) as
-      | OrderRow
-      | undefined
+    return statement(db, 'SELECT * FROM orders WHERE user_id = ? AND (trade_no = ? OR out_trade_no = ?) ORDER BY id DESC LIMIT 1').get(
+      userId,
+      number,
+      number,
+    ) as OrderRow | undefined
   }
 
   return router

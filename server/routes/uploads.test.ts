@@ -21,7 +21,11 @@ async function signedIn(): Promise<{ server: TestServer; client: Client }> {
 const png = (size: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(size - 8, 1)])
 
 async function upload(client: Client, bytes: Buffer, purpose = 'certificate'): Promise<{ code: number; msg: string; id?: string }> {
-  const answer = await client.raw(`/user/common/upload?purpose=${purpose}`, { method: 'POST', body: new Uint8Array(bytes), headers: { 'Content-Type': 'image/png' } })
+  const answer = await client.raw(`/user/common/upload?purpose=${purpose}`, {
+    method: 'POST',
+    body: new Uint8Array(bytes),
+    headers: { 'Content-Type': 'image/png' },
+  })
   const envelope = (await answer.json()) as { code: number; msg: string; data: { id: string } | null }
   return { code: envelope.code, msg: envelope.msg, id: envelope.data?.id }
 }
@@ -31,7 +35,12 @@ async function upload(client: Client, bytes: Buffer, purpose = 'certificate'): P
  * Gives the answer's first line and how many body bytes the client could write before
  * the answer came and before the server closed the connection.
  */
-function sendHuge(server: TestServer, cookie: string, head: string, chunked: boolean): Promise<{ answer: string; sentBeforeAnswer: number; sentInAll: number }> {
+function sendHuge(
+  server: TestServer,
+  cookie: string,
+  head: string,
+  chunked: boolean,
+): Promise<{ answer: string; sentBeforeAnswer: number; sentInAll: number }> {
   const { port } = new URL(server.url)
   const socket = connect(Number(port), '127.0.0.1')
   const bytes = Buffer.alloc(64 * 1024, 1)
@@ -91,7 +100,9 @@ describe('upload quota', () => {
     expect(stored().bytes).toBeLessThanOrEqual(UPLOAD_QUOTA.bytes)
     expect(more.filter((answer) => answer.code === 200)).toHaveLength(UPLOAD_QUOTA.bytes / big.length - UPLOAD_RATE.max)
     // Parallel uploads are answered in any order: every refused one is refused for the quota.
-    expect(new Set(more.filter((answer) => answer.code !== 200).map((answer) => answer.msg))).toEqual(new Set(['图片总大小已达上限（100 MB），未使用的图片会在一天后自动清理']))
+    expect(new Set(more.filter((answer) => answer.code !== 200).map((answer) => answer.msg))).toEqual(
+      new Set(['图片总大小已达上限（100 MB），未使用的图片会在一天后自动清理']),
+    )
 
     server.backend.db.prepare('DELETE FROM uploads').run()
     for (let round = 0; round < 8; round++) {
@@ -106,7 +117,12 @@ describe('upload quota', () => {
   it('removes uploads a day old that no record refers to, and keeps the ones a certificate uses', async () => {
     const { server, client } = await signedIn()
     const [front, back, loose] = await Promise.all([upload(client, png(64)), upload(client, png(64)), upload(client, png(64))])
-    const sent = await client.post('account/certificate', { type: 'person', name: '张三丰', number: '11010519491231002X', images: { idFront: front.id, idBack: back.id } })
+    const sent = await client.post('account/certificate', {
+      type: 'person',
+      name: '张三丰',
+      number: '11010519491231002X',
+      images: { idFront: front.id, idBack: back.id },
+    })
     expect(sent.envelope.code).toBe(200)
     const image = await client.raw(`/user/common/upload/${front.id}`)
     expect(image.headers.get('cache-control')).toBe('no-store')
@@ -115,7 +131,10 @@ describe('upload quota', () => {
     expect(removeUnreferenced(server.backend)).toBe(0)
     server.clock.now += 1
     expect(removeUnreferenced(server.backend)).toBe(1)
-    const kept = (id: string | undefined) => [existsSync(join(uploadsDir(server.backend), id!)), server.backend.db.prepare('SELECT 1 FROM uploads WHERE id = ?').get(id) !== undefined]
+    const kept = (id: string | undefined) => [
+      existsSync(join(uploadsDir(server.backend), id!)),
+      server.backend.db.prepare('SELECT 1 FROM uploads WHERE id = ?').get(id) !== undefined,
+    ]
     expect(kept(loose.id)).toEqual([false, false])
     expect(kept(back.id)).toEqual([true, true])
   })

@@ -19,7 +19,12 @@ describe('account answers of another shape', () => {
     ['the deposit without its records', 'account/deposit', { required: '0.00', paid: '0.00', owed: '0.00', available: '0.00', methods: [] }, fetchDeposit],
     ['a domain list without rows', 'domain/list', { total: 2, limit: 10 }, () => fetchDomainList({ page: 1 })],
     ['plugins as an object', 'plugin/list', { list: [] }, fetchPlugins],
-    ['a top-up with a number amount', 'account/topup/query', { id: 1, topUpNo: 'T1', purpose: 'recharge', payType: 'alipay', amount: 1, status: 'paid', createdAt: 1, paidAt: null, expiresAt: 1 }, () => fetchTopUp('T1')],
+    [
+      'a top-up with a number amount',
+      'account/topup/query',
+      { id: 1, topUpNo: 'T1', purpose: 'recharge', payType: 'alipay', amount: 1, status: 'paid', createdAt: 1, paidAt: null, expiresAt: 1 },
+      () => fetchTopUp('T1'),
+    ],
   ])('fail on %s', async (_case, path, data, fetcher) => {
     server().reply(path, answer(data))
     await expect(fetcher()).rejects.toEqual(shapeFailure)

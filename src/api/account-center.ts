@@ -1,5 +1,13 @@
 import type * as v from 'valibot'
-import { ACCOUNT_CENTER, type certificate, type certificateRequest, type domain, type invitation, type startedTopUp, type topUp } from '@/shared/contract/account-center'
+import {
+  ACCOUNT_CENTER,
+  type certificate,
+  type certificateRequest,
+  type domain,
+  type invitation,
+  type startedTopUp,
+  type topUp,
+} from '@/shared/contract/account-center'
 import { COLLECT, type apiInfo, type plugin } from '@/shared/contract/collect'
 import type { BodyOf, DataOf } from '@/shared/contract/endpoint'
 import { call } from './call'
@@ -35,12 +43,10 @@ export const sendKeyCode = (form: { channel: string; captcha?: unknown }): Promi
   call(COLLECT.keyCode, form as BodyOf<typeof COLLECT.keyCode>, options({ success: true }))
 export const resetKey = (code: string): Promise<{ key: string; keyMasked: string }> => call(COLLECT.resetKey, { code }, options({ success: true }))
 
-export const savePublicKey = (publicKey: string): Promise<{ publicKey: string }> =>
-  call(COLLECT.publicKey, { publicKey }, options({ success: true }))
+export const savePublicKey = (publicKey: string): Promise<{ publicKey: string }> => call(COLLECT.publicKey, { publicKey }, options({ success: true }))
 
 export const fetchCertificate = (): Promise<Certificate> => call(ACCOUNT_CENTER.certificate, undefined, shown)
-export const submitCertificate = (form: CertificateForm): Promise<Certificate> =>
-  call(ACCOUNT_CENTER.submitCertificate, form, options({ success: true }))
+export const submitCertificate = (form: CertificateForm): Promise<Certificate> => call(ACCOUNT_CENTER.submitCertificate, form, options({ success: true }))
 /** The body is the file itself; the purpose goes in the address. */
 export const uploadFile = (purpose: string, file: Blob): Promise<Upload> => sendUpload(purpose, file)
 

@@ -2,7 +2,15 @@ import type * as v from 'valibot'
 import type { KitListRequest } from '@/components/kit'
 import type { RegionValue } from '@/shared/regions'
 import type { ApplymentChannel, ApplymentData, SubjectType } from '@/shared/applyment-schema'
-import { APPLYMENTS, type applymentDetail, type applymentSummary, type RISK_LEVELS, type RISK_STATUSES, type riskNotice, type riskNoticeDetail } from '@/shared/contract/applyments'
+import {
+  APPLYMENTS,
+  type applymentDetail,
+  type applymentSummary,
+  type RISK_LEVELS,
+  type RISK_STATUSES,
+  type riskNotice,
+  type riskNoticeDetail,
+} from '@/shared/contract/applyments'
 import { DEMO } from '@/shared/contract/demo'
 import type { BodyOf } from '@/shared/contract/endpoint'
 import { call } from './call'
@@ -22,7 +30,8 @@ export type RiskNotice = v.InferOutput<typeof riskNotice> & { replies?: RiskRepl
 const options = (success = false) => ({ showErrorMessage: true, showSuccessMessage: success })
 
 export const fetchApplymentList = (request: KitListRequest) => call(APPLYMENTS.list, request as BodyOf<typeof APPLYMENTS.list>, options())
-export const createApplyment = (form: { channel: ApplymentChannel; subjectType: SubjectType }): Promise<ApplymentDetail> => call(APPLYMENTS.create, form, options())
+export const createApplyment = (form: { channel: ApplymentChannel; subjectType: SubjectType }): Promise<ApplymentDetail> =>
+  call(APPLYMENTS.create, form, options())
 /** Quiet: the form shows its own state for an application it cannot open. */
 export const fetchApplymentDetail = (id: number): Promise<ApplymentDetail> => call(APPLYMENTS.detail, { id })
 export const saveApplyment = (form: { id: number; step: string; data: ApplymentData }): Promise<ApplymentDetail> =>

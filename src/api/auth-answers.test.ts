@@ -55,7 +55,10 @@ describe('sign-in answers', () => {
     expect(demandsCaptcha(failure)).toBe(false)
     answerWith({ code: 200, msg: '如果该账号已注册，验证码已发送', data: null })
     await expect(sendCode({ scene: 'findpwd', account: 'a@b.cn' })).rejects.toMatchObject({ message: SHAPE_MESSAGE, kind: 'shape' })
-    expect(warn.mock.calls).toEqual([[`${SHAPE_MESSAGE}: auth/login: data.totp missing`], [`${SHAPE_MESSAGE}: auth/sendcode: data: expected Object, received null`]])
+    expect(warn.mock.calls).toEqual([
+      [`${SHAPE_MESSAGE}: auth/login: data.totp missing`],
+      [`${SHAPE_MESSAGE}: auth/sendcode: data: expected Object, received null`],
+    ])
     warn.mockRestore()
   })
 })

@@ -30,7 +30,12 @@ it('passes a pay order of the contract through', async () => {
 
 it.each([
   ['a config without its methods', 'pay/config', { minAmount: '0.01', maxAmount: '50000.00', presets: [], ttlSeconds: 300, captcha: false }, fetchPayConfig],
-  ['a created order in an unknown state', 'pay/create', { ...order, status: 'pending' }, () => createPay({ payType: 'alipay', amount: '1.00', source: 'test' })],
+  [
+    'a created order in an unknown state',
+    'pay/create',
+    { ...order, status: 'pending' },
+    () => createPay({ payType: 'alipay', amount: '1.00', source: 'test' }),
+  ],
   ['a polled order answered as null', 'pay/query', null, () => fetchPayQuery(order.tradeNo)],
 ])('fails on %s', async (_case, path, data, fetcher) => {
   server().reply(path, answer(data))

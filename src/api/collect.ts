@@ -23,7 +23,8 @@ export type OneCodeOrder = v.InferOutput<typeof oneCodeOrder>
 
 export const fetchPayConfig = (): Promise<PayConfig> => call(MERCHANT_PAY.config, undefined, { showErrorMessage: true })
 
-export const createPay = (request: PayRequest): Promise<PayOrder> => call(MERCHANT_PAY.create, request as BodyOf<typeof MERCHANT_PAY.create>, { showErrorMessage: true })
+export const createPay = (request: PayRequest): Promise<PayOrder> =>
+  call(MERCHANT_PAY.create, request as BodyOf<typeof MERCHANT_PAY.create>, { showErrorMessage: true })
 
 /** Polled: failures are the caller's to show (a poll that fails is tried again). */
 export const fetchPayQuery = (tradeNo: string, signal?: AbortSignal): Promise<PayOrder> => call(MERCHANT_PAY.query, { tradeNo }, { signal })

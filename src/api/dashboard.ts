@@ -18,9 +18,7 @@ export type TrendPoint = v.InferOutput<typeof trendPoint>
 
 /** Without test orders only when asked: the boot page's early answer is the one of all orders. */
 export const fetchDashboardSummary = (testOrders: TestOrderChoice = ''): Promise<DashboardSummary> =>
-  apiRequest
-    .get({ url: DASHBOARD.summary.path, ...(testOrders ? { params: { testOrders } } : {}) })
-    .then((data) => checkAnswer(DASHBOARD.summary, data))
+  apiRequest.get({ url: DASHBOARD.summary.path, ...(testOrders ? { params: { testOrders } } : {}) }).then((data) => checkAnswer(DASHBOARD.summary, data))
 
 /** Every day present (zeros included), oldest first, ending today. */
 export const fetchDashboardTrend = (days: 7 | 30, testOrders: TestOrderChoice = ''): Promise<{ list: TrendPoint[] }> =>

@@ -39,7 +39,12 @@ export function forgetEarlyAnswers(): void {
  */
 export const earlyFirstTransport: Transport = async (request, signal) => {
   const pending = request.method === 'GET' && request.params == null && request.url ? takeEarlyAnswer(request.url) : undefined
-  const answer = pending ? await untilAborted(pending.catch(() => null), signal) : null
+  const answer = pending
+    ? await untilAborted(
+        pending.catch(() => null),
+        signal,
+      )
+    : null
   return answer ? asClientResponse(answer, request) : fetchTransport(request, signal)
 }
 

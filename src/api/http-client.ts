@@ -110,13 +110,7 @@ export async function fetchTransport(request: PreparedRequest, signal: AbortSign
  */
 export function requestBody(data: unknown, headers: Headers): BodyInit | undefined {
   if (!data) return undefined
-  if (
-    data instanceof FormData ||
-    data instanceof URLSearchParams ||
-    data instanceof Blob ||
-    data instanceof ArrayBuffer ||
-    ArrayBuffer.isView(data)
-  ) {
+  if (data instanceof FormData || data instanceof URLSearchParams || data instanceof Blob || data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
     return data as BodyInit
   }
   if (typeof data === 'string' && headers.has('Content-Type')) return data

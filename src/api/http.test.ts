@@ -144,7 +144,7 @@ describe('an answer with an accepted status', () => {
     ['no code', { msg: '维护中' }, '维护中', undefined],
     ['a msg holding markup', { code: 403, msg: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>', 403],
     ['data of null', { code: 400, msg: '账号或密码错误', data: null }, '账号或密码错误', 400],
-  ])('fails on an envelope with %s as the backend\'s refusal, keeping its data', async (_, envelope, message, code) => {
+  ])("fails on an envelope with %s as the backend's refusal, keeping its data", async (_, envelope, message, code) => {
     server.reply('code', jsonReply(envelope))
     const error = await caught(apiRequest.post({ url: 'code', showErrorMessage: true }))
     expect(error).toMatchObject({ name: 'HttpError', kind: 'business', message, code })
@@ -232,7 +232,7 @@ describe('a transport failure', () => {
   })
 })
 
-describe('failures that are not the client\'s', () => {
+describe("failures that are not the client's", () => {
   it('reach the caller unchanged and unshown', async () => {
     const error = await caught(apiRequest.post({ url: 'echo', data: { amount: 10n }, showErrorMessage: true }))
     expect(error).toBeInstanceOf(TypeError)

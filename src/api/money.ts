@@ -11,7 +11,14 @@ import {
   type settlementTotals,
 } from '@/shared/contract/settle'
 import { DAILY_STAT_EXPORT_COLUMNS, PROVINCE_STAT_EXPORT_COLUMNS, STATS, type dailyStat, type provinceStat } from '@/shared/contract/stats'
-import { TRANSFER, TRANSFER_EXPORT_COLUMNS, type TRANSFER_PAYEE_TYPES, type TRANSFER_STATUSES, type transfer, type transferTotals } from '@/shared/contract/transfer'
+import {
+  TRANSFER,
+  TRANSFER_EXPORT_COLUMNS,
+  type TRANSFER_PAYEE_TYPES,
+  type TRANSFER_STATUSES,
+  type transfer,
+  type transferTotals,
+} from '@/shared/contract/transfer'
 import { call } from './call'
 import type { ListPage, ListQuery } from './trade'
 
@@ -146,7 +153,6 @@ export const saveSettleAccount = (account: SettleAccountForm): Promise<SettleAcc
 
 export const fetchTransferOverview = (): Promise<TransferOverview> => call(TRANSFER.overview, undefined, { showErrorMessage: true })
 
-export const createTransfer = (form: TransferForm): Promise<Transfer> =>
-  call(TRANSFER.create, form, { showErrorMessage: true, showSuccessMessage: true })
+export const createTransfer = (form: TransferForm): Promise<Transfer> => call(TRANSFER.create, form, { showErrorMessage: true, showSuccessMessage: true })
 
 export const fetchTransferList = (query: ListQuery<TransferStatus>): Promise<ListPage<Transfer, TransferTotals>> => call(TRANSFER.list, query)

@@ -102,8 +102,7 @@ export const TRADE_EXPORTS = {
 export const fetchOrderList = (query: OrderQuery): Promise<OrderPage> => call(TRADE.orders, query)
 
 /** By the order's id, or by its platform or merchant order number. */
-export const fetchOrderDetail = (key: { id: number } | { tradeNo: string }): Promise<OrderDetail> =>
-  call(TRADE.orderDetail, key, { showErrorMessage: true })
+export const fetchOrderDetail = (key: { id: number } | { tradeNo: string }): Promise<OrderDetail> => call(TRADE.orderDetail, key, { showErrorMessage: true })
 
 /** Sends the notification of a paid order to the shop again; answers the recorded attempt ("通知已补发"). */
 export const resendOrderNotify = (id: number): Promise<OrderNotification> =>

@@ -63,10 +63,7 @@ export function useGeetest(): UseGeetestReturn {
       }
       // An initialiser that the script has not defined yet throws here and ends the attempt.
       if (isVersion4) {
-        window.initGeetest4!(
-          { captchaId: settings.gt, product: 'bind', protocol: 'https://', riskType: 'slide', hideSuccess: true },
-          takeOver,
-        )
+        window.initGeetest4!({ captchaId: settings.gt, product: 'bind', protocol: 'https://', riskType: 'slide', hideSuccess: true }, takeOver)
       } else {
         window.initGeetest!(
           { gt: settings.gt, challenge: settings.challenge, new_captcha: settings.new_captcha, product: 'bind', offline: !settings.success },
@@ -97,7 +94,5 @@ export function useGeetest(): UseGeetestReturn {
 
 function showVendorError(error?: GeetestError): void {
   const detail = typeof error?.msg === 'string' && error.msg ? error.msg : '未知错误'
-  import('./alert-box')
-    .then(({ messageBox }) => messageBox.alert(`验证码加载失败：${detail}`, '提示', { type: 'error' }))
-    .catch(() => {})
+  import('./alert-box').then(({ messageBox }) => messageBox.alert(`验证码加载失败：${detail}`, '提示', { type: 'error' })).catch(() => {})
 }

@@ -47,10 +47,8 @@ export const toast = Object.assign((options: MessageParams): void => show(undefi
 })
 
 export const loadNotify = (): Promise<NotifyModule['notify']> => loadNotifyModule().then((module) => module.notify)
-export const loadMessageBox = (): Promise<MessageBoxModule['messageBox']> =>
-  loadMessageBoxModule().then((module) => module.messageBox)
-export const loadLoadingService = (): Promise<LoadingModule['loadingService']> =>
-  loadLoadingModule().then((module) => module.loadingService)
+export const loadMessageBox = (): Promise<MessageBoxModule['messageBox']> => loadMessageBoxModule().then((module) => module.messageBox)
+export const loadLoadingService = (): Promise<LoadingModule['loadingService']> => loadLoadingModule().then((module) => module.loadingService)
 
 const FIRST_ACTS = ['pointerdown', 'keydown'] as const
 

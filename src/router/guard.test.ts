@@ -153,16 +153,13 @@ describe('sign-in gate', () => {
     expect(requests).toEqual([])
   })
 
-  it.each(['/scanpay', '/test', '/outside', '/outside/iframe/x', '/auth/register'])(
-    'opens %s without a session',
-    async (path) => {
-      await boot(signedInBackend(), { signedIn: false })
-      await router.push(path)
-      await settle()
-      expect(router.currentRoute.value.path).toBe(path)
-      expect(requests).toEqual([])
-    },
-  )
+  it.each(['/scanpay', '/test', '/outside', '/outside/iframe/x', '/auth/register'])('opens %s without a session', async (path) => {
+    await boot(signedInBackend(), { signedIn: false })
+    await router.push(path)
+    await settle()
+    expect(router.currentRoute.value.path).toBe(path)
+    expect(requests).toEqual([])
+  })
 })
 
 describe('first load of a signed-in user', () => {

@@ -10,7 +10,9 @@ vi.mock('@/ports/feedback', () => ({ loadLoadingService }))
 
 function fakeService() {
   const close = vi.fn()
-  vi.mocked(loadingService).mockReset().mockReturnValue({ close } as never)
+  vi.mocked(loadingService)
+    .mockReset()
+    .mockReturnValue({ close } as never)
   return close
 }
 

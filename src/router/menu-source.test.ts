@@ -132,17 +132,10 @@ describe('normalizeMenuPaths', () => {
   })
 
   it.each<[string, RouteNode[], string | undefined]>([
-    [
-      'an iframe first child without descendants',
-      [leaf('/outside/iframe/x', { meta: { isIframe: true } }), leaf('b', { component: '/p/b' })],
-      '/g/b',
-    ],
+    ['an iframe first child without descendants', [leaf('/outside/iframe/x', { meta: { isIframe: true } }), leaf('b', { component: '/p/b' })], '/g/b'],
     [
       'an iframe first child with a navigable descendant',
-      [
-        leaf('/outside/iframe/x', { meta: { isIframe: true }, children: [leaf('deep', { component: '/p/d' })] }),
-        leaf('b', { component: '/p/b' }),
-      ],
+      [leaf('/outside/iframe/x', { meta: { isIframe: true }, children: [leaf('deep', { component: '/p/d' })] }), leaf('b', { component: '/p/b' })],
       '/outside/iframe/x/deep',
     ],
     ['a link entry first', [leaf('https://a.example.com', { meta: { link: 'https://a.example.com' } }), leaf('b', { component: '/p/b' })], '/g/b'],
@@ -165,11 +158,7 @@ describe('normalizeMenuPaths', () => {
         ],
       }),
     ])
-    expect(group.children?.map((child) => child.meta)).toEqual([
-      { title: '页面' },
-      { isIframe: true },
-      { link: 'https://a.example.com' },
-    ])
+    expect(group.children?.map((child) => child.meta)).toEqual([{ title: '页面' }, { isIframe: true }, { link: 'https://a.example.com' }])
     expect(group.redirect).toBe('/g/page')
   })
 })

@@ -17,11 +17,7 @@ describe('firstLeafPath', () => {
     ['a group with a child', [node('/a', {}, [node('/a/b')])], '/a/b'],
     ['a relative leaf', [node('dashboard')], '/dashboard'],
     ['a blank path', [node('   '), node('/a')], '/a'],
-    [
-      'a first candidate whose children are all hidden',
-      [node('/a', {}, [node('/a/x', { isHide: true })]), node('/b', {}, [node('/b/c')])],
-      '/a',
-    ],
+    ['a first candidate whose children are all hidden', [node('/a', {}, [node('/a/x', { isHide: true })]), node('/b', {}, [node('/b/c')])], '/a'],
     ['no candidate at a level', [node('/h', { isHide: true })], ''],
   ])('of %s', (_, nodes, expected) => {
     expect(firstLeafPath(nodes)).toBe(expected)

@@ -23,8 +23,22 @@ export type ApplymentStatus = keyof typeof APPLYMENT_STATUSES
 export const ACCOUNT_TYPES = { corporate: '对公账户', personal: '对私账户' } as const
 
 export const BANKS = [
-  '中国工商银行', '中国农业银行', '中国银行', '中国建设银行', '交通银行', '中国邮政储蓄银行', '招商银行', '兴业银行',
-  '浦发银行', '中信银行', '平安银行', '民生银行', '光大银行', '华夏银行', '广发银行', '其他银行',
+  '中国工商银行',
+  '中国农业银行',
+  '中国银行',
+  '中国建设银行',
+  '交通银行',
+  '中国邮政储蓄银行',
+  '招商银行',
+  '兴业银行',
+  '浦发银行',
+  '中信银行',
+  '平安银行',
+  '民生银行',
+  '光大银行',
+  '华夏银行',
+  '广发银行',
+  '其他银行',
 ] as const
 
 export const CATEGORIES = ['餐饮', '零售', '生活服务', '教育培训', '数字娱乐', '交通出行', '医疗健康', '其他'] as const
@@ -132,7 +146,11 @@ export function stepTitle(step: StepDefinition, subject: SubjectType): string {
 
 /** The documents and facts a kind of subject must have ready, for the list before the form. */
 export function requirementsOf(subject: SubjectType): string[] {
-  return APPLYMENT_STEPS.flatMap((step) => fieldsFor(step, subject).filter((field) => !field.optional).map((field) => field.label))
+  return APPLYMENT_STEPS.flatMap((step) =>
+    fieldsFor(step, subject)
+      .filter((field) => !field.optional)
+      .map((field) => field.label),
+  )
 }
 
 function hasControlCharacter(text: string, allowLineBreaks: boolean): boolean {
@@ -151,15 +169,25 @@ function isEmpty(value: unknown): boolean {
  * The message for a field's value, or '' when it passes. `isUpload` tells whether an
  * id names an image of this merchant (the backend looks it up; the form trusts its own uploads).
  */
-export function checkField(field: FieldDefinition, value: unknown, data: ApplymentData, isUpload: (id: string) => boolean, isRegion: (value: RegionValue) => boolean): string {
-  if (isEmpty(value)) return field.optional ? '' : `请${field.kind === 'image' || field.kind === 'images' || field.kind === 'select' || field.kind === 'region' ? '选择' : '填写'}${field.label}`
+export function checkField(
+  field: FieldDefinition,
+  value: unknown,
+  data: ApplymentData,
+  isUpload: (id: string) => boolean,
+  isRegion: (value: RegionValue) => boolean,
+): string {
+  if (isEmpty(value))
+    return field.optional
+      ? ''
+      : `请${field.kind === 'image' || field.kind === 'images' || field.kind === 'select' || field.kind === 'region' ? '选择' : '填写'}${field.label}`
   const text = typeof value === 'string' ? value.trim() : ''
   switch (field.kind) {
     case 'name':
       return isName(text, field.max) ? '' : `${field.label}应为 2-${field.max ?? 50} 个字，只含中文、字母、数字和括号`
     case 'text': {
       const length = [...text].length
-      if (typeof value !== 'string' || length < (field.min ?? 1) || length > (field.max ?? 200)) return `${field.label}应为 ${field.min ?? 1}-${field.max ?? 200} 个字`
+      if (typeof value !== 'string' || length < (field.min ?? 1) || length > (field.max ?? 200))
+        return `${field.label}应为 ${field.min ?? 1}-${field.max ?? 200} 个字`
       return hasControlCharacter(text, field.key === 'description') ? `${field.label}不能含控制字符` : ''
     }
     case 'idNumber':

@@ -20,9 +20,8 @@ describe('business time', () => {
     expect(startOfBusinessDay(CHINA_MIDNIGHT - 1)).toBe(CHINA_MIDNIGHT - 86_400_000)
   })
 
-  it.each([['2026-02-29'], ['2026-13-01'], ['2026-12-1'], ['2026-12-24 '], [''], [20261224], [null]])(
-    'has no start for %j',
-    (value) => expect(businessDayStart(value)).toBeNaN(),
+  it.each([['2026-02-29'], ['2026-13-01'], ['2026-12-1'], ['2026-12-24 '], [''], [20261224], [null]])('has no start for %j', (value) =>
+    expect(businessDayStart(value)).toBeNaN(),
   )
 
   it('crosses months and years', () => {

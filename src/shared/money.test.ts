@@ -57,19 +57,24 @@ describe('returnedFee', () => {
 
   it('returns the whole fee over any split of a full refund, never a negative share', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: 0, max: 10_000 }), fc.array(fc.nat(), { minLength: 1, maxLength: 8 }), (amount, rate, cuts) => {
-        const fee = orderFee(amount, rate)
-        const points = [...new Set(cuts.map((cut) => cut % amount).filter((cut) => cut > 0)), amount].sort((a, b) => a - b)
-        let before = 0
-        let total = 0
-        for (const point of points) {
-          const share = returnedFee(fee, amount, before, point - before)
-          expect(share).toBeGreaterThanOrEqual(0)
-          total += share
-          before = point
-        }
-        expect(total).toBe(fee)
-      }),
+      fc.property(
+        fc.integer({ min: 1, max: 10_000_000 }),
+        fc.integer({ min: 0, max: 10_000 }),
+        fc.array(fc.nat(), { minLength: 1, maxLength: 8 }),
+        (amount, rate, cuts) => {
+          const fee = orderFee(amount, rate)
+          const points = [...new Set(cuts.map((cut) => cut % amount).filter((cut) => cut > 0)), amount].sort((a, b) => a - b)
+          let before = 0
+          let total = 0
+          for (const point of points) {
+            const share = returnedFee(fee, amount, before, point - before)
+            expect(share).toBeGreaterThanOrEqual(0)
+            total += share
+            before = point
+          }
+          expect(total).toBe(fee)
+        },
+      ),
     )
   })
 })

@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isDisplayableText, isMailbox } from './visible-text'
 
 describe('isDisplayableText', () => {
-  it.each([
-    ['演示商户'],
-    ['Café Zoë'],
-    ['Tiếng Việt'],
-    ['❤️ 小店'],
-    ['👩🏽‍💻 工作室'],
-    ['1️⃣号店'],
-    ['O’Brien & Co.'],
-  ])('takes %s', (name) => {
+  it.each([['演示商户'], ['Café Zoë'], ['Tiếng Việt'], ['❤️ 小店'], ['👩🏽‍💻 工作室'], ['1️⃣号店'], ['O’Brien & Co.']])('takes %s', (name) => {
     expect(isDisplayableText(name)).toBe(true)
   })
 

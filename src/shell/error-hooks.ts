@@ -1,10 +1,7 @@
 import type { App } from 'vue'
 
 /** Notices that browsers raise for harmless ResizeObserver loops. */
-export const benignErrorMessages = [
-  'ResizeObserver loop completed with undelivered notifications.',
-  'ResizeObserver loop limit exceeded',
-] as const
+export const benignErrorMessages = ['ResizeObserver loop completed with undelivered notifications.', 'ResizeObserver loop limit exceeded'] as const
 
 export function isBenignError(error: unknown): boolean {
   const message = errorMessage(error)

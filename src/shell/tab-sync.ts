@@ -34,9 +34,7 @@ export function decideTabSync(local: SessionView, remote: SessionView | null): T
   // remote id over a known local one is already another sign-in.
   if (local.userId !== '' && remote.userId !== local.userId) return 'start-over'
   const differs =
-    remote.isLock !== local.isLock ||
-    remote.lockPassword !== local.lockPassword ||
-    JSON.stringify(remote.searchHistory) !== JSON.stringify(local.searchHistory)
+    remote.isLock !== local.isLock || remote.lockPassword !== local.lockPassword || JSON.stringify(remote.searchHistory) !== JSON.stringify(local.searchHistory)
   return differs ? 'follow' : 'none'
 }
 

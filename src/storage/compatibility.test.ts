@@ -54,7 +54,15 @@ describe('StorageCompatibility.checkCompatibility', () => {
     ['the legacy key of the current version', [['usersys-v1.0.0', '{}']], false],
     ['a store key of another version', [['usersys-v0.9.0-user', '{}']], false],
     ['only the version key', [['usersys-version', '1.0.0']], false],
-    ['only the theme and last-user keys', [['usersys-theme', 'dark'], ['usersys-last-user-id', '7'], ['other-app', 'x']], true],
+    [
+      'only the theme and last-user keys',
+      [
+        ['usersys-theme', 'dark'],
+        ['usersys-last-user-id', '7'],
+        ['other-app', 'x'],
+      ],
+      true,
+    ],
     ['nothing', [], true],
   ])('forced, with %s, signs out 1000 ms later: %s', async (_, entries, signsOut) => {
     seed(entries)

@@ -60,17 +60,20 @@ function stateOf(store: { $state: object }): TabState {
 /** The page's storage, except that every write fails as a full storage does. */
 function refuseWrites(): void {
   const storage = localStorage
-  vi.stubGlobal('localStorage', new Proxy(storage, {
-    get(target, property) {
-      if (property === 'setItem') {
-        return () => {
-          throw new DOMException('full', 'QuotaExceededError')
+  vi.stubGlobal(
+    'localStorage',
+    new Proxy(storage, {
+      get(target, property) {
+        if (property === 'setItem') {
+          return () => {
+            throw new DOMException('full', 'QuotaExceededError')
+          }
         }
-      }
-      const value: unknown = Reflect.get(target, property)
-      return typeof value === 'function' ? value.bind(target) : value
-    },
-  }))
+        const value: unknown = Reflect.get(target, property)
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+    }),
+  )
 }
 
 describe.each([
@@ -89,16 +92,34 @@ describe.each([
     ['null', 'null', {}],
     ['a text', '"/a"', {}],
     ['the empty text', '', {}],
-    ['a whole state', '{"current":"/a","opened":["/a"],"pinned":true,"count":3,"info":{"name":"li"},"lastUser":"7"}', {
-      current: '/a', opened: ['/a'], pinned: true, count: 3, info: { name: 'li' }, lastUser: '7',
-    }],
+    [
+      'a whole state',
+      '{"current":"/a","opened":["/a"],"pinned":true,"count":3,"info":{"name":"li"},"lastUser":"7"}',
+      {
+        current: '/a',
+        opened: ['/a'],
+        pinned: true,
+        count: 3,
+        info: { name: 'li' },
+        lastUser: '7',
+      },
+    ],
     ['part of a state', '{"opened":["/a"]}', { opened: ['/a'] }],
-    ['members of the wrong type', '{"current":"/a","opened":"/a","pinned":1,"count":"3","info":[],"lastUser":5}', {
-      current: '/a', lastUser: 5 as never,
-    }],
-    ['nested members of the wrong type and unknown members', '{"info":{"name":5,"id":7},"extra":1,"__proto__":{"x":1}}', {
-      info: { name: '', id: 7 },
-    }],
+    [
+      'members of the wrong type',
+      '{"current":"/a","opened":"/a","pinned":1,"count":"3","info":[],"lastUser":5}',
+      {
+        current: '/a',
+        lastUser: 5 as never,
+      },
+    ],
+    [
+      'nested members of the wrong type and unknown members',
+      '{"info":{"name":5,"id":7},"extra":1,"__proto__":{"x":1}}',
+      {
+        info: { name: '', id: 7 },
+      },
+    ],
     ['null for members that have values', '{"current":null,"opened":null,"info":null}', {}],
     ['a member kept out of storage', '{"token":"secret","count":2}', { count: 2 }],
   ])('restores %s over the defaults, member by member', (_, stored, restored) => {
@@ -143,14 +164,28 @@ describe.each([
   })
 
   it.each([
-    ['whose very access throws', () => vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError')
-    })],
-    ['that throws on every call', () => vi.stubGlobal('localStorage', new Proxy({}, {
-      get() {
-        throw new DOMException('denied', 'SecurityError')
-      },
-    }))],
+    [
+      'whose very access throws',
+      () =>
+        vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+          throw new DOMException('denied', 'SecurityError')
+        }),
+    ],
+    [
+      'that throws on every call',
+      () =>
+        vi.stubGlobal(
+          'localStorage',
+          new Proxy(
+            {},
+            {
+              get() {
+                throw new DOMException('denied', 'SecurityError')
+              },
+            },
+          ),
+        ),
+    ],
   ])('works in memory with a storage %s', async (_, breakStorage) => {
     breakStorage()
     startPinia()

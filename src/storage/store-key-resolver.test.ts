@@ -21,19 +21,65 @@ describe('StoreKeyResolver.getStorageKey', () => {
   it.each<[string, Entries, string | undefined]>([
     ['empty storage', [], undefined],
     ['another version holding data', [['usersys-v0.9.0-user', data]], data],
-    ['the current key holding the empty text', [['usersys-v1.0.0-user', ''], ['usersys-v0.9.0-user', data]], ''],
-    ['the current key holding text that does not parse', [['usersys-v1.0.0-user', '{'], ['usersys-v0.9.0-user', data]], '{'],
-    ['an empty other version before one with data', [['usersys-v0.8.0-user', ''], ['usersys-v0.9.0-user', data]], data],
-    ['an unreadable other version before one with data', [['usersys-v0.8.0-user', '{"isLo'], ['usersys-v0.9.0-user', data]], data],
-    ['a non-object other version before one with data', [['usersys-v0.8.0-user', '[1]'], ['usersys-v0.9.0-user', data]], data],
-    ['two other versions with data', [['usersys-v0.9.0-user', data], ['usersys-v0.8.0-user', older]], data],
-    ['keys of other stores and look-alikes only', [
-      ['usersys-v0.9.0-user-extra', data],
-      ['usersys-v0.9-2-user', data],
-      ['usersys-v0.9.0-setting', data],
-      ['usersys-v0.9.0', data],
-      ['usersys-version', '0.9.0'],
-    ], undefined],
+    [
+      'the current key holding the empty text',
+      [
+        ['usersys-v1.0.0-user', ''],
+        ['usersys-v0.9.0-user', data],
+      ],
+      '',
+    ],
+    [
+      'the current key holding text that does not parse',
+      [
+        ['usersys-v1.0.0-user', '{'],
+        ['usersys-v0.9.0-user', data],
+      ],
+      '{',
+    ],
+    [
+      'an empty other version before one with data',
+      [
+        ['usersys-v0.8.0-user', ''],
+        ['usersys-v0.9.0-user', data],
+      ],
+      data,
+    ],
+    [
+      'an unreadable other version before one with data',
+      [
+        ['usersys-v0.8.0-user', '{"isLo'],
+        ['usersys-v0.9.0-user', data],
+      ],
+      data,
+    ],
+    [
+      'a non-object other version before one with data',
+      [
+        ['usersys-v0.8.0-user', '[1]'],
+        ['usersys-v0.9.0-user', data],
+      ],
+      data,
+    ],
+    [
+      'two other versions with data',
+      [
+        ['usersys-v0.9.0-user', data],
+        ['usersys-v0.8.0-user', older],
+      ],
+      data,
+    ],
+    [
+      'keys of other stores and look-alikes only',
+      [
+        ['usersys-v0.9.0-user-extra', data],
+        ['usersys-v0.9-2-user', data],
+        ['usersys-v0.9.0-setting', data],
+        ['usersys-v0.9.0', data],
+        ['usersys-version', '0.9.0'],
+      ],
+      undefined,
+    ],
   ])('with %s, the current key ends up holding the right text and nothing else changes', (_, entries, expected) => {
     seed(entries)
     expect(new StoreKeyResolver().getStorageKey('user')).toBe('usersys-v1.0.0-user')

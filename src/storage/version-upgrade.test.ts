@@ -40,7 +40,14 @@ describe('VersionUpgrade.processUpgrade', () => {
 
   it.each<[string, Entries]>([
     ['an empty storage', []],
-    ['an older version with its data', [['usersys-version', '0.9.0'], ['usersys-v0.9.0-user', '{}'], ['usersys-v0.9.0', '{}']]],
+    [
+      'an older version with its data',
+      [
+        ['usersys-version', '0.9.0'],
+        ['usersys-v0.9.0-user', '{}'],
+        ['usersys-v0.9.0', '{}'],
+      ],
+    ],
   ])('changes nothing with the shipped constants and log, on %s', async (_, entries) => {
     seed(entries)
     expect(versionLog).toEqual([])
@@ -62,18 +69,50 @@ describe('VersionUpgrade.processUpgrade', () => {
 
   it.each<[string, Entries, readonly VersionLogEntry[], Record<string, string>, Record<string, string>, boolean]>([
     // case, storage, log, storage right away, storage after 1000 ms, announced
-    ['a first visit', [['usersys-v1.1.0-user', '{}']], [entry('1.1.0')],
-      { 'usersys-version': '1.1.0', 'usersys-v1.1.0-user': '{}' }, { 'usersys-version': '1.1.0', 'usersys-v1.1.0-user': '{}' }, false],
-    ['an empty recorded version', [['usersys-version', '']], [entry('1.1.0')],
-      { 'usersys-version': '1.1.0' }, { 'usersys-version': '1.1.0' }, false],
-    ['the same version', [['usersys-version', '1.1.0'], ['usersys-v1.0.0-user', '{}']], [entry('1.1.0')],
-      { 'usersys-version': '1.1.0', 'usersys-v1.0.0-user': '{}' }, { 'usersys-version': '1.1.0', 'usersys-v1.0.0-user': '{}' }, false],
+    [
+      'a first visit',
+      [['usersys-v1.1.0-user', '{}']],
+      [entry('1.1.0')],
+      { 'usersys-version': '1.1.0', 'usersys-v1.1.0-user': '{}' },
+      { 'usersys-version': '1.1.0', 'usersys-v1.1.0-user': '{}' },
+      false,
+    ],
+    ['an empty recorded version', [['usersys-version', '']], [entry('1.1.0')], { 'usersys-version': '1.1.0' }, { 'usersys-version': '1.1.0' }, false],
+    [
+      'the same version',
+      [
+        ['usersys-version', '1.1.0'],
+        ['usersys-v1.0.0-user', '{}'],
+      ],
+      [entry('1.1.0')],
+      { 'usersys-version': '1.1.0', 'usersys-v1.0.0-user': '{}' },
+      { 'usersys-version': '1.1.0', 'usersys-v1.0.0-user': '{}' },
+      false,
+    ],
     ['an older version with its data', oldData, [entry('1.1.0')], Object.fromEntries(oldData), upgraded, true],
     ['an older version with its data and an empty log', oldData, [], Object.fromEntries(oldData), Object.fromEntries(oldData), false],
-    ['an older version without other data', [['usersys-version', '1.0.0'], ['usersys-v1.1.0-user', '{}']], [entry('1.1.0')],
-      { 'usersys-version': '1.1.0', 'usersys-v1.1.0-user': '{}' }, { 'usersys-version': '1.1.0', 'usersys-v1.1.0-user': '{}' }, false],
-    ['the current version with a leading v', [['usersys-version', 'v1.1.0'], ['usersys-v1.0.0-user', '{}']], [entry('1.1.0')],
-      { 'usersys-version': 'v1.1.0', 'usersys-v1.0.0-user': '{}' }, { 'usersys-version': '1.1.0' }, true],
+    [
+      'an older version without other data',
+      [
+        ['usersys-version', '1.0.0'],
+        ['usersys-v1.1.0-user', '{}'],
+      ],
+      [entry('1.1.0')],
+      { 'usersys-version': '1.1.0', 'usersys-v1.1.0-user': '{}' },
+      { 'usersys-version': '1.1.0', 'usersys-v1.1.0-user': '{}' },
+      false,
+    ],
+    [
+      'the current version with a leading v',
+      [
+        ['usersys-version', 'v1.1.0'],
+        ['usersys-v1.0.0-user', '{}'],
+      ],
+      [entry('1.1.0')],
+      { 'usersys-version': 'v1.1.0', 'usersys-v1.0.0-user': '{}' },
+      { 'usersys-version': '1.1.0' },
+      true,
+    ],
   ])('upgrading to 1.1.0 from %s', async (_, entries, log, atOnce, later, announced) => {
     seed(entries)
     next(log).processUpgrade()
@@ -90,12 +129,14 @@ describe('VersionUpgrade.processUpgrade', () => {
     seed(oldData)
     next([entry('v1.1.0', true), entry('1.0.5')]).processUpgrade()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({
-      title: '系统升级公告',
-      type: 'success',
-      duration: 0,
-      dangerouslyUseHTMLString: true,
-    }))
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '系统升级公告',
+        type: 'success',
+        duration: 0,
+        dangerouslyUseHTMLString: true,
+      }),
+    )
     const shown = document.createElement('div')
     shown.innerHTML = (notify.mock.calls[0][0] as { message: string }).message
     const [intro, ...rest] = [...shown.children] as HTMLElement[]
@@ -107,9 +148,13 @@ describe('VersionUpgrade.processUpgrade', () => {
   })
 
   it.each<[string, () => void]>([
-    ['cannot be shown', () => notify.mockImplementationOnce(() => {
-      throw new Error('no container')
-    })],
+    [
+      'cannot be shown',
+      () =>
+        notify.mockImplementationOnce(() => {
+          throw new Error('no container')
+        }),
+    ],
     ['cannot be fetched', () => loadNotify.mockRejectedValueOnce(new Error('offline'))],
   ])('keeps what was done when the announcement %s, and never throws', async (_, fail) => {
     seed(oldData)

@@ -72,10 +72,7 @@ export class VersionUpgrade {
   /** Store keys and legacy keys of other versions, in listing order. */
   findLegacyStorage(): string[] {
     return listKeys(this.source()).filter(
-      (key) =>
-        StorageKeys.isVersionedKey(key) &&
-        !StorageKeys.isCurrentVersionKey(key, this.currentVersion) &&
-        key !== StorageKeys.VERSION_KEY,
+      (key) => StorageKeys.isVersionedKey(key) && !StorageKeys.isCurrentVersionKey(key, this.currentVersion) && key !== StorageKeys.VERSION_KEY,
     )
   }
 
@@ -94,9 +91,7 @@ export class VersionUpgrade {
     const intro =
       '<p style="color: var(--quen-gray-800) !important; padding-bottom: 5px;">' +
       `系统已升级到 ${escapeHtml(this.currentVersion)} 版本，此次更新带来了以下改进：</p>`
-    const reLogin = requireReLogin
-      ? '<p style="color: var(--theme-color); padding-top: 5px;">升级完成，请重新登录后继续使用。</p>'
-      : ''
+    const reLogin = requireReLogin ? '<p style="color: var(--theme-color); padding-top: 5px;">升级完成，请重新登录后继续使用。</p>' : ''
     return intro + (this.versionLog[0]?.title ?? '') + reLogin
   }
 

@@ -14,12 +14,23 @@ describe('appConfig', () => {
 
   it('offers the header-bar features in order with the default colour first', () => {
     expect(Object.keys(headerBarFeatures)).toEqual([
-      'menuButton', 'refreshButton', 'fastEnter', 'breadcrumb', 'globalSearch', 'fullscreen',
-      'notification', 'chat', 'language', 'settings', 'themeToggle',
+      'menuButton',
+      'refreshButton',
+      'fastEnter',
+      'breadcrumb',
+      'globalSearch',
+      'fullscreen',
+      'notification',
+      'chat',
+      'language',
+      'settings',
+      'themeToggle',
     ])
-    expect(Object.entries(headerBarFeatures).filter(([, feature]) => !feature.enabled).map(([name]) => name)).toEqual([
-      'fastEnter', 'notification', 'chat', 'language',
-    ])
+    expect(
+      Object.entries(headerBarFeatures)
+        .filter(([, feature]) => !feature.enabled)
+        .map(([name]) => name),
+    ).toEqual(['fastEnter', 'notification', 'chat', 'language'])
     expect(appConfig.headerBar).toBe(headerBarFeatures)
     expect(appConfig.systemMainColor[0]).toBe('#5D87FF')
   })

@@ -19,10 +19,7 @@ export const festivalCalendar: FestivalEntry[] = []
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /** The first festival of the calendar that covers today in local time, if any. */
-export function findCurrentFestival(
-  calendar: readonly FestivalEntry[] = festivalCalendar,
-  now: Date = new Date(),
-): FestivalEntry | undefined {
+export function findCurrentFestival(calendar: readonly FestivalEntry[] = festivalCalendar, now: Date = new Date()): FestivalEntry | undefined {
   const todayText = formatLocalDay(now)
   const today = dayNumber(todayText)
   return calendar.find((entry) => {

@@ -10,8 +10,7 @@ const rootStyle = (): CSSStyleDeclaration => document.documentElement.style
 const scaleOf = (kind: 'light' | 'dark' | 'custom', steps: number[]): string[] =>
   steps.map((step) => rootStyle().getPropertyValue(`--el-color-primary-${kind}-${step}`))
 const oneToNine = [1, 2, 3, 4, 5, 6, 7, 8, 9]
-const ymd = (date: Date): string =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+const ymd = (date: Date): string => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -30,11 +29,34 @@ describe('settingStore state', () => {
     expect(store.$state).toEqual({ ...settingDefaults, festivalDate: '' })
     // The persisted record keeps the fields in this order.
     expect(Object.keys(store.$state)).toEqual([
-      'menuType', 'menuOpenWidth', 'systemThemeType', 'systemThemeMode', 'menuThemeType', 'systemThemeColor',
-      'boxBorderMode', 'uniqueOpened', 'showMenuButton', 'showFastEnter', 'showRefreshButton', 'showCrumbs',
-      'autoClose', 'showWorkTab', 'showNprogress', 'colorWeak', 'showSettingGuide', 'pageTransition', 'tabStyle',
-      'menuOpen', 'refresh', 'watermarkVisible', 'customRadius', 'holidayFireworksLoaded', 'showFestivalText',
-      'festivalDate', 'dualMenuShowText', 'containerWidth',
+      'menuType',
+      'menuOpenWidth',
+      'systemThemeType',
+      'systemThemeMode',
+      'menuThemeType',
+      'systemThemeColor',
+      'boxBorderMode',
+      'uniqueOpened',
+      'showMenuButton',
+      'showFastEnter',
+      'showRefreshButton',
+      'showCrumbs',
+      'autoClose',
+      'showWorkTab',
+      'showNprogress',
+      'colorWeak',
+      'showSettingGuide',
+      'pageTransition',
+      'tabStyle',
+      'menuOpen',
+      'refresh',
+      'watermarkVisible',
+      'customRadius',
+      'holidayFireworksLoaded',
+      'showFestivalText',
+      'festivalDate',
+      'dualMenuShowText',
+      'containerWidth',
     ])
     expect(store.$state).toMatchObject({
       menuType: 'left',
@@ -199,7 +221,12 @@ describe('applyPrimaryColor', () => {
     const names = Array.from(rootStyle()).filter((name) => name.startsWith('--el-color-primary'))
     expect(names).toHaveLength(34)
     expect(rootStyle().getPropertyValue('--el-color-primary')).toBe('#5D87FF')
-    expect(scaleOf('custom', Array.from({ length: 15 }, (_, i) => i + 1)).every((v) => /^#[0-9a-f]{6}$/.test(v))).toBe(true)
+    expect(
+      scaleOf(
+        'custom',
+        Array.from({ length: 15 }, (_, i) => i + 1),
+      ).every((v) => /^#[0-9a-f]{6}$/.test(v)),
+    ).toBe(true)
   })
 
   it('makes the light steps the dark steps in the dark theme', () => {

@@ -202,11 +202,7 @@ describe('validateWorktabs', () => {
   const routerWith = (withCatchAll: boolean): Router =>
     createRouter({
       history: createMemoryHistory(),
-      routes: [
-        ...(withCatchAll ? staticRoutes : []),
-        { path: '/A', name: 'NA', component: page },
-        { path: '/items/:id', name: 'Item', component: page },
-      ],
+      routes: [...(withCatchAll ? staticRoutes : []), { path: '/A', name: 'NA', component: page }, { path: '/items/:id', name: 'Item', component: page }],
     })
 
   it('keeps every tab with a path under the static routes and fills an empty current', () => {

@@ -3,13 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { toast } from '@/ports/feedback'
 import { useSettingStore } from '@/store/setting'
-import {
-  applyStartupTheme,
-  markThemeChange,
-  toggleLightDark,
-  toggleThemeWithReveal,
-  useThemeSwitcher,
-} from './theme-switcher'
+import { applyStartupTheme, markThemeChange, toggleLightDark, toggleThemeWithReveal, useThemeSwitcher } from './theme-switcher'
 
 vi.mock('@/ports/feedback', () => ({ toast: { warning: vi.fn() } }))
 
@@ -140,8 +134,7 @@ describe('toggleThemeWithReveal', () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(600)
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800)
     toggleThemeWithReveal(new MouseEvent('click', { clientX: x, clientY: y }))
-    expect([root.style.getPropertyValue('--x'), root.style.getPropertyValue('--y'), root.style.getPropertyValue('--r')])
-      .toEqual([`${x}px`, `${y}px`, r])
+    expect([root.style.getPropertyValue('--x'), root.style.getPropertyValue('--y'), root.style.getPropertyValue('--r')]).toEqual([`${x}px`, `${y}px`, r])
   })
 
   it('toggles inside a view transition where the page offers one, else at once', () => {

@@ -8,15 +8,58 @@
  */
 
 const ALLOWED_TAGS = new Set([
-  'p', 'br', 'hr', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 's', 'small', 'sub', 'sup', 'mark', 'code', 'blockquote',
-  'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'a', 'img',
+  'p',
+  'br',
+  'hr',
+  'span',
+  'div',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'code',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'a',
+  'img',
 ])
 const ALLOWED_ATTR = new Set(['href', 'title', 'src', 'alt', 'width', 'height'])
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src'])
 /** Dropped with everything inside; other elements outside the list give way to their content. */
 const DROPPED_WITH_CONTENT = new Set([
-  'script', 'style', 'template', 'noscript', 'noembed', 'noframes', 'xmp', 'plaintext', 'iframe', 'frame', 'frameset',
-  'object', 'embed', 'applet', 'textarea', 'select', 'option', 'button', 'title', 'head', 'math', 'svg',
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'noembed',
+  'noframes',
+  'xmp',
+  'plaintext',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'textarea',
+  'select',
+  'option',
+  'button',
+  'title',
+  'head',
+  'math',
+  'svg',
 ])
 /**
  * http(s), mailto and tel, or an address without a scheme (relative, fragment, protocol-relative):

@@ -25,7 +25,14 @@ describe('chartData', () => {
 
   it.each([
     ['no days', [], [amount]],
-    ['only zeros', dates, [{ ...amount, values: [0, 0, 0] }, { ...orders, values: [0, 0, 0] }]],
+    [
+      'only zeros',
+      dates,
+      [
+        { ...amount, values: [0, 0, 0] },
+        { ...orders, values: [0, 0, 0] },
+      ],
+    ],
   ])('is empty with %s', (_case, days, series) => {
     expect(isEmptySeries(days, series)).toBe(true)
   })

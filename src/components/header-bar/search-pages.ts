@@ -66,7 +66,6 @@ export function recentSearches(history: unknown, pages: SearchEntry[]): SearchEn
 function storedEntries(history: unknown): StoredSearch[] {
   if (!Array.isArray(history)) return []
   return history.filter(
-    (entry): entry is StoredSearch =>
-      typeof entry === 'object' && entry !== null && typeof entry.path === 'string' && typeof entry.title === 'string',
+    (entry): entry is StoredSearch => typeof entry === 'object' && entry !== null && typeof entry.path === 'string' && typeof entry.title === 'string',
   )
 }

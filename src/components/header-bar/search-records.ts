@@ -15,7 +15,9 @@ export interface RecordPage {
   open: (record: FoundRecord) => RouteLocationRaw
 }
 
-const inList = (path: string) => (record: FoundRecord): RouteLocationRaw => ({ path, query: { keyword: record.key, detail: String(record.id) } })
+const inList =
+  (path: string) =>
+  (record: FoundRecord): RouteLocationRaw => ({ path, query: { keyword: record.key, detail: String(record.id) } })
 
 export const RECORD_PAGES: Record<RecordKind, RecordPage> = {
   order: { label: '订单', menuPath: '/trade/order', open: (record) => ({ path: `/trade/order/${record.key}` }) },

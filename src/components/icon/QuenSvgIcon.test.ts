@@ -15,7 +15,7 @@ async function drawn(icon: string): Promise<string> {
 }
 
 describe('QuenSvgIcon', () => {
-  it('draws a shell icon at once, with its classes added to the caller\'s class and style', () => {
+  it("draws a shell icon at once, with its classes added to the caller's class and style", () => {
     const wrapper = mount(QuenSvgIcon, { props: { icon: 'ri:sun-fill' }, attrs: { class: 'theme-icon', style: 'color: red' } })
     const svg = wrapper.find('svg')
     expect(svg.exists()).toBe(true)
@@ -39,9 +39,12 @@ describe('QuenSvgIcon', () => {
     expect(drawing(wrapper.html())).not.toBe(await drawn('ri:apps-2-line'))
   })
 
-  it.each(['ri:no-such-icon-line', 'mdi:home', 'dashboard', 'ri:', 'ri:a:b', 'ri:../dashboard-line', 'ri:Dashboard-Line'])('draws the fallback icon for %j', async (icon) => {
-    expect(await drawn(icon)).toBe(await drawn('ri:apps-2-line'))
-  })
+  it.each(['ri:no-such-icon-line', 'mdi:home', 'dashboard', 'ri:', 'ri:a:b', 'ri:../dashboard-line', 'ri:Dashboard-Line'])(
+    'draws the fallback icon for %j',
+    async (icon) => {
+      expect(await drawn(icon)).toBe(await drawn('ri:apps-2-line'))
+    },
+  )
 
   it('draws an alias as its parent', async () => {
     expect(await drawn('ri:menu-fold-3-line-2')).toBe(await drawn('ri:menu-fold-3-line'))
@@ -120,7 +123,12 @@ function stubObserverOff(): void {
 describe('the drawn icon', () => {
   it("is one em high in its set's box, hidden from assistive technology unless the caller says otherwise", () => {
     const svg = mount(QuenSvgIcon, { props: { icon: 'ri:sun-fill' } }).find('svg')
-    expect([svg.attributes('viewBox'), svg.attributes('width'), svg.attributes('height'), svg.attributes('aria-hidden')]).toEqual(['0 0 24 24', '1em', '1em', 'true'])
+    expect([svg.attributes('viewBox'), svg.attributes('width'), svg.attributes('height'), svg.attributes('aria-hidden')]).toEqual([
+      '0 0 24 24',
+      '1em',
+      '1em',
+      'true',
+    ])
     const shown = mount(QuenSvgIcon, { props: { icon: 'ri:sun-fill' }, attrs: { 'aria-hidden': 'false', width: '2em' } }).find('svg')
     expect([shown.attributes('aria-hidden'), shown.attributes('width')]).toEqual(['false', '2em'])
   })

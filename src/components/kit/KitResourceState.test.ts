@@ -10,17 +10,18 @@ function mountState(answers: Array<() => Promise<{ balance: string }>>, compact 
   const resource = useResource(() => answers.shift()!())
   const Page = defineComponent({
     setup: () => () =>
-      h(KitResourceState<{ balance: string }>, { resource, compact }, { default: ({ data }: { data: { balance: string } }) => h('p', { class: 'content' }, data.balance) }),
+      h(
+        KitResourceState<{ balance: string }>,
+        { resource, compact },
+        { default: ({ data }: { data: { balance: string } }) => h('p', { class: 'content' }, data.balance) },
+      ),
   })
   return { resource, wrapper: mount(Page, { global: { plugins: [ElementPlus] } }) }
 }
 
 describe('KitResourceState', () => {
   it.each([false, true])('shows the failure with its message and "重试" until a retry brings the content (compact: %s)', async (compact) => {
-    const { resource, wrapper } = mountState(
-      [() => Promise.reject(new Error('后端返回的数据格式有误')), () => Promise.resolve({ balance: '12.30' })],
-      compact,
-    )
+    const { resource, wrapper } = mountState([() => Promise.reject(new Error('后端返回的数据格式有误')), () => Promise.resolve({ balance: '12.30' })], compact)
     expect(wrapper.find('.kit-resource-loading').exists()).toBe(true)
     await resource.reload()
     await flushPromises()

@@ -13,7 +13,11 @@ const settlements: FitColumn[] = [
 
 describe('fitColumns', () => {
   it('leaves the asked widths where they fit', () => {
-    expect(fitColumns(settlements, 1400, 120)).toEqual({ widths: Object.fromEntries(settlements.map((column) => [column.key, column.width])), stackTimes: false, compact: false })
+    expect(fitColumns(settlements, 1400, 120)).toEqual({
+      widths: Object.fromEntries(settlements.map((column) => [column.key, column.width])),
+      stackTimes: false,
+      compact: false,
+    })
   })
 
   it('takes room from the texts first, sharing the excess between them', () => {
@@ -22,14 +26,25 @@ describe('fitColumns', () => {
     expect(fit.stackTimes).toBe(false)
     expect(fit.widths.account + fit.widths.reason - (390 - 60)).toBeLessThanOrEqual(2)
     expect(fit.widths.account).toBeGreaterThan(fit.widths.reason)
-    expect({ ...fit.widths, account: 0, reason: 0 }).toEqual({ ...Object.fromEntries(settlements.map((column) => [column.key, column.width])), account: 0, reason: 0 })
+    expect({ ...fit.widths, account: 0, reason: 0 }).toEqual({
+      ...Object.fromEntries(settlements.map((column) => [column.key, column.width])),
+      account: 0,
+      reason: 0,
+    })
   })
 
   it('stacks the times only when texts, money and numbers gave all they could', () => {
     const fit = fitColumns(settlements, 1000, 120)
     expect(fit.stackTimes).toBe(true)
     expect(fit.compact).toBe(false)
-    expect(fit.widths).toMatchObject({ account: TEXT_FLOOR, reason: TEXT_FLOOR, amount: MONEY_FLOOR, createdAt: STACKED_TIME_WIDTH, finishedAt: STACKED_TIME_WIDTH, status: 90 })
+    expect(fit.widths).toMatchObject({
+      account: TEXT_FLOOR,
+      reason: TEXT_FLOOR,
+      amount: MONEY_FLOOR,
+      createdAt: STACKED_TIME_WIDTH,
+      finishedAt: STACKED_TIME_WIDTH,
+      status: 90,
+    })
     expect(fit.widths.settleNo).toBeLessThan(240)
     expect(fit.widths.settleNo).toBeGreaterThanOrEqual(21 * 7.9)
   })
@@ -42,7 +57,13 @@ describe('fitColumns', () => {
   })
 
   it('never narrows a fixed width, and a column already below its floor loses only padding', () => {
-    const fit = fitColumns([{ key: 'kind', type: 'text', width: 110, fixed: true }, { key: 'note', type: 'text', width: 80 }], 100)
+    const fit = fitColumns(
+      [
+        { key: 'kind', type: 'text', width: 110, fixed: true },
+        { key: 'note', type: 'text', width: 80 },
+      ],
+      100,
+    )
     expect(fit.widths).toEqual({ kind: 110, note: 80 - COMPACT_SAVING })
   })
 })

@@ -39,7 +39,11 @@ describe('export download', () => {
     expect(url).toBe('./trade/refunds/export')
     expect(init).toMatchObject({ method: 'POST', body: '{"status":""}', credentials: 'include' })
     const headers = new Headers(init.headers)
-    expect([headers.get('content-type'), headers.get('x-requested-with'), headers.get('prefer')]).toEqual(['application/json', 'XMLHttpRequest', 'respond-async'])
+    expect([headers.get('content-type'), headers.get('x-requested-with'), headers.get('prefer')]).toEqual([
+      'application/json',
+      'XMLHttpRequest',
+      'respond-async',
+    ])
   })
 
   describe('of a queued export', () => {
@@ -62,8 +66,14 @@ describe('export download', () => {
     it('tells its place in the queue and its progress, then fetches the file', async () => {
       vi.useFakeTimers()
       const urls = queueAnswers(
-        [{ state: 'queued', ahead: 2 }, { state: 'queued', ahead: 1 }, { state: 'running', written: 250 }, { state: 'done', written: 500 }],
-        () => new Response(new Blob(['PK'], { type: XLSX }), { headers: { 'content-type': XLSX, 'content-disposition': "attachment; filename*=UTF-8''a.xlsx" } }),
+        [
+          { state: 'queued', ahead: 2 },
+          { state: 'queued', ahead: 1 },
+          { state: 'running', written: 250 },
+          { state: 'done', written: 500 },
+        ],
+        () =>
+          new Response(new Blob(['PK'], { type: XLSX }), { headers: { 'content-type': XLSX, 'content-disposition': "attachment; filename*=UTF-8''a.xlsx" } }),
       )
       const progress: unknown[] = []
       const pending = fetchExport('trade/orders/export', {}, (step) => progress.push(step))
@@ -84,7 +94,13 @@ describe('export download', () => {
       const failed = expect(fetchExport('trade/orders/export', {})).rejects.toMatchObject({ message: '导出失败，请稍后重试' })
       await vi.advanceTimersByTimeAsync(EXPORT_POLL_MS)
       await failed
-      queueAnswers([{ state: 'done' }], () => new Response(JSON.stringify({ code: 404, msg: '导出任务不存在或已过期，请重新导出', data: null }), { headers: { 'content-type': 'application/json' } }))
+      queueAnswers(
+        [{ state: 'done' }],
+        () =>
+          new Response(JSON.stringify({ code: 404, msg: '导出任务不存在或已过期，请重新导出', data: null }), {
+            headers: { 'content-type': 'application/json' },
+          }),
+      )
       await expect(fetchExport('trade/orders/export', {})).rejects.toMatchObject({ message: '导出任务不存在或已过期，请重新导出', code: 404 })
     })
   })

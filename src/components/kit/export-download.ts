@@ -19,9 +19,7 @@ const FAILED = '导出失败，请稍后重试'
 
 /** Where an export stands: waiting behind others, being written, or coming down. */
 export type ExportProgress =
-  | { phase: 'queued'; ahead: number }
-  | { phase: 'writing'; written: number; total: number }
-  | { phase: 'download'; loaded: number; total?: number }
+  { phase: 'queued'; ahead: number } | { phase: 'writing'; written: number; total: number } | { phase: 'download'; loaded: number; total?: number }
 
 /** A queued export as the backend tells it. */
 interface ExportJob {
@@ -58,7 +56,11 @@ export async function fetchExport(url: string, body: unknown, onProgress?: (prog
   return fileOf(file)
 }
 
-async function download(url: string, onProgress: ((progress: ExportProgress) => void) | undefined, init: { method: string; data?: string; headers?: Record<string, string>; params?: Record<string, string> }) {
+async function download(
+  url: string,
+  onProgress: ((progress: ExportProgress) => void) | undefined,
+  init: { method: string; data?: string; headers?: Record<string, string>; params?: Record<string, string> },
+) {
   let response: ClientResponse<Blob>
   try {
     response = (await send(

@@ -59,7 +59,10 @@ describe('list query', () => {
   })
 
   it('leaves defaults out of the address, so that links stay short', () => {
-    const state = parseListQuery({ page: '1', pageSize: '20', sortBy: 'createdAt', sortOrder: 'desc' }, { ...shape, defaultSort: { sortBy: 'createdAt', sortOrder: 'desc' } })
+    const state = parseListQuery(
+      { page: '1', pageSize: '20', sortBy: 'createdAt', sortOrder: 'desc' },
+      { ...shape, defaultSort: { sortBy: 'createdAt', sortOrder: 'desc' } },
+    )
     expect(toListQuery(state, { ...shape, defaultSort: { sortBy: 'createdAt', sortOrder: 'desc' } })).toEqual({})
   })
 

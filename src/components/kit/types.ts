@@ -30,7 +30,9 @@ export interface KitSelectField<K extends string = string> {
 }
 
 /** A page's own filter field of its query: one that holds text, besides paging and sorting. */
-export type KitQueryKey<Q> = string extends keyof Q ? string : Exclude<{ [K in keyof Q & string]-?: Q[K] extends string | undefined ? K : never }[keyof Q & string], KitFixedKey>
+export type KitQueryKey<Q> = string extends keyof Q
+  ? string
+  : Exclude<{ [K in keyof Q & string]-?: Q[K] extends string | undefined ? K : never }[keyof Q & string], KitFixedKey>
 type KitFixedKey = 'keyword' | 'status' | 'from' | 'to' | 'sortBy' | 'sortOrder' | 'cursor'
 
 /** The keys a list can be sorted by: the query's `sortBy` values, any text where it names none. */

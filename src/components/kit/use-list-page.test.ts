@@ -15,7 +15,12 @@ async function openList(fetch: (request: KitListRequest) => Promise<KitListAnswe
   const definition: KitListDefinition<Row> = {
     id: 'test',
     fetch,
-    filters: [{ kind: 'keyword', placeholder: '' }, { kind: 'status', options: [{ value: 'paid', label: '已支付' }] }, { kind: 'dateRange', label: '日期' }, ...extra],
+    filters: [
+      { kind: 'keyword', placeholder: '' },
+      { kind: 'status', options: [{ value: 'paid', label: '已支付' }] },
+      { kind: 'dateRange', label: '日期' },
+      ...extra,
+    ],
     columns: [{ key: 'amount', label: '金额', sortable: true }],
   }
   let list!: ReturnType<typeof useListPage<Row, KitListRequest>>
@@ -95,7 +100,9 @@ describe('useListPage', () => {
   it('loads what the query names, and cleans a query with values that do not fit', async () => {
     const fetch = vi.fn(async () => answer([1]))
     const { router } = await openList(fetch, '/list?status=paid&from=2026-12-01&to=2026-12-24&page=2&sortBy=amount&sortOrder=asc')
-    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ status: 'paid', from: '2026-12-01', to: '2026-12-24', page: 2, sortBy: 'amount', sortOrder: 'asc' }))
+    expect(fetch).toHaveBeenLastCalledWith(
+      expect.objectContaining({ status: 'paid', from: '2026-12-01', to: '2026-12-24', page: 2, sortBy: 'amount', sortOrder: 'asc' }),
+    )
 
     await router.push('/list?status=stolen&page=abc&keyword=x')
     await flushPromises()
@@ -165,14 +172,25 @@ describe('useListPage', () => {
   it.each([
     [{ minAmount: 'abc' }, { minAmount: '金额请输入正确的金额，最多两位小数' }],
     [{ maxAmount: '-5' }, { maxAmount: '金额请输入正确的金额，最多两位小数' }],
-    [{ minAmount: '1.234', maxAmount: '0.1.2' }, { minAmount: '金额请输入正确的金额，最多两位小数', maxAmount: '金额请输入正确的金额，最多两位小数' }],
+    [
+      { minAmount: '1.234', maxAmount: '0.1.2' },
+      { minAmount: '金额请输入正确的金额，最多两位小数', maxAmount: '金额请输入正确的金额，最多两位小数' },
+    ],
     [{ minAmount: '10', maxAmount: '9.99' }, { minAmount: '金额的最低值不能高于最高值' }],
     [{ minAmount: '9.99', maxAmount: '9.99' }, {}],
     [{ keyword: `  ${'8'.repeat(64)}  ` }, {}],
     [{ keyword: '8'.repeat(65) }, { keyword: '关键词不能超过 64 个字（已输入 65 个）' }],
   ])('tells which amount box is wrong: %o', async (typed, problems) => {
     const { filterProblems } = await import('./use-list-page')
-    expect(filterProblems([{ kind: 'keyword', placeholder: '' }, { kind: 'amountRange', keys: ['minAmount', 'maxAmount'], label: '金额' }], typed)).toEqual(problems)
+    expect(
+      filterProblems(
+        [
+          { kind: 'keyword', placeholder: '' },
+          { kind: 'amountRange', keys: ['minAmount', 'maxAmount'], label: '金额' },
+        ],
+        typed,
+      ),
+    ).toEqual(problems)
   })
 
   it.each([

@@ -37,5 +37,11 @@ export function usePageAuth(): (mark: string) => boolean {
 
 export function authMarksOf(authList: unknown): ReadonlySet<string> {
   if (!Array.isArray(authList)) return new Set()
-  return new Set(authList.flatMap((entry: unknown) => (typeof entry === 'object' && entry !== null && typeof (entry as { authMark?: unknown }).authMark === 'string' ? [(entry as { authMark: string }).authMark] : [])))
+  return new Set(
+    authList.flatMap((entry: unknown) =>
+      typeof entry === 'object' && entry !== null && typeof (entry as { authMark?: unknown }).authMark === 'string'
+        ? [(entry as { authMark: string }).authMark]
+        : [],
+    ),
+  )
 }

@@ -16,8 +16,14 @@ const columns: KitColumn<Row>[] = [
 
 describe('the sort of a list and the arrows of its table', () => {
   it.each([
-    [{ sortBy: 'money', sortOrder: 'asc' as const }, { prop: 'amount', order: 'ascending' }],
-    [{ sortBy: 'createdAt', sortOrder: 'desc' as const }, { prop: 'createdAt', order: 'descending' }],
+    [
+      { sortBy: 'money', sortOrder: 'asc' as const },
+      { prop: 'amount', order: 'ascending' },
+    ],
+    [
+      { sortBy: 'createdAt', sortOrder: 'desc' as const },
+      { prop: 'createdAt', order: 'descending' },
+    ],
     // Sorted by the column's sort key, never by its own key when that differs.
     [{ sortBy: 'amount', sortOrder: 'asc' as const }, undefined],
     [null, undefined],

@@ -5,11 +5,7 @@ import type { PayMethodOption } from '@/api/collect'
  * Why a payment cannot be sent as it is, or '' when it can: an amount outside the
  * site's limits, or a method the merchant does not have. Said before anything is sent.
  */
-export function payProblem(
-  amount: string,
-  method: string,
-  limits: { minAmount: string; maxAmount: string; methods: ReadonlyArray<PayMethodOption> },
-): string {
+export function payProblem(amount: string, method: string, limits: { minAmount: string; maxAmount: string; methods: ReadonlyArray<PayMethodOption> }): string {
   const option = limits.methods.find((entry) => entry.value === method)
   if (!option) return '请选择支付方式'
   if (!option.enabled) return `商户未开通${option.label}，请选择其他支付方式`

@@ -25,8 +25,7 @@ const layout = defineComponent({
   render: () => h('main', { id: 'app-main' }, [h(RouterView)]),
 })
 /** A stand-in layout frame with a stub page for each view path of the fixture. */
-const registry = (): ViewModuleLoader =>
-  new ViewModuleLoader({ ...pages, 'views/index/index': () => Promise.resolve(layout) })
+const registry = (): ViewModuleLoader => new ViewModuleLoader({ ...pages, 'views/index/index': () => Promise.resolve(layout) })
 
 const iframeList = IframeRouteList.getInstance()
 let router: Router
@@ -41,7 +40,11 @@ async function processedMenu(answer: unknown = merchantMenu()): Promise<RouteNod
   return new BackendMenuSource().getMenuList()
 }
 
-const routeTable = (): string[] => router.getRoutes().map((route) => `${String(route.name ?? '')} ${route.path}`).sort()
+const routeTable = (): string[] =>
+  router
+    .getRoutes()
+    .map((route) => `${String(route.name ?? '')} ${route.path}`)
+    .sort()
 
 /** The components that the outlets show for a path, outermost first, by name. */
 async function renders(path: string): Promise<string[]> {
@@ -82,11 +85,7 @@ describe('DynamicRouteSet on the merchant menu', () => {
     for (const link of ['ApiDocs', 'ServiceStatus', 'MerchantGuide']) {
       expect(byName(link)?.components?.default, link).toBeUndefined()
     }
-    expect(menu.filter((record) => record.meta.isFirstLevel).map((record) => record.name)).toEqual([
-      'Dashboard',
-      'MerchantGuide',
-      'ProfitSharing',
-    ])
+    expect(menu.filter((record) => record.meta.isFirstLevel).map((record) => record.name)).toEqual(['Dashboard', 'MerchantGuide', 'ProfitSharing'])
     expect(router.resolve('/account/certificate').name).toBe('Exception404')
     expect(iframeList.getAll().map((record) => [record.path, record.meta.link])).toEqual([
       ['/outside/iframe/kefu', 'https://kefu.example.com/chat'],
@@ -161,7 +160,11 @@ describe('DynamicRouteSet.register', () => {
   it('refuses a menu that fails validation and adds nothing', () => {
     const before = routeTable()
     const routes = new DynamicRouteSet(router, registry())
-    const menu = [page('/ok', 'Ok'), { path: '/dashboard', name: 'Dashboard', meta: {} }, page('/trade', 'Trade', { component: '/index/index', children: [{ path: '/trade/order', meta: {} }] })]
+    const menu = [
+      page('/ok', 'Ok'),
+      { path: '/dashboard', name: 'Dashboard', meta: {} },
+      page('/trade', 'Trade', { component: '/index/index', children: [{ path: '/trade/order', meta: {} }] }),
+    ]
     expect(() => routes.register(menu)).toThrow(
       '路由配置验证失败: 一级菜单(/dashboard) 缺少 component，必须指向 /index/index, 路由(/trade/order) 缺少 component 配置',
     )
@@ -171,10 +174,7 @@ describe('DynamicRouteSet.register', () => {
 
   it.each<[string, RouteNode]>([
     ['a top-level record without meta', { path: '/broken', name: 'Broken', component: '/dashboard' } as RouteNode],
-    [
-      'a child without meta',
-      page('/broken', 'Broken', { component: '/index/index', children: [{ path: '/broken/x', component: '/p' } as RouteNode] }),
-    ],
+    ['a child without meta', page('/broken', 'Broken', { component: '/index/index', children: [{ path: '/broken/x', component: '/p' } as RouteNode] })],
   ])('takes the earlier routes out again when %s fails to transform', (_, broken) => {
     const before = routeTable()
     iframeList.add({ path: '/outside/iframe/earlier', meta: { isIframe: true, link: 'https://a.example.com' } })

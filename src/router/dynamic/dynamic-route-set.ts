@@ -16,11 +16,7 @@ export class DynamicRouteSet {
   private removeRouteFns: RouteRemover[] = []
   private registered = false
 
-  constructor(
-    router: Router,
-    componentLoader: ViewModuleLoader = new ViewModuleLoader(),
-    iframeManager: IframeRouteList = IframeRouteList.getInstance(),
-  ) {
+  constructor(router: Router, componentLoader: ViewModuleLoader = new ViewModuleLoader(), iframeManager: IframeRouteList = IframeRouteList.getInstance()) {
     this.router = router
     this.componentLoader = componentLoader
     this.transformer = new RouteRecordBuilder(componentLoader, iframeManager)
@@ -38,7 +34,12 @@ export class DynamicRouteSet {
     const iframeList = this.transformer.iframeManager
     const iframeRoutesBefore = [...iframeList.getAll()]
     const added: RouteRemover[] = []
-    const knownNames = new Set(this.router.getRoutes().map((route) => route.name).filter((name) => name != null))
+    const knownNames = new Set(
+      this.router
+        .getRoutes()
+        .map((route) => route.name)
+        .filter((name) => name != null),
+    )
     try {
       for (const record of menuList) {
         const name = record?.name

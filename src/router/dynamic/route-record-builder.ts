@@ -65,7 +65,9 @@ export class RouteRecordBuilder {
 
   /** "/" and the first non-empty segment: /dashboard/console gives /dashboard. */
   extractFirstSegment(path: string): string {
-    const first = String(path ?? '').split('/').find((segment) => segment !== '')
+    const first = String(path ?? '')
+      .split('/')
+      .find((segment) => segment !== '')
     return `/${first ?? ''}`
   }
 

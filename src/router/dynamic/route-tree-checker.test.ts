@@ -3,8 +3,7 @@ import type { RouteNode } from '../route-node'
 import { RouteTreeChecker } from './route-tree-checker'
 
 const node = (path: string, extra: Partial<RouteNode> = {}): RouteNode => ({ path, meta: {}, ...extra })
-const group = (path: string, children: RouteNode[], extra: Partial<RouteNode> = {}): RouteNode =>
-  node(path, { component: '/index/index', children, ...extra })
+const group = (path: string, children: RouteNode[], extra: Partial<RouteNode> = {}): RouteNode => node(path, { component: '/index/index', children, ...extra })
 
 describe('RouteTreeChecker component check', () => {
   it.each<[string, RouteNode[], string[]]>([

@@ -37,7 +37,10 @@ describe('isStaticRoutePath', () => {
   })
 
   it('treats the characters of a route path literally', () => {
-    const routes = [{ path: '/a.b/(x)+', component: {} }, { path: '/files/*', component: {} }]
+    const routes = [
+      { path: '/a.b/(x)+', component: {} },
+      { path: '/files/*', component: {} },
+    ]
     expect(isStaticRoutePath('/a.b/(x)+', routes)).toBe(true)
     expect(isStaticRoutePath('/aXb/(x)+', routes)).toBe(false)
     expect(isStaticRoutePath('/a.b/xx', routes)).toBe(false)

@@ -16,7 +16,6 @@ export const KEY_MESSAGES = {
   badPublicKey: '请粘贴 2048 位或以上的 RSA 公钥（PEM 或 Base64）',
 } as const
 
-
 const qrcode = v.pipe(v.string(), v.description('二维码图片（PNG data URL）'))
 
 export const oneCode = v.object({
@@ -48,10 +47,7 @@ export const apiInfo = v.object({
   merchantPublicKey: v.string(),
   endpoints: v.array(v.object({ name: v.string(), method: v.string(), url: v.string() })),
   docsUrl: v.string(),
-  channels: v.pipe(
-    v.array(v.object({ channel: v.picklist(['mobile', 'email']), target: v.string() })),
-    v.description('可接收重置验证码的联系方式（脱敏）'),
-  ),
+  channels: v.pipe(v.array(v.object({ channel: v.picklist(['mobile', 'email']), target: v.string() })), v.description('可接收重置验证码的联系方式（脱敏）')),
   example: v.object({ params: v.record(v.string(), v.string()), stringToSign: v.string(), exampleKey: v.string(), sign: v.string() }),
 })
 
@@ -118,7 +114,11 @@ export const COLLECT = {
     access: 'session',
     read: false,
     body: v.object({
-      publicKey: v.pipe(v.string(KEY_MESSAGES.badPublicKey), v.maxLength(4096, KEY_MESSAGES.badPublicKey), v.description('2048 位或以上的 RSA 公钥，PEM 或 Base64')),
+      publicKey: v.pipe(
+        v.string(KEY_MESSAGES.badPublicKey),
+        v.maxLength(4096, KEY_MESSAGES.badPublicKey),
+        v.description('2048 位或以上的 RSA 公钥，PEM 或 Base64'),
+      ),
     }),
     data: v.object({ publicKey: v.pipe(v.string(), v.description('Base64 DER（SPKI）')) }),
   }),

@@ -19,12 +19,15 @@ describe('the sign-in fields', () => {
     expect(outcome(signInAccount, account)).toEqual(expected)
   })
 
-  it.each([[' 123456 ', '123456'], [123456, ''], [null, ''], [undefined, ''], [['123456'], '']])(
-    'reads a guessed value %j as %j, never refusing the body',
-    (code, expected) => {
-      expect(outcome(guessText('验证码'), code)).toEqual({ value: expected })
-    },
-  )
+  it.each([
+    [' 123456 ', '123456'],
+    [123456, ''],
+    [null, ''],
+    [undefined, ''],
+    [['123456'], ''],
+  ])('reads a guessed value %j as %j, never refusing the body', (code, expected) => {
+    expect(outcome(guessText('验证码'), code)).toEqual({ value: expected })
+  })
 
   it.each([
     [{ lot_number: 'a', captcha_output: 'b', pass_token: 'c', gen_time: '1' }, true],

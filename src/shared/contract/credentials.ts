@@ -22,10 +22,7 @@ export function guessText(description: string) {
 }
 
 /** A password encrypted with the site's public key; anything else reads as "" and cannot be decrypted. */
-export const cipherPassword = v.fallback(
-  v.pipe(v.string(), v.description('用 auth/sysinfo 的 public_key 以 RSAES-PKCS1-v1_5 加密的密码，base64')),
-  '',
-)
+export const cipherPassword = v.fallback(v.pipe(v.string(), v.description('用 auth/sysinfo 的 public_key 以 RSAES-PKCS1-v1_5 加密的密码，base64')), '')
 
 /** A mainland mobile number or a mailbox: trimmed, mailboxes in lower case. */
 export const signInAccount = v.pipe(

@@ -42,13 +42,13 @@ export function growthListRequest<Status extends string, Extra extends v.ObjectE
   extra?: Extra
 }): v.GenericSchema<GrowthListInput<Status, Extra>, GrowthListBody<Status> & { [K in keyof Extra]: v.InferOutput<Extra[K]> }> {
   const entries: v.ObjectEntries = {
-      page: v.nullish(whole(MAX_PAGE), 1),
-      pageSize: v.nullish(whole(PAGE_SIZE.max), PAGE_SIZE.default),
-      keyword,
-      status: choice(options.statuses, GROWTH_LIST_MESSAGES.status),
-      from,
-      to,
-      ...options.extra,
+    page: v.nullish(whole(MAX_PAGE), 1),
+    pageSize: v.nullish(whole(PAGE_SIZE.max), PAGE_SIZE.default),
+    keyword,
+    status: choice(options.statuses, GROWTH_LIST_MESSAGES.status),
+    from,
+    to,
+    ...options.extra,
   }
   return v.pipe(
     v.object(entries),
@@ -85,7 +85,10 @@ export function growthExportRequest<Status extends string, Extra extends v.Objec
   statuses: readonly Status[]
   extra?: Extra
 }) {
-  return growthListRequest({ statuses: options.statuses, extra: { ...options.extra, columns: exportColumnNames } as Extra & { columns: typeof exportColumnNames } })
+  return growthListRequest({
+    statuses: options.statuses,
+    extra: { ...options.extra, columns: exportColumnNames } as Extra & { columns: typeof exportColumnNames },
+  })
 }
 
 /** An export answers its file (or, asked with "Prefer: respond-async", the queued job). */

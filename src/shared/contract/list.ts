@@ -28,13 +28,15 @@ export function isCalendarDay(value: string): boolean {
 }
 
 const whole = (min: number, max: number) =>
-  v.pipe(v.number(LIST_MESSAGES.badRequest), v.integer(LIST_MESSAGES.badRequest), v.minValue(min, LIST_MESSAGES.badRequest), v.maxValue(max, LIST_MESSAGES.badRequest))
+  v.pipe(
+    v.number(LIST_MESSAGES.badRequest),
+    v.integer(LIST_MESSAGES.badRequest),
+    v.minValue(min, LIST_MESSAGES.badRequest),
+    v.maxValue(max, LIST_MESSAGES.badRequest),
+  )
 
 /** An open end ("" or absent) or a business day. */
-const dayBound = v.nullish(
-  v.union([v.literal(''), v.pipe(v.string(LIST_MESSAGES.date), v.check(isCalendarDay, LIST_MESSAGES.date))], LIST_MESSAGES.date),
-  '',
-)
+const dayBound = v.nullish(v.union([v.literal(''), v.pipe(v.string(LIST_MESSAGES.date), v.check(isCalendarDay, LIST_MESSAGES.date))], LIST_MESSAGES.date), '')
 
 export const pagingEntries = {
   page: v.nullish(whole(1, MAX_PAGE), 1),

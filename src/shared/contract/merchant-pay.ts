@@ -58,10 +58,7 @@ export const payCreateHead = v.object({
 export const payCreateRequest = v.object({
   ...payCreateHead.entries,
   amount: payAmount,
-  subject: v.pipe(
-    v.nullish(lineOf(1, SUBJECT_MAX, PAY_MESSAGES.badSubject)),
-    v.description('商品名称；不填时测试支付为“测试支付”，向用户收款为“向用户收款”'),
-  ),
+  subject: v.pipe(v.nullish(lineOf(1, SUBJECT_MAX, PAY_MESSAGES.badSubject)), v.description('商品名称；不填时测试支付为“测试支付”，向用户收款为“向用户收款”')),
   remark: v.pipe(v.nullish(lineOf(0, REMARK_MAX, PAY_MESSAGES.badRemark), ''), v.description('备注')),
   captcha: v.pipe(v.optional(v.unknown()), v.description('人机验证的结果；站点开启测试支付验证（captcha_open_pay）时必填')),
 })

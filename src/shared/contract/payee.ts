@@ -22,7 +22,11 @@ const CARD = /^\d{12,19}$/
 const ACCOUNT_RULES: Record<PayeeType, { read: (text: string) => string; valid: (account: string) => boolean; description: string }> = {
   alipay: { read: (text) => text.trim(), valid: (account) => isMobile(account) || isEmail(account), description: '支付宝账号：手机号或邮箱' },
   wxpay: { read: (text) => text.trim(), valid: (account) => isMobile(account) || WECHAT_ID.test(account), description: '微信号或手机号' },
-  bank: { read: (text) => text.replace(/\s+/g, ''), valid: (account) => CARD.test(account) && isBankCard(account), description: '银行卡号（可含空格，保存时去掉）' },
+  bank: {
+    read: (text) => text.replace(/\s+/g, ''),
+    valid: (account) => CARD.test(account) && isBankCard(account),
+    description: '银行卡号（可含空格，保存时去掉）',
+  },
 }
 
 /** The account number as it is stored (a card number without its spaces), or null when it is not one of `type`. */

@@ -68,7 +68,6 @@ export function uploadIds(max: number, message: string) {
   return v.optional(v.pipe(v.array(v.string(message), message), v.maxLength(max, message)), [])
 }
 
-
 /** A reply to a record (a complaint, a risk notice): its id, a text of several lines and images. */
 export function replyRequest(options: { notFound: string; maxLength: number; content: string; maxImages: number; images: string }) {
   return v.object({

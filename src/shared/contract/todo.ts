@@ -16,10 +16,7 @@ export const periodFigures = v.object({
 })
 
 export const dashboardTodo = v.object({
-  complaints: v.pipe(
-    v.object({ count, overdue: count, nextDeadline: v.nullable(epochMs) }),
-    v.description('待首次回复的投诉；nextDeadline 为最近的截止时间'),
-  ),
+  complaints: v.pipe(v.object({ count, overdue: count, nextDeadline: v.nullable(epochMs) }), v.description('待首次回复的投诉；nextDeadline 为最近的截止时间')),
   risks: waiting,
   settlements: waiting,
   transfers: waiting,

@@ -104,7 +104,16 @@ export const refundQuote = v.object({
 /** An amount bound typed as yuan, "" or absent for none; read as fen or null. */
 const amountBound = v.pipe(
   v.optional(
-    v.union([v.literal(''), v.pipe(v.string(LIST_MESSAGES.amount), v.check((text) => fenOfYuan(text) !== null, LIST_MESSAGES.amount))], LIST_MESSAGES.amount),
+    v.union(
+      [
+        v.literal(''),
+        v.pipe(
+          v.string(LIST_MESSAGES.amount),
+          v.check((text) => fenOfYuan(text) !== null, LIST_MESSAGES.amount),
+        ),
+      ],
+      LIST_MESSAGES.amount,
+    ),
     '',
   ),
   v.transform((text) => (text === '' ? null : (fenOfYuan(text) as number))),

@@ -34,7 +34,11 @@ export const TRANSFER_EXPORT_COLUMNS = [
 
 export const transferOverview = v.object({
   available: yuanText,
-  feeRate: v.pipe(v.number(), v.integer(), v.description('费率，万分之一为单位；手续费 = max(最低手续费, 金额 × 费率 / 10000 四舍五入到分)，另付于转账金额之外')),
+  feeRate: v.pipe(
+    v.number(),
+    v.integer(),
+    v.description('费率，万分之一为单位；手续费 = max(最低手续费, 金额 × 费率 / 10000 四舍五入到分)，另付于转账金额之外'),
+  ),
   minFee: yuanText,
   minAmount: yuanText,
   maxAmount: yuanText,

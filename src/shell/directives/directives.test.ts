@@ -11,8 +11,23 @@ const user = vi.hoisted(() => ({ info: {} as Record<string, unknown> }))
 
 const routes = vi.hoisted(() => [] as Array<{ name: string; meta: Record<string, unknown> }>)
 
-vi.mock('@/router/app-router', () => ({ appRouter: { currentRoute: { get value() { return route } }, getRoutes: () => routes } }))
-vi.mock('@/store/user', () => ({ useUserStore: () => ({ get getUserInfo() { return user.info } }) }))
+vi.mock('@/router/app-router', () => ({
+  appRouter: {
+    currentRoute: {
+      get value() {
+        return route
+      },
+    },
+    getRoutes: () => routes,
+  },
+}))
+vi.mock('@/store/user', () => ({
+  useUserStore: () => ({
+    get getUserInfo() {
+      return user.info
+    },
+  }),
+}))
 
 /** A parent with one guarded child; `tick` forces an update of the component. */
 function mountGuarded<T>(directive: Directive, value: T) {
@@ -22,7 +37,14 @@ function mountGuarded<T>(directive: Directive, value: T) {
       setup: () => () => h('div', { 'data-tick': tick.value }, [withDirectives(h('button', { class: 'guarded' }, '导出'), [[directive, value]])]),
     }),
   )
-  return { wrapper, kept: () => wrapper.find('.guarded').exists(), update: async () => { tick.value++; await nextTick() } }
+  return {
+    wrapper,
+    kept: () => wrapper.find('.guarded').exists(),
+    update: async () => {
+      tick.value++
+      await nextTick()
+    },
+  }
 }
 
 afterEach(() => {
@@ -101,10 +123,9 @@ describe('v-ripple', () => {
 
   /** A 100 × 40 element at (10, 20) with the ripple, pressed at (30, 35). */
   function press(options?: RippleOptions, classes = '') {
-    const wrapper = mount(
-      defineComponent({ setup: () => () => withDirectives(h('button', { class: classes }, '确定'), [[rippleDirective, options]]) }),
-      { attachTo: document.body },
-    )
+    const wrapper = mount(defineComponent({ setup: () => () => withDirectives(h('button', { class: classes }, '确定'), [[rippleDirective, options]]) }), {
+      attachTo: document.body,
+    })
     const el = wrapper.element as HTMLElement
     Object.defineProperty(el, 'clientWidth', { value: 100 })
     Object.defineProperty(el, 'clientHeight', { value: 40 })

@@ -43,7 +43,14 @@ describe('welcome wording', () => {
 
 describe('accountSummary', () => {
   it('shows the fields of the user information, masked where they are contact data', () => {
-    const rows = accountSummary({ userId: 10001, username: 'demo', nickname: '演示商户', mobile: '13800000000', email: 'demo@example.com', roles: ['merchant'] })
+    const rows = accountSummary({
+      userId: 10001,
+      username: 'demo',
+      nickname: '演示商户',
+      mobile: '13800000000',
+      email: 'demo@example.com',
+      roles: ['merchant'],
+    })
     expect(Object.fromEntries(rows.map((row) => [row.label, row.value]))).toEqual({
       商户编号: '10001',
       登录账号: 'demo',

@@ -34,9 +34,7 @@ export function greetingAt(at: number): { hello: string; date: string } {
 
 /** The line under the greeting: a first visit is welcomed, not welcomed back. */
 export function welcomeLine(systemName: string, firstVisit: boolean): string {
-  return firstVisit
-    ? `欢迎来到${systemName}！先发起一笔测试支付，再设置结算账户，收款就能结算到账。`
-    : `欢迎回到${systemName}，今天的收款与资金一览如下。`
+  return firstVisit ? `欢迎来到${systemName}！先发起一笔测试支付，再设置结算账户，收款就能结算到账。` : `欢迎回到${systemName}，今天的收款与资金一览如下。`
 }
 
 export function displayName(info: StoredUserInfo): string {

@@ -39,10 +39,12 @@ describe('dashboard figures', () => {
   })
 
   it('names the payment methods, keeping an unknown one as sent', () => {
-    expect(methodShares([{ payType: 'wxpay', amount: '1.00', count: 1 }, { payType: 'other' as 'bank', amount: '1.00', count: 1 }]).map((item) => item.label)).toEqual([
-      '微信支付',
-      'other',
-    ])
+    expect(
+      methodShares([
+        { payType: 'wxpay', amount: '1.00', count: 1 },
+        { payType: 'other' as 'bank', amount: '1.00', count: 1 },
+      ]).map((item) => item.label),
+    ).toEqual(['微信支付', 'other'])
   })
 
   it.each([

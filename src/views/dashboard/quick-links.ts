@@ -44,5 +44,12 @@ export function quickLinks(menu: MenuEntry[], current: string): Array<QuickLink 
 }
 
 function staticEntry(link: QuickLink): MenuEntry {
-  return { path: link.path, title: link.title, icon: link.icon, node: { path: link.path, name: link.title, meta: { title: link.title } }, children: [], trail: [] }
+  return {
+    path: link.path,
+    title: link.title,
+    icon: link.icon,
+    node: { path: link.path, name: link.title, meta: { title: link.title } },
+    children: [],
+    trail: [],
+  }
 }

@@ -32,7 +32,14 @@ describe('the to-do strip', () => {
     ['an overdue complaint', { count: 3, overdue: 1, nextDeadline: NOW - HOUR }, '1 笔已超时', 'danger'],
   ])('%s', (_name, complaints, note, tone) => {
     const [item] = todoItems(todo({ complaints }), ALL, NOW)
-    expect(item).toEqual({ key: 'complaints', label: '投诉待回复', count: complaints.count, note, tone, to: { path: '/complain', query: { status: 'pending' } } })
+    expect(item).toEqual({
+      key: 'complaints',
+      label: '投诉待回复',
+      count: complaints.count,
+      note,
+      tone,
+      to: { path: '/complain', query: { status: 'pending' } },
+    })
   })
 
   it('opens each list filtered to what waits, and leaves out lists that are not granted', () => {

@@ -19,7 +19,14 @@ export interface TodoItem {
 type WaitingKey = 'risks' | 'settlements' | 'transfers' | 'signing' | 'rejected'
 
 /** The lists behind the items; an item is shown only when its list's page is granted. */
-const WAITING_ITEMS: ReadonlyArray<{ key: WaitingKey; label: string; path: string; status: string; tone: TodoItem['tone']; note: (waiting: Waiting) => string }> = [
+const WAITING_ITEMS: ReadonlyArray<{
+  key: WaitingKey
+  label: string
+  path: string
+  status: string
+  tone: TodoItem['tone']
+  note: (waiting: Waiting) => string
+}> = [
   { key: 'risks', label: '风险通知待处理', path: '/applyments/mchrisk', status: 'pending', tone: 'danger', note: () => '请尽快回复' },
   { key: 'settlements', label: '结算审核中', path: '/settle/list', status: 'pending', tone: 'info', note: (waiting) => `共 ${formatMoney(waiting.amount)}` },
   { key: 'transfers', label: '转账处理中', path: '/transfer/list', status: 'processing', tone: 'info', note: (waiting) => `共 ${formatMoney(waiting.amount)}` },
@@ -45,7 +52,14 @@ export function todoItems(todo: DashboardTodo, granted: ReadonlySet<string>, now
   for (const item of WAITING_ITEMS) {
     const waiting = todo[item.key]
     if (waiting.count === 0 || !granted.has(item.path)) continue
-    items.push({ key: item.key, label: item.label, count: waiting.count, note: item.note(waiting), tone: item.tone, to: { path: item.path, query: { status: item.status } } })
+    items.push({
+      key: item.key,
+      label: item.label,
+      count: waiting.count,
+      note: item.note(waiting),
+      tone: item.tone,
+      to: { path: item.path, query: { status: item.status } },
+    })
   }
   return items
 }

@@ -36,7 +36,7 @@ export function decodePunycode(input: string): string | null {
   let n = INITIAL_N
   let bias = INITIAL_BIAS
   let i = 0
-  for (let index = split > 0 ? split + 1 : 0; index < input.length; ) {
+  for (let index = split > 0 ? split + 1 : 0; index < input.length;) {
     const old = i
     for (let weight = 1, k = BASE; ; k += BASE) {
       if (index >= input.length) return null

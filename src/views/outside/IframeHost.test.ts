@@ -27,7 +27,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   list.clear()
   sessionStorage.clear()
-  fetchSysInfo.mockReset().mockResolvedValue({ sitename: '演示站', iframe_http: false, outside_pages: [{ path: 'docs', title: '接入文档', link: 'demo-docs/' }] })
+  fetchSysInfo
+    .mockReset()
+    .mockResolvedValue({ sitename: '演示站', iframe_http: false, outside_pages: [{ path: 'docs', title: '接入文档', link: 'demo-docs/' }] })
 })
 
 describe('IframeHost', () => {
@@ -54,7 +56,11 @@ describe('IframeHost', () => {
 
   it('shows the site’s own page without a menu, framed without the console’s origin', async () => {
     const wrapper = await mountAt('/outside/iframe/docs')
-    expect(wrapper.get('iframe').attributes()).toMatchObject({ src: new URL('demo-docs/?theme=light', window.location.href).href, sandbox: OWN_ORIGIN_SANDBOX, title: '接入文档' })
+    expect(wrapper.get('iframe').attributes()).toMatchObject({
+      src: new URL('demo-docs/?theme=light', window.location.href).href,
+      sandbox: OWN_ORIGIN_SANDBOX,
+      title: '接入文档',
+    })
   })
 
   it.each([

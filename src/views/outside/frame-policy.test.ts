@@ -6,9 +6,19 @@ const page = 'http://console.example.com:3000/user/'
 describe('planFrame', () => {
   it.each([
     ['an https page of another site', 'https://docs.example.com/a', false, { kind: 'frame', src: 'https://docs.example.com/a', sandbox: FOREIGN_SANDBOX }],
-    ['an http page of another site where the site allows it', 'http://help.example.com/', true, { kind: 'frame', src: 'http://help.example.com/', sandbox: FOREIGN_SANDBOX }],
+    [
+      'an http page of another site where the site allows it',
+      'http://help.example.com/',
+      true,
+      { kind: 'frame', src: 'http://help.example.com/', sandbox: FOREIGN_SANDBOX },
+    ],
     ['an http page of another site where it does not', 'http://help.example.com/', false, { kind: 'refused', reason: 'http' }],
-    ['a page of the console’s own origin, without its origin', 'http://console.example.com:3000/user/demo-docs/', false, { kind: 'frame', src: 'http://console.example.com:3000/user/demo-docs/', sandbox: OWN_ORIGIN_SANDBOX }],
+    [
+      'a page of the console’s own origin, without its origin',
+      'http://console.example.com:3000/user/demo-docs/',
+      false,
+      { kind: 'frame', src: 'http://console.example.com:3000/user/demo-docs/', sandbox: OWN_ORIGIN_SANDBOX },
+    ],
     ['the own host on another port as another site', 'http://console.example.com:4000/', false, { kind: 'refused', reason: 'http' }],
     ['javascript:', 'javascript:alert(1)', true, { kind: 'refused', reason: 'address' }],
     ['data:', 'data:text/html,<script>alert(1)</script>', true, { kind: 'refused', reason: 'address' }],

@@ -11,9 +11,7 @@ export const FOREIGN_SANDBOX = 'allow-scripts allow-same-origin allow-forms allo
 /** The console's own pages run in an opaque origin of their own; they may offer files (the API document) for download. */
 export const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads'
 
-export type FramePlan =
-  | { kind: 'frame'; src: string; sandbox: string }
-  | { kind: 'refused'; reason: 'address' | 'http' }
+export type FramePlan = { kind: 'frame'; src: string; sandbox: string } | { kind: 'refused'; reason: 'address' | 'http' }
 
 export interface FramePolicy {
   /** The console page's own address, against which origins are compared and relative links resolved. */

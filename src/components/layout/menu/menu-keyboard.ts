@@ -21,7 +21,10 @@ export function focusAt(list: HTMLElement[], index: number): void {
   target.focus()
 }
 
-export function useMenuKeyboard(root: Readonly<Ref<HTMLElement | null>>, options: MenuKeyboardOptions): { onKeydown: (event: KeyboardEvent) => void; syncTabStops: () => void } {
+export function useMenuKeyboard(
+  root: Readonly<Ref<HTMLElement | null>>,
+  options: MenuKeyboardOptions,
+): { onKeydown: (event: KeyboardEvent) => void; syncTabStops: () => void } {
   const entries = (): HTMLElement[] =>
     Array.from(root.value?.querySelectorAll<HTMLElement>(ENTRY_SELECTOR) ?? []).filter((element) => isShown(element, root.value))
 

@@ -6,22 +6,34 @@ const node = (path: string, meta: RouteNode['meta'] = {}, extra: Partial<RouteNo
 
 const menu: RouteNode[] = [
   node('/dashboard', { title: '工作台' }, { component: '/dashboard' }),
-  node('/trade', { title: '交易管理' }, {
-    component: '/index/index',
-    redirect: '/trade/order',
-    children: [node('/trade/order', { title: '订单管理' }, { component: '/trade/order' }), node('/trade/order/:id', { title: '订单详情', isHide: true })],
-  }),
+  node(
+    '/trade',
+    { title: '交易管理' },
+    {
+      component: '/index/index',
+      redirect: '/trade/order',
+      children: [node('/trade/order', { title: '订单管理' }, { component: '/trade/order' }), node('/trade/order/:id', { title: '订单详情', isHide: true })],
+    },
+  ),
   node('/secret', { title: '隐藏', isHide: true }, { component: '/secret' }),
   node('   ', { title: '无路径' }, { component: '/x' }),
   node('/empty', { title: '空分组' }, { component: '/index/index', children: [] }),
-  node('/only-hidden', { title: '只有隐藏页' }, { component: '/index/index', redirect: '/only-hidden/a', children: [node('/only-hidden/a', { isHide: true })] }),
-  node('/help', { title: '帮助中心' }, {
-    component: '/index/index',
-    children: [
-      node('https://pay.example.com/', { title: '外部平台', link: 'https://pay.example.com/' }),
-      node('/outside/iframe/docs', { title: '接入文档', isIframe: true, link: 'https://docs.example.com/' }),
-    ],
-  }),
+  node(
+    '/only-hidden',
+    { title: '只有隐藏页' },
+    { component: '/index/index', redirect: '/only-hidden/a', children: [node('/only-hidden/a', { isHide: true })] },
+  ),
+  node(
+    '/help',
+    { title: '帮助中心' },
+    {
+      component: '/index/index',
+      children: [
+        node('https://pay.example.com/', { title: '外部平台', link: 'https://pay.example.com/' }),
+        node('/outside/iframe/docs', { title: '接入文档', isIframe: true, link: 'https://docs.example.com/' }),
+      ],
+    },
+  ),
 ]
 
 describe('visibleMenu', () => {
@@ -73,6 +85,12 @@ describe('active entry and first page', () => {
     expect(firstOpenable(entries[1]).path).toBe('/trade/order')
     expect(firstOpenable(entries[3]).path).toBe('/outside/iframe/docs')
     expect(firstOpenable(entries[0]).path).toBe('/dashboard')
-    expect(menuLeaves(entries).map((entry) => entry.path)).toEqual(['/dashboard', '/trade/order', '/only-hidden', 'https://pay.example.com/', '/outside/iframe/docs'])
+    expect(menuLeaves(entries).map((entry) => entry.path)).toEqual([
+      '/dashboard',
+      '/trade/order',
+      '/only-hidden',
+      'https://pay.example.com/',
+      '/outside/iframe/docs',
+    ])
   })
 })

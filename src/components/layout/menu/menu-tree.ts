@@ -18,10 +18,7 @@ export interface MenuEntry {
 }
 
 /** What choosing an entry does. */
-export type MenuAction =
-  | { kind: 'route'; path: string }
-  | { kind: 'link'; href: string }
-  | { kind: 'refused' }
+export type MenuAction = { kind: 'route'; path: string } | { kind: 'link'; href: string } | { kind: 'refused' }
 
 const UNTITLED = '未命名页面'
 

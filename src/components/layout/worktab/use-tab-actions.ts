@@ -20,8 +20,7 @@ export function useTabActions(): TabActions {
   const route = useRoute()
   const { refresh } = pageCommon()
 
-  const go = (tab: Pick<TabItem, 'path' | 'query'>): Promise<unknown> =>
-    router.push({ path: tab.path, query: tab.query }).catch(() => {})
+  const go = (tab: Pick<TabItem, 'path' | 'query'>): Promise<unknown> => router.push({ path: tab.path, query: tab.query }).catch(() => {})
 
   const activate = (tab: TabItem): void => {
     if (tab.path !== route.path) void go(tab)

@@ -71,7 +71,11 @@ describe('AuthTopBar', () => {
   })
 
   it('names the site by its title, else by the displayed system name', () => {
-    expect(mount(AuthTopBar, { props: { title: '星河支付' } }).find('.auth-top-bar__title').text()).toBe('星河支付')
+    expect(
+      mount(AuthTopBar, { props: { title: '星河支付' } })
+        .find('.auth-top-bar__title')
+        .text(),
+    ).toBe('星河支付')
     expect(mount(AuthTopBar).find('.auth-top-bar__title').text()).toBe('聚合支付商户中心')
     appConfig.systemInfo.name = ''
     expect(mount(AuthTopBar).find('.auth-top-bar__title').text()).toBe('')

@@ -31,10 +31,7 @@ export const rules = {
   code: [required('请输入验证码'), matching((value) => CODE.test(value), '验证码为 6 位数字')] as Rules,
   loginKey: [required('请输入登录密钥')] as Rules,
   totp: [required('请输入动态口令'), matching((value) => CODE.test(value), '动态口令为 6 位数字')] as Rules,
-  username: [
-    required('请输入用户名'),
-    matching((value) => USERNAME.test(value), '用户名须以字母开头，由 3 至 20 位字母、数字或下划线组成'),
-  ] as Rules,
+  username: [required('请输入用户名'), matching((value) => USERNAME.test(value), '用户名须以字母开头，由 3 至 20 位字母、数字或下划线组成')] as Rules,
   newPassword: [
     required('请输入密码'),
     {

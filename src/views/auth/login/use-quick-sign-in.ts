@@ -119,9 +119,7 @@ export function useQuickSignIn({ onSignedIn, redirect }: QuickSignInOptions) {
 /** "auth/checkLogin" in the shape of the providers' polls, for a provider without its own. */
 async function checkLoginAsPoll(): Promise<LoginPollResult> {
   const answer = await fetchCheckLogin()
-  return answer.login
-    ? { status: 'success', token: answer.token, refreshToken: answer.refreshToken, totp: answer.totp === true }
-    : { status: 'waiting' }
+  return answer.login ? { status: 'success', token: answer.token, refreshToken: answer.refreshToken, totp: answer.totp === true } : { status: 'waiting' }
 }
 
 /** The backend's PNG when it sends one, else the code drawn here from the address. */

@@ -9,7 +9,8 @@ import { fenOfYuan as toFen, formatMoney } from '@/shared/money'
 export function satfAmountProblem(text: string, account: Pick<SatfOverview, 'minAmount' | 'maxAmount'>, available: string, shortage: string): string {
   const fen = toFen(text)
   if (fen === null || fen <= 0) return '请输入正确的金额（最多两位小数）'
-  if (fen < (toFen(account.minAmount) ?? 1) || fen > (toFen(account.maxAmount) ?? 0)) return `金额应在 ${formatMoney(account.minAmount, { symbol: false })}-${formatMoney(account.maxAmount, { symbol: false })} 元之间`
+  if (fen < (toFen(account.minAmount) ?? 1) || fen > (toFen(account.maxAmount) ?? 0))
+    return `金额应在 ${formatMoney(account.minAmount, { symbol: false })}-${formatMoney(account.maxAmount, { symbol: false })} 元之间`
   if (fen > (toFen(available) ?? 0)) return shortage
   return ''
 }

@@ -19,9 +19,7 @@ export function useSettleApply() {
   const created = shallowRef<Settlement | null>(null)
   const requestId = useRequestId()
 
-  const limits = computed<AmountLimits | null>(() =>
-    overview.value ? { ...overview.value, feeOnTop: false, noun: '结算金额' } : null,
-  )
+  const limits = computed<AmountLimits | null>(() => (overview.value ? { ...overview.value, feeOnTop: false, noun: '结算金额' } : null))
   const check = computed(() => (limits.value ? checkAmount(amount.value, limits.value) : null))
   const largest = computed(() => (limits.value ? largestAmount(limits.value) : 0))
 

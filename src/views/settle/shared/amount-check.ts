@@ -52,7 +52,11 @@ export function checkAmount(text: string, limits: AmountLimits): AmountCheck {
   if (fen < min) return result(`${limits.noun}不能低于 ${formatMoney(limits.minAmount, { symbol: false })} 元`)
   if (max !== null && fen > max) return result(`单笔${limits.noun}不能超过 ${formatMoney(limits.maxAmount, { symbol: false })} 元`)
   if (limits.feeOnTop ? net > available : fen > available) {
-    return result(limits.feeOnTop ? `可用余额不足：${limits.noun}加手续费共 ${formatMoney(net, { fen: true, symbol: false })} 元，可用 ${formatMoney(limits.available, { symbol: false })} 元` : `可用余额不足，最多可申请 ${formatMoney(limits.available, { symbol: false })} 元`)
+    return result(
+      limits.feeOnTop
+        ? `可用余额不足：${limits.noun}加手续费共 ${formatMoney(net, { fen: true, symbol: false })} 元，可用 ${formatMoney(limits.available, { symbol: false })} 元`
+        : `可用余额不足，最多可申请 ${formatMoney(limits.available, { symbol: false })} 元`,
+    )
   }
   if (!limits.feeOnTop && net <= 0) return result(`${limits.noun}不足以支付手续费 ${formatMoney(fee, { fen: true, symbol: false })} 元`)
   return result('')

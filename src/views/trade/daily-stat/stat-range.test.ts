@@ -34,7 +34,13 @@ describe('statistics range', () => {
 describe('dailySeries', () => {
   it('puts the newest-first rows oldest first, fills missing days with zero and keeps a loss negative', () => {
     const row = { orderCount: 2, paidCount: 1, paidAmount: '1.00', refundAmount: '2.00', feeAmount: '0.01', netAmount: '-1.01' }
-    const { dates, series } = dailySeries([{ date: '2024-06-03', ...row }, { date: '2024-06-01', ...row, paidAmount: '5.50', netAmount: '5.49' }], { from: '2024-06-01', to: '2024-06-03' })
+    const { dates, series } = dailySeries(
+      [
+        { date: '2024-06-03', ...row },
+        { date: '2024-06-01', ...row, paidAmount: '5.50', netAmount: '5.49' },
+      ],
+      { from: '2024-06-01', to: '2024-06-03' },
+    )
     expect(dates).toEqual(['2024-06-01', '2024-06-02', '2024-06-03'])
     expect(series.map((one) => one.values)).toEqual([
       [550, 0, 100],

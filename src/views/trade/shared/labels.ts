@@ -21,8 +21,7 @@ export const PAY_TYPE_OPTIONS = Object.entries(PAY_METHODS).map(([value, label])
 export const takesRefunds = (status: string): boolean => status === 'paid' || status === 'partial_refund'
 
 /** Whether an order can still be refunded (something of it is left). */
-export const isRefundable = (order: { status: string; refundableAmount: string }): boolean =>
-  takesRefunds(order.status) && order.refundableAmount !== '0.00'
+export const isRefundable = (order: { status: string; refundableAmount: string }): boolean => takesRefunds(order.status) && order.refundableAmount !== '0.00'
 
 /** A select filter; its key stays literal, so it fits every list whose query has that field. */
 const choice = <K extends string>(key: K, label: string, placeholder: string, options: Record<string, string>): KitSelectField<K> => ({

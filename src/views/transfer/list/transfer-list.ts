@@ -13,7 +13,8 @@ export const TRANSFER_STATUS: StatusMap & Readonly<Record<TransferStatus, { labe
 
 export const PAYEE_TYPE_LABELS: Readonly<Record<string, string>> = { alipay: '支付宝', bank: '银行卡' }
 
-export const payeeText = (row: Pick<Transfer, 'payeeType' | 'payeeAccount'>): string => `${PAYEE_TYPE_LABELS[row.payeeType] ?? row.payeeType} ${row.payeeAccount}`
+export const payeeText = (row: Pick<Transfer, 'payeeType' | 'payeeAccount'>): string =>
+  `${PAYEE_TYPE_LABELS[row.payeeType] ?? row.payeeType} ${row.payeeAccount}`
 
 export const transferList: KitListDefinition<Transfer, ListQuery<TransferStatus>> = {
   id: 'transfer-list',
