@@ -7,6 +7,7 @@ import { bootPreloadPlugin } from './build/boot-preload-plugin'
 import { chunkGroups } from './build/chunk-groups'
 import { compressPlugin } from './build/compress-plugin'
 import { contractDescriptionsPlugin } from './build/contract-descriptions-plugin'
+import { moduleSharesPlugin } from './build/module-shares-plugin'
 import { contentPolicyPlugin } from './build/csp-plugin'
 import { iconSetsPlugin } from './build/icon-sets-plugin'
 import { kitIconsPlugin } from './build/kit-icons-plugin'
@@ -32,6 +33,7 @@ export default defineConfig({
     kitStandInsPlugin(),
     kitIconsPlugin(),
     contractDescriptionsPlugin(),
+    moduleSharesPlugin(),
     // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     iconSetsPlugin({ packIcons: menuIcons() }),

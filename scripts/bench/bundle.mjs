@@ -39,7 +39,26 @@ export function routeReport(distDir, manifest, label, pageKeys, budgetKb) {
   const kb = (bytes) => (bytes / 1024).toFixed(1)
   const verdict = budgetKb ? (total <= budgetKb * 1024 ? ` (budget ${budgetKb} KB: within)` : ` (budget ${budgetKb} KB: OVER)`) : ''
   console.log(`${label}: ${kb(total)} KB gzipped — js ${kb(js)} KB in ${files.js.length} files, css ${kb(css)} KB in ${files.css.length} files${verdict}`)
+  const contract = contractBytes(distDir, files.js)
+  if (contract !== null) console.log(`    of it the backend contract (answer schemas and their checks): about ${kb(contract)} KB`)
   return total
+}
+
+/**
+ * The contract's share of scripts, in gzipped bytes: each file's gzipped size times the part of
+ * it that the contract's modules make up (as the build recorded them); null without that record.
+ */
+export function contractBytes(distDir, files) {
+  let shares
+  try {
+    shares = JSON.parse(readFileSync(join(distDir, '.vite/module-shares.json'), 'utf8'))
+  } catch {
+    return null
+  }
+  return files.reduce((sum, file) => {
+    const share = shares[file]
+    return share && share.total > 0 ? sum + (gzippedBytes(distDir, [file]) * share.contract) / share.total : sum
+  }, 0)
 }
 
 /** The sign-in page's and the home page's module keys in a build's manifest. */
@@ -48,7 +67,11 @@ export function routeKeys(manifest) {
   const layoutKey = manifest['src/views/index/index.vue']
     ? 'src/views/index/index.vue'
     : Object.keys(manifest).find((key) => manifest[key].name === 'layout-frame' && manifest[key].file.endsWith('.js'))
-  return { signIn: ['src/views/auth/login/index.vue'], home: [layoutKey, 'src/views/dashboard/index.vue'] }
+  return {
+    signIn: ['src/views/auth/login/index.vue'],
+    home: [layoutKey, 'src/views/dashboard/index.vue'],
+    orders: [layoutKey, 'src/views/trade/order/index.vue'],
+  }
 }
 
 export function manifestReport(distDir) {
@@ -57,4 +80,5 @@ export function manifestReport(distDir) {
   console.log('\nBytes from the build manifest (static imports only; misses what pages load afterwards):')
   routeReport(distDir, manifest, '  sign-in route (#/auth/login)', keys.signIn)
   routeReport(distDir, manifest, '  home page with the layout', keys.home)
+  routeReport(distDir, manifest, '  order list with the layout', keys.orders)
 }
