@@ -4,10 +4,10 @@
  * console never calls these, so no page's chunk holds them.
  */
 import * as v from 'valibot'
-import { fenOfYuan, yuanText as formatYuan } from '../money'
+import { yuanText as formatYuan } from '../money'
 import { KEY_MESSAGES } from './collect'
 import { endpoint } from './endpoint'
-import { PAY_LIMITS, payOrder, PAY_TYPES, SUBJECT_MAX } from './merchant-pay'
+import { PAY_LIMITS, payFen, payOrder, PAY_TYPES, SUBJECT_MAX } from './merchant-pay'
 import { hasControlCharacter } from './money-fields'
 
 const BAD_REQUEST = '请求参数错误'
@@ -63,16 +63,7 @@ const orderEntries = {
     v.transform((text) => text.trim()),
     v.check((text) => text.length > 0 && [...text].length <= SUBJECT_MAX && !hasControlCharacter(text), SUBMIT_MESSAGES.subject),
   ),
-  money: v.pipe(
-    v.string(SUBMIT_MESSAGES.amount),
-    v.description('金额（元），最多两位小数'),
-    v.rawTransform(({ dataset, addIssue, NEVER }) => {
-      const fen = fenOfYuan(dataset.value)
-      if (fen !== null && fen >= PAY_LIMITS.min && fen <= PAY_LIMITS.max) return fen
-      addIssue({ message: SUBMIT_MESSAGES.amount })
-      return NEVER
-    }),
-  ),
+  money: v.pipe(v.string(SUBMIT_MESSAGES.amount), v.description('金额（元），最多两位小数'), payFen(SUBMIT_MESSAGES.amount)),
   notify_url: notifyUrl,
   // A method the merchant has not opened is refused once the merchant is known.
   type: v.pipe(v.optional(v.string(), ''), v.description('支付方式：alipay、wxpay、qqpay 或 bank')),
