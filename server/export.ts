@@ -50,19 +50,6 @@ const YIELD_EVERY = 20
 /** Bytes of sheet XML that may wait for compression before reading pauses. */
 const MAX_BACKLOG = 32 * 1024
 
-/** The requested keys in order, each once and known; an error message otherwise. */
-export function pickColumns<T>(table: ExportTable<T>, requested: unknown): string[] | { error: string } {
-  if (!Array.isArray(requested) || requested.length === 0 || requested.length > Object.keys(table).length) {
-    return { error: EXPORT_MESSAGES.columns }
-  }
-  const keys = new Set<string>()
-  for (const key of requested) {
-    if (typeof key !== 'string' || !Object.hasOwn(table, key) || keys.has(key)) return { error: EXPORT_MESSAGES.columns }
-    keys.add(key)
-  }
-  return [...keys]
-}
-
 /** Whether `count` rows may be exported; the message to answer otherwise. */
 export function exportRefusal(count: number): string | null {
   if (count === 0) return EXPORT_MESSAGES.empty

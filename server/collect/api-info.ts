@@ -1,5 +1,6 @@
 import { createPublicKey, randomInt, timingSafeEqual } from 'node:crypto'
 import { Router, type Request } from 'express'
+import * as v from 'valibot'
 import { findById, type UserRow } from '../accounts'
 import type { Backend } from '../context'
 import { parseBody, readBody } from '../contract'
@@ -11,6 +12,9 @@ import { limitKey, LIMITS, type Limit } from '../rate-limit'
 import { decryptPassword } from '../rsa'
 import { hashing } from '../routes/hashing'
 import { clientAddress, form, requireUser, signedInUser } from '../routes/helpers'
+import { withEveryKey } from '../../src/shared/contract/form-keys'
+import { payNotification } from '../../src/shared/contract/merchant-pay'
+import { signedParams, submittedOrder, SUBMIT_MESSAGES } from '../../src/shared/contract/signed-pay'
 import { COLLECT, KEY_MESSAGES } from '../../src/shared/contract/collect'
 import { publicOrigin } from './public-origin'
 import { hostVerdict } from '../money/notify-address'
@@ -18,7 +22,7 @@ import { isPayMethod, ratesOf } from '../money/rates'
 import { maskAccount } from './invite'
 import { createPayOrder } from './pay-orders'
 import { payAnswer, PAY_MESSAGES } from './pay-routes'
-import { notifyHostAllowed, readSubmittedOrder, SUBMIT_MESSAGES } from './submit'
+import { notifyHostAllowed } from './submit'
 
 const CODE_TTL_MS = 5 * 60_000
 const CODE_ATTEMPTS = 5
@@ -29,12 +33,6 @@ const LIMITS_OF_KEYS = {
   orders: { max: 120, windowMs: 60_000 },
   testNotify: { max: 60, windowMs: 60_000 },
 } as const satisfies Record<string, Limit>
-
-/**
- * Parameters whose format has no use for "&" or "=": the signed string joins values
- * unescaped (shops rely on that rule), so such a value could pass for two parameters.
- */
-const PLAIN_PARAMS = ['pid', 'type', 'money', 'out_trade_no', 'trade_no', 'trade_status', 'sign', 'sign_type'] as const
 
 /** Signs for an unknown merchant id, so that its answer takes the same work as a known one's. */
 const UNKNOWN_MERCHANT_KEY = 'UnknownMerchantKey00000000000000'
@@ -201,8 +199,9 @@ export function apiInfoRoutes(backend: Backend): Router {
     const checked = checkSigned(req, 'orders')
     if ('error' in checked) return fail(res, checked.error, checked.code)
     const { merchant, params } = checked
-    const order = readSubmittedOrder(params)
-    if ('error' in order) return fail(res, order.error)
+    const read = v.safeParse(submittedOrder, withEveryKey(submittedOrder, params), { abortEarly: true })
+    if (!read.success) return fail(res, read.issues[0].message)
+    const order = read.output
     if (!isPayMethod(order.payType) || ratesOf(db, merchant.id)[order.payType] === undefined) return fail(res, PAY_MESSAGES.methodClosed)
     if ((await hostVerdict(new URL(order.notifyUrl).hostname)) === 'forbidden') return fail(res, SUBMIT_MESSAGES.forbidden)
     if (!notifyHostAllowed(db, merchant.id, order.notifyUrl)) return fail(res, SUBMIT_MESSAGES.domain)
@@ -228,12 +227,9 @@ export function apiInfoRoutes(backend: Backend): Router {
    */
   function checkSigned(req: Request, limit: 'signChecks' | 'orders'): { error: string; code?: number } | { merchant: UserRow; params: Record<string, string> } {
     if (!limiter.take(limitKey(`sign-${limit}`, clientAddress(req)), LIMITS_OF_KEYS[limit])) return { error: MESSAGES.tooManyAttempts, code: 429 }
-    const params: Record<string, string> = {}
-    for (const [name, value] of Object.entries(form(req))) {
-      if (!/^[a-z_]{1,32}$/.test(name) || (typeof value !== 'string' && typeof value !== 'number')) return { error: MESSAGES.badRequest }
-      params[name] = String(value)
-    }
-    if (PLAIN_PARAMS.some((name) => /[&=]/.test(params[name] ?? ''))) return { error: KEY_MESSAGES.plainValue }
+    const read = v.safeParse(signedParams, form(req), { abortEarly: true })
+    if (!read.success) return { error: read.issues[0].message }
+    const params = read.output
     const id = Number(params.pid)
     const found = Number.isSafeInteger(id) && id > 0 ? findById(db, id) : undefined
     const merchant = found && !found.disabled ? found : undefined
@@ -250,11 +246,13 @@ export function apiInfoRoutes(backend: Backend): Router {
    */
   router.get('/pay/test-notify', (req, res) => {
     if (!limiter.take(limitKey('test-notify', clientAddress(req)), LIMITS_OF_KEYS.testNotify)) return void res.status(429).type('text/plain').send('fail: busy')
-    const params = Object.fromEntries(Object.entries(req.query).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+    const read = v.safeParse(payNotification, req.query)
+    if (!read.success) return void res.type('text/plain').send('fail: sign')
+    const params = read.output
     const id = Number(params.pid)
     const merchant = Number.isSafeInteger(id) && id > 0 ? findById(db, id) : undefined
     const expected = merchant ? signParams(params, signingKeyOf(db, merchant.id, backend.now())) : ''
-    const sign = (params.sign ?? '').toLowerCase()
+    const sign = params.sign.toLowerCase()
     const valid = expected !== '' && sign.length === expected.length && timingSafeEqual(Buffer.from(sign), Buffer.from(expected))
     res.type('text/plain').send(valid ? 'success' : 'fail: sign')
   })

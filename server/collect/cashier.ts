@@ -1,12 +1,14 @@
 import express, { Router, type Response } from 'express'
-import { PAY_METHODS, isPayMethod, ratesOf } from '../money/rates'
+import * as v from 'valibot'
+import { PAY_METHODS, isPayMethod, ratesOf, type PayMethod } from '../money/rates'
 import type { OrderRow } from '../orders'
-import { fenOf } from '../money/amounts'
 import { escapeHtml, sendPage } from '../pages'
 import { formatTime } from '../../src/shared/business-time'
 import { formatMoney, yuanText as yuan } from '../../src/shared/money'
 import { siteNameOf } from '../../src/shared/site'
 import { clientAddress } from '../routes/helpers'
+import { withEveryKey } from '../../src/shared/contract/form-keys'
+import { payFen } from '../../src/shared/contract/merchant-pay'
 import type { Backend } from '../context'
 import { findOneCodePayment, startOneCodePayment } from './onecode-payments'
 import { findLinkByToken, testNotifyUrl, type PayLinkRow } from './pay-orders'
@@ -34,6 +36,15 @@ const STYLE = `
   .ok { color: #16a34a; } .bad { color: #dc2626; }
   .hint { color: var(--muted); font-size: 13px; margin-top: 14px; }
 `
+/**
+ * The payer's form of a one-code payment: the method chosen and the amount in fen. A value
+ * that is missing, given twice or out of range reads as null, which the page explains.
+ */
+const oneCodeForm = v.object({
+  payType: v.fallback(v.nullable(v.picklist(Object.keys(PAY_METHODS) as PayMethod[])), null),
+  amount: v.fallback(v.nullable(v.pipe(v.string(), payFen(''))), null),
+})
+
 const NOTICE = '<p class="notice">演示环境：这是本地模拟的收银台，不会连接任何真实的支付渠道，也不会扣款。</p>'
 
 /**
@@ -98,13 +109,13 @@ export function cashierRoutes(backend: Backend): Router {
   router.post('/cashier/one/:code', formBody, (req, res) => {
     const code = oneCodeOf(req.params.code)
     if (!code) return gone(res, '收款码无效', '该收款码不存在或已停用，请向商户确认。', 404)
-    const body = (req.body ?? {}) as Record<string, unknown>
-    const payType = body.payType
-    if (!isPayMethod(payType) || ratesOf(db, code.user_id)[payType] === undefined) {
+    const body = v.parse(oneCodeForm, withEveryKey(oneCodeForm, req.body ?? {}))
+    const { payType } = body
+    if (payType === null || ratesOf(db, code.user_id)[payType] === undefined) {
       return gone(res, '无法付款', '商户未开通该支付方式，请返回重新选择。', 400)
     }
-    const amount = code.fixed_amount ?? fenOf(body.amount)
-    if (amount === null || amount < PAY_LIMITS.min || amount > PAY_LIMITS.max) {
+    const amount = code.fixed_amount ?? body.amount
+    if (amount === null) {
       return gone(
         res,
         '金额不正确',

@@ -2,11 +2,12 @@ import { createReadStream } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Request, Response } from 'express'
+import * as v from 'valibot'
 import type { ExportRange } from '../../src/shared/export-name'
+import { readBody } from '../contract'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { EXPORT_ROW_LIMIT, exportFilename, exportRefusal, pickColumns } from '../export'
-import { form } from '../routes/helpers'
+import { EXPORT_MESSAGES, EXPORT_ROW_LIMIT, exportFilename, exportRefusal, type ExportTable } from '../export'
 import type { ExportPlan } from './job'
 import { EXPORT_QUEUE_MESSAGES, ExportQueue, type ExportJob } from './queue'
 import { exportTable, type ExportTableName } from './tables'
@@ -82,16 +83,16 @@ export interface ListExport {
 
 /** Checks the columns and the number of rows, then queues the export of a filtered list. */
 export async function exportList(db: Db, req: Request, res: Response, userId: number, list: ListExport): Promise<void> {
-  const body = form(req)
-  const columns = list.columns ?? pickColumns(exportTable(list.table), body.columns)
-  if ('error' in columns) return fail(res, columns.error)
+  const body = readExportBody(req, list.table, list.columns)
+  if ('error' in body) return fail(res, body.error)
+  const { columns, range } = body
   const { where, params, orderBy } = list.filter
   const { count } = db.prepare(`SELECT COUNT(*) AS count ${list.from} WHERE ${where}`).get(params) as { count: number }
   const refusal = exportRefusal(count)
   if (refusal) return fail(res, refusal)
   const sql = `${list.select} WHERE ${where} ORDER BY ${orderBy}`
   await sendExport(db, req, res, userId, {
-    filename: exportFilename(list.name, rangeOf(body)),
+    filename: exportFilename(list.name, range),
     sheets: [{ name: list.name, table: list.table, columns, source: { kind: 'sql', sql, params } }],
     total: Math.min(count, EXPORT_ROW_LIMIT),
   })
@@ -105,20 +106,39 @@ export async function exportRows(
   userId: number,
   rows: { table: ExportTableName; name: string; list: unknown[]; columns?: string[] },
 ): Promise<void> {
-  const body = form(req)
-  const columns = rows.columns ?? pickColumns(exportTable(rows.table), body.columns)
-  if ('error' in columns) return fail(res, columns.error)
+  const body = readExportBody(req, rows.table, rows.columns)
+  if ('error' in body) return fail(res, body.error)
+  const { columns, range } = body
   const refusal = exportRefusal(rows.list.length)
   if (refusal) return fail(res, refusal)
   await sendExport(db, req, res, userId, {
-    filename: exportFilename(rows.name, rangeOf(body)),
+    filename: exportFilename(rows.name, range),
     sheets: [{ name: rows.name, table: rows.table, columns, source: { kind: 'rows', rows: rows.list } }],
     total: rows.list.length,
   })
 }
 
-/** The dates a body filters by, as the file name gives them. */
-export function rangeOf(body: Record<string, unknown>): ExportRange {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
-  return { from: text(body.from), to: text(body.to) }
+/** A day bound of the file name: the body's text, or open when it gives none. */
+const rangeEnd = v.fallback(v.string(), '')
+
+/**
+ * The columns asked for: each a key of the table, once, in the order given, at least one.
+ * Without `columns` (parsed beforehand by the route) the body's columns are read here.
+ */
+function exportBodySchema(table: ExportTable<unknown>, parsed: string[] | undefined) {
+  const keys = Object.keys(table)
+  const columns = v.pipe(
+    v.array(v.picklist(keys, EXPORT_MESSAGES.columns), EXPORT_MESSAGES.columns),
+    v.minLength(1, EXPORT_MESSAGES.columns),
+    v.check((list) => new Set(list).size === list.length, EXPORT_MESSAGES.columns),
+  )
+  return v.object({ columns: parsed ? v.any() : columns, from: rangeEnd, to: rangeEnd })
+}
+
+/** The columns to write and the dates for the file name, or the message of a wrong body. */
+function readExportBody(req: Request, table: ExportTableName, parsed?: string[]): { columns: string[]; range: ExportRange } | { error: string } {
+  const read = readBody(exportBodySchema(exportTable(table), parsed), req)
+  if ('error' in read) return read
+  const { columns, from, to } = read.value
+  return { columns: parsed ?? (columns as string[]), range: { from, to } }
 }

@@ -19,6 +19,7 @@ import { PROFITSHARING } from './profitsharing'
 import { RECORD } from './record'
 import { SATF } from './satf'
 import { SETTLE } from './settle'
+import { SIGNED_PAY } from './signed-pay'
 import { STATS } from './stats'
 import { SUBCHANNEL } from './subchannel'
 import { TODO } from './todo'
@@ -41,6 +42,7 @@ export const AREAS: Record<string, { title: string; endpoints: Record<string, En
   collect: { title: '收款工具与接口信息', endpoints: COLLECT },
   accountCenter: { title: '账户中心（认证、保证金、套餐、充值、邀请、域名）', endpoints: ACCOUNT_CENTER },
   pay: { title: '收款', endpoints: MERCHANT_PAY },
+  signedPay: { title: '签名接口（商户服务器调用）', endpoints: SIGNED_PAY },
   trade: { title: '交易', endpoints: TRADE },
   dashboard: { title: '工作台', endpoints: DASHBOARD },
   stats: { title: '交易统计', endpoints: STATS },

@@ -38,16 +38,17 @@ const lineOf = (min: number, max: number, message: string) =>
     }, message),
   )
 
-const payAmount = v.pipe(
-  v.string(PAY_MESSAGES.badAmount),
-  v.description('金额（元），最多两位小数'),
-  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+/** Yuan text of an amount one order may take, read as fen. */
+export function payFen(message: string) {
+  return v.rawTransform<string, number>(({ dataset, addIssue, NEVER }) => {
     const fen = fenOfYuan(dataset.value)
     if (fen !== null && fen >= PAY_LIMITS.min && fen <= PAY_LIMITS.max) return fen
-    addIssue({ message: PAY_MESSAGES.badAmount })
+    addIssue({ message })
     return NEVER
-  }),
-)
+  })
+}
+
+const payAmount = v.pipe(v.string(PAY_MESSAGES.badAmount), v.description('金额（元），最多两位小数'), payFen(PAY_MESSAGES.badAmount))
 
 /** The part of a new order checked before the merchant's methods are looked at. */
 export const payCreateHead = v.object({
