@@ -1,12 +1,12 @@
 /**
  * `npm run contract`: writes the OpenAPI documents made from the contract's schemas, lints them
- * with Redocly and builds the offline reference page. Run it after changing any schema in
+ * with Redocly and writes the offline reference page. Run it after changing any schema in
  * src/shared/contract/ and commit what it writes; a unit test fails while they differ.
  */
 import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { contractDocuments, documentText, REFERENCE_PAGE, ROOT } from './contract/documents'
+import { contractDocuments, documentText, REFERENCE_PAGE, referencePageOf, ROOT } from './contract/documents'
 
 const redocly = join(ROOT, 'node_modules/.bin/redocly')
 
@@ -22,4 +22,5 @@ for (const [path, document] of Object.entries(documents)) {
   process.stdout.write(`已写入 ${path}（${Object.keys(document.paths as object).length} 个路径）\n`)
 }
 run(['lint', ...Object.keys(documents)])
-run(['build-docs', 'docs/openapi.json', '--inlineBundle', '--title', '商户控制台后端接口', '--output', REFERENCE_PAGE])
+writeFileSync(join(ROOT, REFERENCE_PAGE), referencePageOf(documents))
+process.stdout.write(`已写入 ${REFERENCE_PAGE}\n`)

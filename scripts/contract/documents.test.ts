@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { allEndpoints } from '../../src/shared/contract/index'
 import { SETTLE } from '../../src/shared/contract/settle'
-import { contractDocuments, ROOT } from './documents'
+import { contractDocuments, REFERENCE_PAGE, referencePageOf, ROOT } from './documents'
 import { pathsOf } from './openapi'
 
 type Operation = { security: unknown[]; requestBody?: unknown; responses: Record<string, unknown> }
@@ -19,6 +19,13 @@ describe('the API documents', () => {
   it.each(Object.keys(documents))('%s is what the schemas give', (path) => {
     const committed: unknown = JSON.parse(readFileSync(`${ROOT}${path}`, 'utf8'))
     expect(committed, `${path} differs from the schemas: run \`npm run contract\` and commit what it writes`).toEqual(documents[path])
+  })
+
+  it('has the reference page that the document gives, self-contained and with every operation', () => {
+    const page = referencePageOf(documents)
+    expect(readFileSync(`${ROOT}${REFERENCE_PAGE}`, 'utf8'), `${REFERENCE_PAGE} differs: run \`npm run contract\``).toBe(page)
+    expect(page).not.toMatch(/<script|<link|src=|https?:\/\//)
+    for (const path of Object.keys(documents['docs/openapi.json'].paths)) expect(page, path).toContain(`<code>${path}</code>`)
   })
 
   it('has every endpoint of the contract under its method, with the session where it needs one', () => {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { AREAS } from '../../src/shared/contract/index'
 import { merchantPayDocument } from './merchant-pay-api'
 import { CONVENTIONS, openApiDocument } from './openapi'
+import { referencePage, type ReferenceDocument } from './reference-page'
 
 export const ROOT = new URL('../../', import.meta.url).pathname
 
@@ -20,5 +21,9 @@ export function documentText(document: unknown): string {
   return `${JSON.stringify(document, null, 2)}\n`
 }
 
-/** The offline reference page built from docs/openapi.json. */
+/** The offline reference page made from docs/openapi.json. */
 export const REFERENCE_PAGE = 'docs/api-reference.html'
+
+export function referencePageOf(documents: Record<string, Record<string, unknown>>): string {
+  return referencePage(documents['docs/openapi.json'] as unknown as ReferenceDocument)
+}
