@@ -7,6 +7,7 @@ import { bootPreloadPlugin } from './build/boot-preload-plugin'
 import { chunkGroups } from './build/chunk-groups'
 import { compressPlugin } from './build/compress-plugin'
 import { contractDescriptionsPlugin } from './build/contract-descriptions-plugin'
+import { splitLibraryPlugin } from './build/split-library-plugin'
 import { moduleSharesPlugin } from './build/module-shares-plugin'
 import { contentPolicyPlugin } from './build/csp-plugin'
 import { iconSetsPlugin } from './build/icon-sets-plugin'
@@ -34,6 +35,7 @@ export default defineConfig({
     kitIconsPlugin(),
     contractDescriptionsPlugin(),
     moduleSharesPlugin(),
+    splitLibraryPlugin(['valibot', '@vueuse/core', '@vueuse/shared']),
     // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     iconSetsPlugin({ packIcons: menuIcons() }),

@@ -1,0 +1,283 @@
+/**
+ * Splits libraries that ship as one flat ES module into one module per top-level
+ * declaration, so that the chunker can place each function with the pages that use it. As
+ * one module, such a library sits whole (every function that any page uses) in the chunk of
+ * the first page that needs it: the schema library and the component library's helpers
+ * would all load with the sign-in page.
+ */
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { parseAst, type Plugin } from 'vite'
+
+type Node = { type: string; start: number; end: number; [key: string]: unknown }
+type Named = Node & { name: string }
+type Parse = (code: string) => Node
+
+const parseModule: Parse = (source) => parseAst(source) as unknown as Node
+
+/** One module of the split: declarations that must stay together, and what they use from elsewhere. */
+export interface Part {
+  names: string[]
+  code: string
+  /** Names used from other parts, by part. */
+  imports: Map<number, Set<string>>
+  /** Import statements of the original module that the part needs, one binding each. */
+  outside: string[]
+}
+
+export interface SplitModule {
+  parts: Part[]
+  /** `export { local as exported }` of the original module. */
+  exports: Array<{ local: string; exported: string }>
+  /** Sources of its `export * from …`. */
+  reexported: string[]
+}
+
+const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string'
+
+/** Every node below `node`, with its parent and the key it hangs under. */
+function walk(node: Node, visit: (node: Node, parent: Node | null, key: string) => void, parent: Node | null = null, key = ''): void {
+  visit(node, parent, key)
+  for (const [childKey, child] of Object.entries(node)) {
+    if (Array.isArray(child)) for (const item of child) isNode(item) && walk(item, visit, node, childKey)
+    else if (isNode(child)) walk(child, visit, node, childKey)
+  }
+}
+
+/** An identifier that stands for a binding (not a property name or a label). */
+function isReference(parent: Node | null, key: string): boolean {
+  if (!parent) return true
+  if (parent.type === 'MemberExpression' && key === 'property') return Boolean(parent.computed)
+  if ((parent.type === 'Property' || parent.type === 'MethodDefinition' || parent.type === 'PropertyDefinition') && key === 'key')
+    return Boolean(parent.computed)
+  return !['LabeledStatement', 'BreakStatement', 'ContinueStatement'].includes(parent.type)
+}
+
+function declaredNames(statement: Node): string[] {
+  if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') return [(statement.id as Named).name]
+  if (statement.type === 'VariableDeclaration') {
+    return (statement.declarations as Node[]).map((declarator) => {
+      const id = declarator.id as Named
+      if (id.type !== 'Identifier') throw new Error('only plain names can be split out of a library')
+      return id.name
+    })
+  }
+  throw new Error(`cannot split a top-level ${statement.type}`)
+}
+
+/** `import { a as b } from 'x'` for each binding of an import statement, by local name. */
+function importedBindings(statement: Node): Array<[string, string]> {
+  const source = JSON.stringify((statement.source as { value: string }).value)
+  return (statement.specifiers as Array<Node & { local: Named; imported?: Named }>).map((specifier) => {
+    const local = specifier.local.name
+    if (specifier.type === 'ImportNamespaceSpecifier') return [local, `import * as ${local} from ${source}`]
+    if (specifier.type === 'ImportDefaultSpecifier') return [local, `import ${local} from ${source}`]
+    return [local, `import { ${specifier.imported!.name} as ${local} } from ${source}`]
+  })
+}
+
+/**
+ * The parts of a module made of imports, top-level declarations without side effects and
+ * export lists. A declaration that assigns a top-level variable joins that variable's part:
+ * an import cannot be written to. Anything else at the top throws: such a module stays whole.
+ */
+export function splitModule(code: string, parse: Parse = parseModule): SplitModule {
+  const statements: Node[] = []
+  const exports: SplitModule['exports'] = []
+  const reexported: string[] = []
+  const imports = new Map<string, string>()
+  for (const statement of parse(code).body as Node[]) {
+    if (statement.type === 'ImportDeclaration') for (const [local, line] of importedBindings(statement)) imports.set(local, line)
+    else if (statement.type === 'ExportAllDeclaration' && !statement.exported) reexported.push((statement.source as { value: string }).value)
+    else if (statement.type === 'ExportNamedDeclaration' && !statement.declaration && !statement.source) {
+      for (const specifier of statement.specifiers as Array<Node & { local: Named; exported: Named }>) {
+        exports.push({ local: specifier.local.name, exported: specifier.exported.name })
+      }
+    } else statements.push(statement)
+  }
+  const owner = new Map<string, number>()
+  statements.forEach((statement, index) => declaredNames(statement).forEach((name) => owner.set(name, index)))
+
+  // Union-find over statements: writers join the variables they write.
+  const root = statements.map((_, index) => index)
+  const find = (index: number): number => (root[index] === index ? index : (root[index] = find(root[index])))
+  const uses = statements.map(() => new Set<string>())
+  statements.forEach((statement, index) => {
+    walk(statement, (node, parent, key) => {
+      if (node.type === 'AssignmentExpression' || node.type === 'UpdateExpression') {
+        const target = (node.left ?? node.argument) as Named
+        const written = target.type === 'Identifier' ? owner.get(target.name) : undefined
+        if (written !== undefined) root[find(index)] = find(written)
+      }
+      if (node.type === 'Identifier' && isReference(parent, key)) {
+        const { name } = node as Named
+        if (owner.has(name) || imports.has(name)) uses[index].add(name)
+      }
+    })
+  })
+
+  const partOf = new Map<number, number>()
+  const parts: Part[] = []
+  statements.forEach((statement, index) => {
+    const group = find(index)
+    if (!partOf.has(group)) {
+      partOf.set(group, parts.length)
+      parts.push({ names: [], code: '', imports: new Map(), outside: [] })
+    }
+    const part = parts[partOf.get(group)!]
+    part.names.push(...declaredNames(statement))
+    part.code += `${code.slice(statement.start, statement.end)}\n`
+  })
+  statements.forEach((_, index) => {
+    const part = parts[partOf.get(find(index))!]
+    for (const name of uses[index]) {
+      const line = imports.get(name)
+      if (line !== undefined) {
+        if (!part.outside.includes(line)) part.outside.push(line)
+        continue
+      }
+      const from = partOf.get(find(owner.get(name)!))!
+      if (part === parts[from]) continue
+      const names = part.imports.get(from) ?? new Set<string>()
+      names.add(name)
+      part.imports.set(from, names)
+    }
+  })
+  return { parts, exports, reexported }
+}
+
+/** Where an export of a library is declared: the part's module and its name there. */
+type Where = (exported: string) => { id: string; name: string } | undefined
+
+/**
+ * Serves each library split into parts for the build: the library's own id stays (the chunk
+ * groups still read it as a package under node_modules) and becomes a list of re-exports;
+ * each part is a module of its own beside it, free of side effects. Modules that import a
+ * library by name import its parts instead, so that what a module reaches through its
+ * imports is what it uses. A library that cannot be split stays whole, with a warning.
+ */
+export function splitLibraryPlugin(libraries: readonly string[]): Plugin {
+  const files = new Map(libraries.map((library) => [library, fileURLToPath(import.meta.resolve(library))]))
+  const splits = new Map<string, SplitModule | null>()
+  const partId = (file: string, index: number) => `${file}?part=${index}`
+  const splitOf = (file: string, warn: (message: string) => void): SplitModule | null => {
+    if (!splits.has(file)) {
+      try {
+        splits.set(file, splitModule(readFileSync(file, 'utf8')))
+      } catch (error) {
+        warn(`${file} stays one module: ${(error as Error).message}`)
+        splits.set(file, null)
+      }
+    }
+    return splits.get(file)!
+  }
+  const whereIn = (library: string, warn: (message: string) => void): Where | undefined => {
+    const file = files.get(library)
+    const split = file && splitOf(file, warn)
+    if (!file || !split) return undefined
+    const partOfName = new Map(split.parts.flatMap((part, index) => part.names.map((name) => [name, index] as const)))
+    const localOf = new Map(split.exports.map(({ local, exported }) => [exported, local]))
+    return (exported) => {
+      const local = localOf.get(exported)
+      if (local !== undefined) return { id: partId(file, partOfName.get(local)!), name: local }
+      for (const source of split.reexported) {
+        const found = whereIn(source, warn)?.(exported)
+        if (found) return found
+      }
+      return undefined
+    }
+  }
+  return {
+    name: 'console-split-library',
+    apply: 'build',
+    load(id) {
+      const [file, index] = id.split('?part=')
+      if (![...files.values()].includes(file)) return null
+      const split = splitOf(file, (message) => this.warn(message))
+      if (!split) return null
+      if (index === undefined) {
+        const partOfName = new Map(split.parts.flatMap((part, at) => part.names.map((name) => [name, at] as const)))
+        const lines = [
+          ...split.reexported.map((source) => `export * from ${JSON.stringify(source)}`),
+          ...split.exports.map(
+            ({ local, exported }) =>
+              `export { ${local === exported ? local : `${local} as ${exported}`} } from ${JSON.stringify(partId(file, partOfName.get(local)!))}`,
+          ),
+        ]
+        return { code: lines.join('\n'), moduleSideEffects: false }
+      }
+      const part = split.parts[Number(index)]
+      if (!part) return null
+      const own = [...part.imports].map(([from, names]) => `import { ${[...names].join(', ')} } from ${JSON.stringify(partId(file, from))}`)
+      return { code: `${[...part.outside, ...own].join('\n')}\n${part.code}export { ${part.names.join(', ')} }\n`, moduleSideEffects: false }
+    },
+    resolveId(source) {
+      const [file] = source.split('?part=')
+      return source !== file && [...files.values()].includes(file) ? source : null
+    },
+    transform(code, id) {
+      if ([...files.values()].includes(id)) return null
+      let rewritten = code
+      for (const library of libraries) {
+        if (!rewritten.includes(library)) continue
+        const where = whereIn(library, (message) => this.warn(message))
+        if (where) rewritten = importsToParts(rewritten, library, where)
+      }
+      return rewritten === code ? null : { code: rewritten, map: null }
+    },
+  }
+}
+
+/**
+ * Rewrites a module's imports of `library` into imports of the parts that hold what it
+ * uses. A namespace import is rewritten only where it is read as `ns.member` alone, and an
+ * import naming something the parts lack is left as it is.
+ */
+export function importsToParts(code: string, library: string, where: Where, parse: Parse = parseModule): string {
+  const program = parse(code)
+  const edits: Array<{ start: number; end: number; text: string }> = []
+  for (const statement of program.body as Node[]) {
+    if (statement.type !== 'ImportDeclaration' || (statement.source as { value: string }).value !== library) continue
+    const specifiers = statement.specifiers as Array<Node & { local: Named; imported?: Named }>
+    const lines: string[] = []
+    const uses: typeof edits = []
+    if (specifiers.length === 1 && specifiers[0].type === 'ImportNamespaceSpecifier') {
+      const namespace = specifiers[0].local.name
+      const members = namespaceMembers(program, namespace)
+      if (!members) continue
+      for (const [member, positions] of members) {
+        const target = where(member)
+        if (!target) break
+        const alias = `${namespace}$${member}`
+        lines.push(`import { ${target.name} as ${alias} } from ${JSON.stringify(target.id)}`)
+        uses.push(...positions.map(({ start, end }) => ({ start, end, text: alias })))
+      }
+      if (lines.length < members.size) continue
+    } else {
+      for (const specifier of specifiers) {
+        const target = specifier.type === 'ImportSpecifier' ? where(specifier.imported!.name) : undefined
+        if (!target) break
+        lines.push(`import { ${target.name} as ${specifier.local.name} } from ${JSON.stringify(target.id)}`)
+      }
+      if (lines.length < specifiers.length) continue
+    }
+    edits.push({ start: statement.start, end: statement.end, text: lines.join('\n') }, ...uses)
+  }
+  return edits.sort((a, b) => b.start - a.start).reduce((text, edit) => text.slice(0, edit.start) + edit.text + text.slice(edit.end), code)
+}
+
+/** Where `namespace.member` is read, by member; null when the name is used in any other way. */
+function namespaceMembers(program: Node, namespace: string): Map<string, Array<{ start: number; end: number }>> | null {
+  const members = new Map<string, Array<{ start: number; end: number }>>()
+  let other = false
+  walk(program, (node, parent, key) => {
+    if (node.type !== 'Identifier' || (node as Named).name !== namespace || parent?.type === 'ImportNamespaceSpecifier') return
+    const property = parent?.property as Named | undefined
+    if (parent?.type === 'MemberExpression' && key === 'object' && !parent.computed && property?.type === 'Identifier') {
+      const list = members.get(property.name) ?? []
+      list.push({ start: parent.start, end: parent.end })
+      members.set(property.name, list)
+    } else other = true
+  })
+  return other ? null : members
+}
