@@ -39,8 +39,9 @@ const isNode = (value: unknown): value is Node => typeof value === 'object' && v
 function walk(node: Node, visit: (node: Node, parent: Node | null, key: string) => void, parent: Node | null = null, key = ''): void {
   visit(node, parent, key)
   for (const [childKey, child] of Object.entries(node)) {
-    if (Array.isArray(child)) for (const item of child) isNode(item) && walk(item, visit, node, childKey)
-    else if (isNode(child)) walk(child, visit, node, childKey)
+    if (Array.isArray(child)) {
+      for (const item of child) if (isNode(item)) walk(item, visit, node, childKey)
+    } else if (isNode(child)) walk(child, visit, node, childKey)
   }
 }
 
