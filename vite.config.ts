@@ -6,9 +6,8 @@ import { bootPagePlugin, bootEntry } from './build/boot-page-plugin'
 import { bootPreloadPlugin } from './build/boot-preload-plugin'
 import { chunkGroups } from './build/chunk-groups'
 import { compressPlugin } from './build/compress-plugin'
-import { contractDescriptionsPlugin } from './build/contract-descriptions-plugin'
+import { consoleContractPlugin } from './build/console-contract-plugin'
 import { splitLibraryPlugin } from './build/split-library-plugin'
-import { moduleSharesPlugin } from './build/module-shares-plugin'
 import { contentPolicyPlugin } from './build/csp-plugin'
 import { iconSetsPlugin } from './build/icon-sets-plugin'
 import { kitIconsPlugin } from './build/kit-icons-plugin'
@@ -33,8 +32,8 @@ export default defineConfig({
     bootPagePlugin(),
     kitStandInsPlugin(),
     kitIconsPlugin(),
-    contractDescriptionsPlugin(),
-    moduleSharesPlugin(),
+    // CONSOLE_BUILD_ANSWER_CHECKS=off: the bench's build without the answer checks, which it weighs against this one.
+    consoleContractPlugin({ answerChecks: process.env.CONSOLE_BUILD_ANSWER_CHECKS !== 'off' }),
     splitLibraryPlugin(['valibot', '@vueuse/core', '@vueuse/shared']),
     // Every component here and in the kit is written with `setup`: the Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),

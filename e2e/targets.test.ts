@@ -86,7 +86,7 @@ function selectors(sheet: Root): string[] {
 }
 
 describe('the build for the oldest supported browsers', () => {
-  it('writes every script in the syntax of ES2020, with no look-behind in its patterns (Safari 16.4)', () => {
+  it('writes every script in the syntax of ES2020, with no look-behind in its patterns, written out or built from text (Safari 16.4)', () => {
     const scripts = files('.js')
     assert.ok(scripts.length > 20)
     const failures = scripts.flatMap((name) => {
@@ -96,8 +96,11 @@ describe('the build for the oldest supported browsers', () => {
           ecmaVersion: 2020,
           sourceType: 'module',
           onToken: (token) => {
-            const pattern = (token as { value?: { pattern?: string } }).value?.pattern
-            if (token.type.label === 'regexp' && pattern && /\(\?<[=!]/.test(pattern)) found.push(`${name}: /${pattern}/`)
+            // A pattern the build turned into `new RegExp("…")` fails all the same, once it runs.
+            const value = (token as { value?: unknown }).value
+            const pattern =
+              token.type.label === 'regexp' ? (value as { pattern?: string }).pattern : token.type.label === 'string' ? (value as string) : undefined
+            if (pattern && /\(\?<[=!]/.test(pattern)) found.push(`${name}: /${pattern}/`)
           },
         })
       } catch (error) {

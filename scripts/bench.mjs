@@ -1,6 +1,7 @@
 // Prints the console's figures, each beside its budget, and exits 1 when one is over: what
 // a browser loads per route and its paints (desktop, and a slow phone link), the memory
-// after a walk through the menu, the bytes the supported browsers' build targets cost, the
+// after a walk through the menu, the bytes the supported browsers' build targets cost and the
+// bytes the answer checks cost, the
 // bytes per route from the build manifest as a quick second view, then the timings of the
 // stages that later modules add and the backend's figures. Budgets are read here, never
 // in tests. The build goes to a folder of its own, so that a bench never replaces the
@@ -23,6 +24,7 @@ const BUDGETS = {
   heapMb: 15,
   domNodes: 5000,
   targetsCostKb: 5,
+  answerChecksKb: 5,
 }
 
 const root = new URL('..', import.meta.url).pathname
@@ -48,6 +50,10 @@ const SECTIONS = [
   { name: 'browser', run: async () => (await import('./bench/browser.mjs')).browserReport(distDir, BUDGETS) },
   { name: 'memory', run: async () => (await import('./bench/memory.mjs')).memoryReport(distDir, BUDGETS) },
   { name: 'targets', run: async () => (await import('./bench/targets.mjs')).targetsReport(distDir, build({ CONSOLE_BUILD_TARGET: 'newest' }), BUDGETS) },
+  {
+    name: 'checks',
+    run: async () => (await import('./bench/answer-checks.mjs')).answerChecksReport(distDir, build({ CONSOLE_BUILD_ANSWER_CHECKS: 'off' }), BUDGETS),
+  },
   { name: 'bundle', run: async () => (await import('./bench/bundle.mjs')).manifestReport(distDir) },
   { name: 'menu', run: async () => (await import('./bench/menu.mjs')).menuReport(root) },
   {

@@ -1,7 +1,7 @@
 // Gzipped bytes that the boot page loads for a route, read from the build manifest:
 // the entry, the route's page modules and everything they import statically, with
 // their style sheets.
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -39,26 +39,7 @@ export function routeReport(distDir, manifest, label, pageKeys, budgetKb) {
   const kb = (bytes) => (bytes / 1024).toFixed(1)
   const verdict = budgetKb ? (total <= budgetKb * 1024 ? ` (budget ${budgetKb} KB: within)` : ` (budget ${budgetKb} KB: OVER)`) : ''
   console.log(`${label}: ${kb(total)} KB gzipped — js ${kb(js)} KB in ${files.js.length} files, css ${kb(css)} KB in ${files.css.length} files${verdict}`)
-  const contract = contractBytes(distDir, files.js)
-  if (contract !== null) console.log(`    of it the backend contract (answer schemas and their checks): about ${kb(contract)} KB`)
   return total
-}
-
-/**
- * The contract's share of scripts, in gzipped bytes: each file's gzipped size times the part of
- * it that the contract's modules make up (as the build recorded them); null without that record.
- */
-export function contractBytes(distDir, files) {
-  let shares
-  try {
-    shares = JSON.parse(readFileSync(join(distDir, '.vite/module-shares.json'), 'utf8'))
-  } catch {
-    return null
-  }
-  return files.reduce((sum, file) => {
-    const share = shares[file]
-    return share && share.total > 0 ? sum + (gzippedBytes(distDir, [file]) * share.contract) / share.total : sum
-  }, 0)
 }
 
 /** The sign-in page's and the home page's module keys in a build's manifest. */
@@ -71,6 +52,26 @@ export function routeKeys(manifest) {
     signIn: ['src/views/auth/login/index.vue'],
     home: [layoutKey, 'src/views/dashboard/index.vue'],
     orders: [layoutKey, 'src/views/trade/order/index.vue'],
+  }
+}
+
+/** Gzipped bytes of the budgeted routes and of every script and style sheet of a build. */
+export function buildFigures(distDir) {
+  const manifest = readManifest(distDir)
+  const keys = routeKeys(manifest)
+  const route = (pageKeys) => {
+    const files = routeFiles(manifest, pageKeys)
+    return gzippedBytes(distDir, [...files.js, ...files.css])
+  }
+  const assets = readdirSync(join(distDir, 'static', 'assets')).filter((name) => /\.(?:js|css)$/.test(name))
+  return {
+    signIn: route(keys.signIn),
+    home: route(keys.home),
+    orders: route(keys.orders),
+    all: gzippedBytes(
+      distDir,
+      assets.map((name) => `static/assets/${name}`),
+    ),
   }
 }
 

@@ -1,30 +1,10 @@
 // What the build for the oldest supported browsers (Chrome 87, Safari 15) costs: the same
 // console built for Vite's default browsers beside it, the gzipped bytes of the sign-in
 // route, the home page and the whole build compared.
-import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { check } from './budget.mjs'
-import { gzippedBytes, readManifest, routeFiles, routeKeys } from './bundle.mjs'
+import { buildFigures as figures } from './bundle.mjs'
 
 const kb = (bytes) => (bytes / 1024).toFixed(1)
-
-function figures(distDir) {
-  const manifest = readManifest(distDir)
-  const keys = routeKeys(manifest)
-  const route = (pageKeys) => {
-    const files = routeFiles(manifest, pageKeys)
-    return gzippedBytes(distDir, [...files.js, ...files.css])
-  }
-  const assets = readdirSync(join(distDir, 'static', 'assets')).filter((name) => /\.(?:js|css)$/.test(name))
-  return {
-    signIn: route(keys.signIn),
-    home: route(keys.home),
-    all: gzippedBytes(
-      distDir,
-      assets.map((name) => `static/assets/${name}`),
-    ),
-  }
-}
 
 export function targetsReport(supportedDir, newestDir, budgets) {
   const supported = figures(supportedDir)

@@ -3,17 +3,16 @@
  * of another shape is a failure ("后端返回的数据格式有误"), never a zero or an empty list. The
  * endpoint and the first path that differs go to the browser's console, for the operator.
  */
-import * as v from 'valibot'
 import type { BodyOf, DataOf, Endpoint } from '@/shared/contract/endpoint'
-import { describeDifference, differenceOf } from '@/shared/contract/issues'
+import { answerDifference } from './answer-check'
 import { FAILURE_MESSAGES, sendRequest, showHttpError, type RequestOptions } from './http'
 import { HttpError } from './http-error'
 
 /** `data` of an answer, once it has been found to have its endpoint's shape. */
 export function checkAnswer<E extends Endpoint>(endpoint: E, data: unknown): DataOf<E> {
-  const result = v.safeParse(endpoint.data, data, { abortEarly: true })
-  if (result.success) return data as DataOf<E>
-  console.warn(`${FAILURE_MESSAGES.shape}: ${endpoint.path}: ${describeDifference(differenceOf(result.issues[0]))}`)
+  const difference = answerDifference(endpoint.data, data)
+  if (difference === null) return data as DataOf<E>
+  console.warn(`${FAILURE_MESSAGES.shape}: ${endpoint.path}: ${difference}`)
   throw new HttpError(FAILURE_MESSAGES.shape, undefined, { kind: 'shape', data, url: endpoint.path, method: endpoint.method })
 }
 

@@ -3,7 +3,7 @@
 /** RFC 5321's dot-atom local part, in ASCII as mail systems accept it without SMTPUTF8. */
 const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/
 /** A host name label: letters, digits and inner hyphens. */
-const LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/
+const LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/
 /** The top-level domain: letters, or an internationalised one in its ASCII form. */
 const TOP_LEVEL = /^(?:[A-Za-z]{2,63}|xn--[A-Za-z0-9-]{1,59})$/
 

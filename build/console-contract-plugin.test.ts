@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { transformSync } from 'esbuild'
 import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
-import { withoutDescriptions, withoutServerFields } from './contract-descriptions-plugin'
+import { withoutDescriptions, withoutServerFields } from './console-contract-plugin'
 
 const CONTRACT = fileURLToPath(new URL('../src/shared/contract/', import.meta.url))
 
