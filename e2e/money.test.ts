@@ -353,7 +353,7 @@ describe('dashboard', () => {
       .locator('[data-test="figure-available"]')
       .getByText(money(fen(summary.balance.available)))
       .waitFor()
-    await root.locator('.time-series-chart canvas').first().waitFor()
+    await root.locator('.time-series-chart svg').first().waitFor()
     assert.match(await root.locator('[data-test="welcome"]').innerText(), /^欢迎回到/)
 
     // The trend switches to thirty days.
@@ -361,8 +361,23 @@ describe('dashboard', () => {
       page.waitForResponse((response) => response.url().endsWith('/user/dashboard/trend') && response.request().postData()?.includes('30') === true),
       root.getByRole('button', { name: '近30天' }).click(),
     ])
-    assert.equal(((await trendAnswer.json()) as { data: { list: unknown[] } }).data.list.length, 30)
-    await root.getByRole('img', { name: '近30天收款金额与支付笔数' }).waitFor()
+    const days = ((await trendAnswer.json()) as { data: { list: Array<{ date: string }> } }).data.list.map((point) => point.date)
+    assert.equal(days.length, 30)
+    const drawing = root.getByRole('img', { name: '近30天收款金额与支付笔数' })
+    await drawing.waitFor()
+
+    // The legend shows the latest day, the day under the pointer, and the day the arrow keys move to.
+    const legendDay = root.locator('[data-test="chart-legend"] li').first()
+    await legendDay.getByText(days[29]).waitFor()
+    const box = (await drawing.boundingBox())!
+    await page.mouse.move(box.x + 66, box.y + box.height / 2)
+    await legendDay.getByText(days[0]).waitFor()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200)
+    await legendDay.getByText(days[29]).waitFor()
+    await drawing.focus()
+    await page.keyboard.press('ArrowLeft')
+    await legendDay.getByText(days[28]).waitFor()
+    await drawing.blur()
 
     // The chart takes a new theme colour at once.
     const plot = root.locator('.time-series-chart__plot')
@@ -373,16 +388,16 @@ describe('dashboard', () => {
     await page.keyboard.press('Escape')
 
     // And follows the width of its panel.
-    const canvasWidth = (): Promise<number> =>
+    const drawingWidth = (): Promise<number> =>
       root
-        .locator('.time-series-chart canvas')
+        .locator('.time-series-chart svg')
         .first()
-        .evaluate((canvas) => canvas.getBoundingClientRect().width)
-    const wide = await canvasWidth()
+        .evaluate((drawing) => drawing.getBoundingClientRect().width)
+    const wide = await drawingWidth()
     await page.setViewportSize({ width: 1100, height: 900 })
     await page.waitForFunction((before) => {
-      const canvas = document.querySelector('#app-main .time-series-chart canvas')
-      return canvas !== null && Math.abs(canvas.getBoundingClientRect().width - before) > 20
+      const drawing = document.querySelector('#app-main .time-series-chart svg')
+      return drawing !== null && Math.abs(drawing.getBoundingClientRect().width - before) > 20
     }, wide)
     await page.setViewportSize({ width: 1440, height: 900 })
 
@@ -535,7 +550,7 @@ describe('dashboard', () => {
       .waitFor()
     await root.locator('[data-test="figure-paidAmount"]').getByText('¥0.00', { exact: true }).waitFor()
     await root.locator('.dashboard-trend').getByText('暂无数据').waitFor()
-    assert.equal(await root.locator('.time-series-chart canvas').count(), 0)
+    assert.equal(await root.locator('.time-series-chart svg').count(), 0)
     await root.locator('.share-bars').getByText('暂无数据').waitFor()
     await root.locator('.latest-orders').getByText('暂无数据').waitFor()
     assert.match(await root.innerText(), /139\*\*\*\*0077/)

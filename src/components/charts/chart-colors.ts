@@ -1,30 +1,22 @@
 /**
- * Colours of the chart, read from the theme's custom properties at the moment the chart
- * is drawn, so that light, dark and every primary colour of the settings apply.
+ * Colours of the chart's series, read from the theme's custom properties, so that every
+ * primary colour of the settings applies. The axes and the grid take the theme's
+ * properties directly in the drawing's style.
  */
-
-export interface ChartColors {
-  text: string
-  grid: string
-  /** One colour per series: the primary colour first, then accents that stand apart from it and each other. */
-  series: string[]
-}
 
 /** Accent variables tried for the second series, in order of preference. */
 const ACCENT_VARIABLES = ['--el-color-warning', '--el-color-success', '--el-color-danger', '--el-color-info'] as const
 /** Hues closer than this to the primary colour read as the same colour. */
 const MIN_HUE_DISTANCE = 30
 
-export function readChartColors(root: Element = document.documentElement): ChartColors {
+/** One colour per series: the primary colour first, then accents that stand apart from it and each other. */
+export function readSeriesColors(root: Element = document.documentElement): string[] {
   const style = getComputedStyle(root)
   const read = (name: string, fallback: string): string => style.getPropertyValue(name).trim() || fallback
-  const primary = read('--el-color-primary', '#5d87ff')
-  const accents = ACCENT_VARIABLES.map((name) => read(name, '#e6a23c'))
-  return {
-    text: read('--el-text-color-secondary', '#909399'),
-    grid: read('--el-border-color-lighter', '#ebeef5'),
-    series: seriesColors(primary, accents),
-  }
+  return seriesColors(
+    read('--el-color-primary', '#5d87ff'),
+    ACCENT_VARIABLES.map((name) => read(name, '#e6a23c')),
+  )
 }
 
 /** The primary colour, then each next candidate that stands apart from the colours taken so far. */
@@ -47,12 +39,6 @@ function farApart(a: string, b: string): boolean {
 /** The first candidate whose hue lies far enough from `base`; the first one when none does. */
 export function distinctColor(base: string, candidates: ReadonlyArray<string>): string {
   return candidates.find((candidate) => farApart(base, candidate)) ?? candidates[0]
-}
-
-/** A hex colour with an alpha, for bar fills: "#5d87ff", 0.5 → "rgba(93, 135, 255, 0.5)". */
-export function withAlpha(color: string, alpha: number): string {
-  const rgb = parseHex(color)
-  return rgb ? `rgba(${rgb.join(', ')}, ${alpha})` : color
 }
 
 /** Hue in degrees of "#rgb" / "#rrggbb"; null for another notation or a grey. */

@@ -1,8 +1,7 @@
 import fc from 'fast-check'
-import type uPlot from 'uplot'
 import { describe, expect, it } from 'vitest'
-import { axisMoney, chartOptions, legendValue } from './chart-options'
-import { distinctColor, hueOf, seriesColors, withAlpha } from './chart-colors'
+import { axisFigure, legendValue } from './chart-labels'
+import { distinctColor, hueOf, seriesColors } from './chart-colors'
 import { percentOf, shareRows } from './share-rows'
 import { axisScales, axisSplits, type ChartSeries, chartData, dateTicks, isEmptySeries, niceMax } from './time-series'
 
@@ -81,7 +80,7 @@ describe('scales', () => {
     [25_000, '2.5万'],
     [1_200_000, '120万'],
   ])('writes %d yuan on the axis as %s', (yuan, text) => {
-    expect(axisMoney(yuan)).toBe(text)
+    expect(axisFigure(yuan)).toBe(text)
   })
 
   const money = (...values: number[]): ChartSeries => ({ ...amount, values })
@@ -140,11 +139,6 @@ describe('colours', () => {
   it('gives three series three colours apart from one another', () => {
     expect(seriesColors('#60C041', ['#e6a23c', '#67c23a', '#f56c6c', '#909399'])).toEqual(['#60C041', '#e6a23c', '#f56c6c'])
   })
-
-  it('adds an alpha to hex colours and leaves other notations alone', () => {
-    expect(withAlpha('#5d87ff', 0.5)).toBe('rgba(93, 135, 255, 0.5)')
-    expect(withAlpha('var(--x)', 0.5)).toBe('var(--x)')
-  })
 })
 
 describe('shareRows', () => {
@@ -194,15 +188,5 @@ describe('axis scales of figures that are never negative', () => {
         expect(scales.money.max).toBeGreaterThanOrEqual(Math.max(...fen) / 100)
       }),
     )
-  })
-})
-
-describe('the legend', () => {
-  it('shows the latest day while no cursor is on the plot', () => {
-    const plot = { paths: {} } as unknown as typeof uPlot
-    const colors = { text: '#333', grid: '#eee', series: ['#5d87ff', '#13deb9'] }
-    const options = chartOptions(plot, { dates, series: [amount, orders], width: 600, height: 200, colors })
-    const shown = options.series.map((series) => (series.value as (...args: unknown[]) => string)(null, null, 0, null))
-    expect(shown).toEqual(['2024-06-03', '¥0.99', '1 笔'])
   })
 })

@@ -1,7 +1,7 @@
 /**
- * Data shaping for the time-series chart: the backend's daily figures become uPlot's
- * aligned arrays over the day index (so the axis never depends on the device's time
- * zone), with scales whose grid lines fall on round figures on both axes.
+ * Data shaping for the time-series chart: the backend's daily figures become arrays
+ * over the day index (so the axis never depends on the device's time zone), with
+ * scales whose grid lines fall on round figures on both axes.
  */
 
 /** What one line or bar series of the chart shows. Money values are integer fen. */
@@ -17,7 +17,7 @@ export const Y_DIVISIONS = 4
 /** Room one date label needs on the x axis, in CSS pixels. */
 export const DATE_LABEL_WIDTH = 56
 
-/** uPlot's aligned data: day indices, then each series in yuan (money) or as counts. */
+/** Day indices, then each series in yuan (money) or as counts. */
 export function chartData(dates: ReadonlyArray<string>, series: ReadonlyArray<ChartSeries>): number[][] {
   const x = dates.map((_, index) => index)
   return [x, ...series.map((one) => dates.map((_, index) => plotValue(one, one.values[index] ?? 0)))]
