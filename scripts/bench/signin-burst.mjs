@@ -30,17 +30,20 @@ export async function signInBurstReport(distDir) {
     const quiet = await medians(timings)
 
     const publicKey = (await (await fetch(`${server.url}/user/auth/sysinfo`)).json()).data.public_key
+    const start = performance.now()
     const burst = new Worker(new URL('./signin-load.mjs', import.meta.url), {
       workerData: { url: server.url, publicKey, connections: CONNECTIONS, password: PASSWORD },
     })
     let busy
-    let signedIn
+    let load
+    let seconds
     try {
       // Let the hashing queue fill before measuring.
       await new Promise((resolve) => setTimeout(resolve, 500))
       busy = await medians(timings)
       burst.postMessage('stop')
-      ;[signedIn] = await once(burst, 'message')
+      ;[load] = await once(burst, 'message')
+      seconds = (performance.now() - start) / 1000
     } finally {
       await burst.terminate()
     }
@@ -49,7 +52,10 @@ export async function signInBurstReport(distDir) {
     console.log(`\nServer under a sign-in burst (${CONNECTIONS} connections, right password; median of ${SAMPLES}, target ≤ ${TARGET_MS} ms):`)
     console.log(`  static file  alone ${quiet.file.toFixed(1)} ms, during the burst ${busy.file.toFixed(1)} ms`)
     console.log(`  boot page    alone ${quiet.boot.toFixed(1)} ms, during the burst ${busy.boot.toFixed(1)} ms`)
-    console.log(`  sign-ins completed during the measurement: ${signedIn}${within ? '' : '  OVER TARGET'}`)
+    const rate = (load.answered / seconds).toFixed(0)
+    console.log(
+      `  during the burst (${seconds.toFixed(1)} s): ${load.signedIn} sign-ins completed, ${load.answered} attempts answered (${rate}/s)${within ? '' : '  OVER TARGET'}`,
+    )
     return within
   } finally {
     await server.stop()
