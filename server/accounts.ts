@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { statement } from './money/statements'
 
 export { isDisplayableText } from '../src/shared/visible-text'
 
@@ -37,7 +38,7 @@ export function findById(db: Db, id: number): UserRow | undefined {
 /** By user name, mobile number or mailbox, as the sign-in form's "账号" allows. */
 export function findBySignInName(db: Db, name: string): UserRow | undefined {
   // Emails are stored in lower case; user names and mobiles are matched as typed.
-  return db.prepare('SELECT * FROM users WHERE username = @name OR mobile = @name OR email = @email').get({ name, email: name.toLowerCase() }) as
+  return statement(db, 'SELECT * FROM users WHERE username = @name OR mobile = @name OR email = @email').get({ name, email: name.toLowerCase() }) as
     UserRow | undefined
 }
 

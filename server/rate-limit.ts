@@ -91,6 +91,8 @@ export function limitKey(scope: string, subject: string | number): string {
 export class RateLimiter {
   private readonly read
   private readonly upsert
+  private readonly decrement
+  private readonly remove
 
   constructor(
     private readonly db: Db,
@@ -102,6 +104,8 @@ export class RateLimiter {
       `INSERT INTO rate_limits (key, count, reset_at, blocked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET count = excluded.count, reset_at = excluded.reset_at, blocked_until = excluded.blocked_until`,
     )
+    this.decrement = db.prepare<[string]>('UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ?')
+    this.remove = db.prepare<[string]>('DELETE FROM rate_limits WHERE key = ?')
     sweepEvery(db, SWEEP_MS, () => this.sweep())
   }
 
@@ -129,7 +133,7 @@ export class RateLimiter {
 
   /** Takes back one use counted by `take` or `hit`, for an attempt that turned out right. */
   giveBack(key: string): void {
-    this.db.prepare('UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ?').run(bounded(key))
+    this.decrement.run(bounded(key))
   }
 
   /** Milliseconds until the key's window ends (0 when it has none). */
@@ -139,7 +143,7 @@ export class RateLimiter {
   }
 
   reset(key: string): void {
-    this.db.prepare('DELETE FROM rate_limits WHERE key = ?').run(bounded(key))
+    this.remove.run(bounded(key))
   }
 
   /**

@@ -15,15 +15,16 @@ let dist: string
 let server: Server
 let base: string
 
+function write(path: string, text: string, copies: Array<'br' | 'gz'> = []): void {
+  writeFileSync(join(dist, path), text)
+  if (copies.includes('br')) writeFileSync(join(dist, `${path}.br`), brotliCompressSync(text))
+  if (copies.includes('gz')) writeFileSync(join(dist, `${path}.gz`), gzipSync(text))
+}
+
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'static-files-'))
   mkdirSync(join(dist, 'static/assets/icons/ri-abc'), { recursive: true })
   mkdirSync(join(dist, 'user'))
-  const write = (path: string, text: string, copies: Array<'br' | 'gz'> = []): void => {
-    writeFileSync(join(dist, path), text)
-    if (copies.includes('br')) writeFileSync(join(dist, `${path}.br`), brotliCompressSync(text))
-    if (copies.includes('gz')) writeFileSync(join(dist, `${path}.gz`), gzipSync(text))
-  }
   write('static/assets/app-1a2b.js', SCRIPT, ['br', 'gz'])
   write('static/assets/app-1a2b.css', SHEET, ['gz'])
   write('static/assets/icons/ri-abc/home-line.json', '{"body":"<path/>"}')
@@ -44,12 +45,16 @@ afterAll(async () => {
 })
 
 /** Fetches without decoding, so that the bytes on the wire can be checked. */
-async function get(path: string, acceptEncoding?: string): Promise<{ status: number; headers: Headers; body: Buffer }> {
+async function get(
+  path: string,
+  acceptEncoding?: string,
+  more: { method?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; headers: Headers; body: Buffer }> {
   return new Promise((resolve, reject) => {
     // The path as given: a URL object would resolve dot segments before the server saw them.
     const { hostname, port } = new URL(base)
-    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }
-    const req = request({ hostname, port, path, headers }, (res) => {
+    const headers = { ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }), ...more.headers }
+    const req = request({ hostname, port, path, headers, method: more.method }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
       res.on('end', () => {
@@ -122,6 +127,32 @@ describe('static files', () => {
     '/static/assets/app-1a2b.js.br/x',
   ])('answers %s with 404', async (path) => {
     expect((await get(path, 'br')).status).toBe(404)
+  })
+
+  it('answers a revalidation with 304, a HEAD without a body and a byte range of the file itself', async () => {
+    const first = await get('/static/assets/app-1a2b.js', 'br')
+    const etag = first.headers.get('etag')!
+    expect(etag).toMatch(/^W\/"/)
+    const again = await get('/static/assets/app-1a2b.js', 'br', { headers: { 'If-None-Match': etag } })
+    expect([again.status, again.body.length, again.headers.get('content-encoding')]).toEqual([304, 0, null])
+
+    const head = await get('/static/assets/app-1a2b.js', 'br', { method: 'HEAD' })
+    expect([head.status, head.body.length, head.headers.get('content-length')]).toEqual([200, 0, String(first.body.length)])
+
+    const range = await get('/static/assets/app-1a2b.js', undefined, { headers: { Range: 'bytes=0-5' } })
+    expect([range.status, range.body.toString()]).toEqual([206, SCRIPT.slice(0, 6)])
+  })
+
+  it('answers with a file as the build rewrote it under the running server', async () => {
+    const page = '<!doctype html><html><body><div id="app" data-build="2"></div></body></html>'
+    expect(brotliDecode((await get('/user/', 'br')).body).toString()).toBe(BOOT_PAGE)
+    writeFileSync(join(dist, 'user/index.html'), page)
+    writeFileSync(join(dist, 'user/index.html.br'), brotliCompressSync(page))
+    expect(brotliDecode((await get('/user/', 'br')).body).toString()).toBe(page)
+    rmSync(join(dist, 'user/index.html.br'))
+    const plain = await get('/user/', 'br')
+    expect([plain.headers.get('content-encoding'), plain.body.toString()]).toEqual([null, page])
+    write('user/index.html', BOOT_PAGE, ['br', 'gz'])
   })
 
   it('reads q-values and wildcards', () => {

@@ -1,4 +1,5 @@
 import { DEMO_ACCOUNT, type Db } from './db'
+import { statement } from './money/statements'
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings'
 
 /** The site information's defaults, as the console knows them. */
@@ -77,7 +78,7 @@ export const DEMO_SITE: Partial<SysInfo> = {
  */
 export function buildSysInfo(db: Db, settings: Settings, publicKey: string): SysInfo {
   const stored: Record<string, unknown> = {}
-  for (const row of db.prepare('SELECT key, value FROM site_settings').all() as Array<{ key: string; value: string }>) {
+  for (const row of statement(db, 'SELECT key, value FROM site_settings').all() as Array<{ key: string; value: string }>) {
     try {
       stored[row.key] = JSON.parse(row.value)
     } catch {

@@ -1,12 +1,15 @@
 // The server's answer times for a static file and the boot page, alone and while 50
 // connections sign in with the right password (each as its own user and client).
 // Password hashing runs on worker threads of its own, so file serving keeps its pace.
+// The connections run on a thread of their own (signin-load.mjs), so that the samples
+// time the server, not the bench's client.
 import { removeOnExit } from './processes.mjs'
 import { startServer } from './server.mjs'
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { once } from 'node:events'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
 const CONNECTIONS = 50
@@ -27,29 +30,32 @@ export async function signInBurstReport(distDir) {
     const quiet = await medians(timings)
 
     const publicKey = (await (await fetch(`${server.url}/user/auth/sysinfo`)).json()).data.public_key
-    let running = true
-    let signedIn = 0
-    const burst = Array.from({ length: CONNECTIONS }, async (_, i) => {
-      while (running) {
-        const answer = await fetch(`${server.url}/user/auth/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `10.0.${i}.1` },
-          body: JSON.stringify({ type: 'password', username: `bench_${i}`, password: encrypt(publicKey, PASSWORD) }),
-        })
-        if ((await answer.json()).code === 200) signedIn += 1
-      }
+    const start = performance.now()
+    const burst = new Worker(new URL('./signin-load.mjs', import.meta.url), {
+      workerData: { url: server.url, publicKey, connections: CONNECTIONS, password: PASSWORD },
     })
-    // Let the hashing queue fill before measuring.
-    await new Promise((resolve) => setTimeout(resolve, 500))
-    const busy = await medians(timings)
-    running = false
-    await Promise.all(burst)
+    let busy
+    let load
+    let seconds
+    try {
+      // Let the hashing queue fill before measuring.
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      busy = await medians(timings)
+      burst.postMessage('stop')
+      ;[load] = await once(burst, 'message')
+      seconds = (performance.now() - start) / 1000
+    } finally {
+      await burst.terminate()
+    }
 
     const within = busy.file <= TARGET_MS && busy.boot <= TARGET_MS
     console.log(`\nServer under a sign-in burst (${CONNECTIONS} connections, right password; median of ${SAMPLES}, target ≤ ${TARGET_MS} ms):`)
     console.log(`  static file  alone ${quiet.file.toFixed(1)} ms, during the burst ${busy.file.toFixed(1)} ms`)
     console.log(`  boot page    alone ${quiet.boot.toFixed(1)} ms, during the burst ${busy.boot.toFixed(1)} ms`)
-    console.log(`  sign-ins completed during the measurement: ${signedIn}${within ? '' : '  OVER TARGET'}`)
+    const rate = (load.answered / seconds).toFixed(0)
+    console.log(
+      `  during the burst (${seconds.toFixed(1)} s): ${load.signedIn} sign-ins completed, ${load.answered} attempts answered (${rate}/s)${within ? '' : '  OVER TARGET'}`,
+    )
     return within
   } finally {
     await server.stop()
@@ -69,12 +75,6 @@ async function medians(timings) {
     result[name] = samples[Math.floor(samples.length / 2)]
   }
   return result
-}
-
-/** As the sign-in page sends it: PKCS#1 v1.5 with the site's public key, base64. */
-function encrypt(publicKeyBase64, text) {
-  const key = createPublicKey({ key: Buffer.from(publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
-  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64')
 }
 
 async function timeGet(url) {

@@ -16,13 +16,15 @@ import { captchaDemand, firstStepDone, tooMany } from './sign-in-steps'
  * failures and hashes first; any other client goes through the per-client, per-network
  * and per-account limits, and while the hashing pool is busy it passes the captcha first.
  * A password that cannot be decrypted takes the same way as a wrong one, to the same end.
+ * The password is decrypted only once the limits let the attempt through to its hash: an
+ * RSA decryption costs the server's main thread about a millisecond, as much as the rest
+ * of a refused attempt several times over.
  */
 export function passwordSignIn(backend: Backend, req: Request, res: Response, body: { username: string; password: string }, captchaOk: boolean) {
   const name = body.username
   const user = name.length <= SIGN_IN_NAME_MAX ? findBySignInName(backend.db, name) : undefined
-  const password = readSignInPassword(backend, body.password)
   const device = backend.devices.trusted(req, user?.id)
-  if (device && user) return fromTrustedDevice(backend, req, res, device, user, password)
+  if (device && user) return fromTrustedDevice(backend, req, res, device, user, body.password)
 
   const { limiter } = backend
   const client = clientAddress(req)
@@ -49,29 +51,22 @@ export function passwordSignIn(backend: Backend, req: Request, res: Response, bo
   }
   // Counted as a failure now, before the hash is awaited; given back when it was right.
   limiter.hit(failures, LIMITS.failuresPerClient)
-  return check(backend, req, res, user, password, 'other', () => {
+  return check(backend, req, res, user, body.password, 'other', () => {
     limiter.reset(userKey)
     limiter.giveBack(failures)
   })
 }
 
-function fromTrustedDevice(backend: Backend, req: Request, res: Response, device: Device, user: UserRow, password: string | null) {
+function fromTrustedDevice(backend: Backend, req: Request, res: Response, device: Device, user: UserRow, ciphertext: string) {
   const failures = deviceFailuresKey(device.nonce)
   backend.limiter.hit(failures, LIMITS.deviceFailures)
-  return check(backend, req, res, user, password, 'trusted', () => backend.limiter.giveBack(failures))
+  return check(backend, req, res, user, ciphertext, 'trusted', () => backend.limiter.giveBack(failures))
 }
 
 /** One hash, whether or not there is an account or a readable password, so that neither shows in the time. */
-function check(
-  backend: Backend,
-  req: Request,
-  res: Response,
-  user: UserRow | undefined,
-  password: string | null,
-  lane: Lane,
-  onRight: () => void,
-): Promise<void> {
+function check(backend: Backend, req: Request, res: Response, user: UserRow | undefined, ciphertext: string, lane: Lane, onRight: () => void): Promise<void> {
   return hashing(res, async () => {
+    const password = readSignInPassword(backend, ciphertext)
     const valid = user && password !== null ? await verifyPassword(password, user.password_hash, lane) : await verifyAgainstNothing(password ?? '')
     if (!valid || !user || password === null) return fail(res, MESSAGES.wrongCredentials)
     onRight()
