@@ -1,21 +1,12 @@
 import { once } from 'node:events'
 import type { Writable } from 'node:stream'
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
+import WorkbookWriter from 'exceljs/lib/stream/xlsx/workbook-writer.js'
+import { EXPORT_ROW_LIMIT } from './exports/rules'
 import { timeTexts } from './exports/time-text'
-
-/** The most rows one export writes; a larger set is refused before anything is queued. */
-export const EXPORT_ROW_LIMIT = 200_000
-
-export const EXPORT_MESSAGES = {
-  empty: '没有可导出的数据',
-  tooMany: `导出行数超过 ${EXPORT_ROW_LIMIT} 行，请缩小筛选范围`,
-  columns: '导出列不正确',
-} as const
 
 /** How a column's value is written: money in fen as a number with two decimals, times as China Standard Time text. */
 export type ExportCellType = 'text' | 'integer' | 'money' | 'time'
-
-export { exportFileName as exportFilename } from '../src/shared/export-name'
 
 export interface ExportColumn<T> {
   header: string
@@ -55,13 +46,6 @@ const YIELD_EVERY = 20
 /** Bytes of sheet XML that may wait for compression before reading pauses. */
 const MAX_BACKLOG = 32 * 1024
 
-/** Whether `count` rows may be exported; the message to answer otherwise. */
-export function exportRefusal(count: number): string | null {
-  if (count === 0) return EXPORT_MESSAGES.empty
-  if (count > EXPORT_ROW_LIMIT) return EXPORT_MESSAGES.tooMany
-  return null
-}
-
 /**
  * Writes sheets as an .xlsx into `out` with bounded memory: each row is written and
  * committed at once, and reading pauses while `out`'s buffer is full or the compressor
@@ -74,7 +58,7 @@ export async function writeXlsx(
   sheets: Array<ExportSheet<unknown>>,
   options: { signal?: AbortSignal; onRows?: (written: number) => void } = {},
 ): Promise<void> {
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
+  const workbook = new WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
   const stopped = () => options.signal?.aborted === true || out.destroyed
   let written = 0
   for (const input of sheets) {
