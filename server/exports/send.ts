@@ -24,7 +24,7 @@ export function exportQueueOf(db: Db): ExportQueue {
   let queue = queues.get(db)
   if (!queue) {
     queue = new ExportQueue(db.name, join(dirname(db.name), 'exports'), {
-      // One at a time by default: each worker costs some 45 MB, and exports then finish one after another.
+      // One at a time by default: each worker costs some 35 MB, and exports then finish one after another.
       workers: Math.max(1, Number(process.env.EXPORT_WORKERS) || 1),
       perUser: 20,
       maxJobs: 200,
