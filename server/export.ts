@@ -1,21 +1,12 @@
 import { once } from 'node:events'
 import type { Writable } from 'node:stream'
-import ExcelJS from 'exceljs'
-import { formatTime } from '../src/shared/business-time'
-
-/** The most rows one export writes; a larger set is refused before anything is queued. */
-export const EXPORT_ROW_LIMIT = 200_000
-
-export const EXPORT_MESSAGES = {
-  empty: '没有可导出的数据',
-  tooMany: `导出行数超过 ${EXPORT_ROW_LIMIT} 行，请缩小筛选范围`,
-  columns: '导出列不正确',
-} as const
+import type ExcelJS from 'exceljs'
+import WorkbookWriter from 'exceljs/lib/stream/xlsx/workbook-writer.js'
+import { EXPORT_ROW_LIMIT } from './exports/rules'
+import { timeTexts } from './exports/time-text'
 
 /** How a column's value is written: money in fen as a number with two decimals, times as China Standard Time text. */
 export type ExportCellType = 'text' | 'integer' | 'money' | 'time'
-
-export { exportFileName as exportFilename } from '../src/shared/export-name'
 
 export interface ExportColumn<T> {
   header: string
@@ -43,19 +34,17 @@ export interface ExportSheet<T> {
 }
 
 const WIDTHS: Record<ExportCellType, number> = { text: 22, integer: 10, money: 14, time: 20 }
-const FORMATS: Partial<Record<ExportCellType, string>> = { money: '0.00', integer: '0' }
+/**
+ * The style of every cell of a column, one object per type for all its cells: the writer
+ * looks a style up by the object before it renders it, so a shared object costs a lookup
+ * where a cell's own copy cost a rendering of its XML.
+ */
+const STYLES: Record<ExportCellType, Partial<ExcelJS.Style>> = { text: {}, integer: { numFmt: '0' }, money: { numFmt: '0.00' }, time: {} }
 const TOTALS_LABEL = '合计'
 /** Rows written between two looks at the buffers. */
 const YIELD_EVERY = 20
 /** Bytes of sheet XML that may wait for compression before reading pauses. */
 const MAX_BACKLOG = 32 * 1024
-
-/** Whether `count` rows may be exported; the message to answer otherwise. */
-export function exportRefusal(count: number): string | null {
-  if (count === 0) return EXPORT_MESSAGES.empty
-  if (count > EXPORT_ROW_LIMIT) return EXPORT_MESSAGES.tooMany
-  return null
-}
 
 /**
  * Writes sheets as an .xlsx into `out` with bounded memory: each row is written and
@@ -69,7 +58,7 @@ export async function writeXlsx(
   sheets: Array<ExportSheet<unknown>>,
   options: { signal?: AbortSignal; onRows?: (written: number) => void } = {},
 ): Promise<void> {
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
+  const workbook = new WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
   const stopped = () => options.signal?.aborted === true || out.destroyed
   let written = 0
   for (const input of sheets) {
@@ -78,14 +67,21 @@ export async function writeXlsx(
       key: String(index),
       header: column.header,
       width: column.width ?? WIDTHS[column.type],
-      style: FORMATS[column.type] ? { numFmt: FORMATS[column.type] } : {},
+      style: STYLES[column.type],
     }))
+    const styles = input.columns.map((column) => STYLES[column.type])
+    const write = (values: Array<string | number | null>) => {
+      const added = sheet.addRow(values)
+      styles.forEach((style, index) => (added.getCell(index + 1).style = style))
+      added.commit()
+    }
+    const cell = cellOf(timeTexts())
     const backlog = sheetBacklog(sheet)
-    const totals = new Totals(input.columns)
+    const totals = new Totals(input.columns, cell)
     let rows = 0
     for (const row of input.rows) {
       if (stopped() || rows >= EXPORT_ROW_LIMIT) break
-      sheet.addRow(input.columns.map((column) => cell(column, row))).commit()
+      write(input.columns.map((column) => cell(column, row)))
       totals.add(row)
       rows++
       written++
@@ -98,7 +94,7 @@ export async function writeXlsx(
         }
       }
     }
-    if (!stopped() && rows > 0 && totals.any) sheet.addRow(totals.row()).commit()
+    if (!stopped() && rows > 0 && totals.any) write(totals.row())
     sheet.commit()
   }
   options.onRows?.(written)
@@ -119,7 +115,10 @@ class Totals<T> {
   private readonly firsts: Array<string | number | null | undefined>
   private readonly lasts: Array<string | number | null>
 
-  constructor(private readonly columns: Array<ExportColumn<T>>) {
+  constructor(
+    private readonly columns: Array<ExportColumn<T>>,
+    private readonly cell: Cell,
+  ) {
     this.sums = columns.map(() => 0)
     this.firsts = columns.map(() => undefined)
     this.lasts = columns.map(() => null)
@@ -133,7 +132,7 @@ class Totals<T> {
     this.columns.forEach((column, index) => {
       const { total } = column
       if (total === 'first' || total === 'last') {
-        const value = cell(column, row)
+        const value = this.cell(column, row)
         if (this.firsts[index] === undefined) this.firsts[index] = value
         this.lasts[index] = value
       } else if (total === true) {
@@ -180,10 +179,15 @@ function bufferedOf(pipe: unknown): number | undefined {
   return typeof length === 'number' ? length : undefined
 }
 
-function cell<T>(column: ExportColumn<T>, row: T): string | number | null {
-  const value = column.value(row)
-  if (value === null || value === undefined) return null
-  if (column.type === 'money') return typeof value === 'number' ? value / 100 : value
-  if (column.type === 'time') return typeof value === 'number' ? formatTime(value) : value
-  return value
+type Cell = <T>(column: ExportColumn<T>, row: T) => string | number | null
+
+/** A row's cell of a column, with times written by `time`. */
+function cellOf(time: (at: number) => string): Cell {
+  return (column, row) => {
+    const value = column.value(row)
+    if (value === null || value === undefined) return null
+    if (column.type === 'money') return typeof value === 'number' ? value / 100 : value
+    if (column.type === 'time') return typeof value === 'number' ? time(value) : value
+    return value
+  }
 }

@@ -7,7 +7,8 @@ import type { ExportRange } from '../../src/shared/export-name'
 import { readBody } from '../contract'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { EXPORT_MESSAGES, EXPORT_ROW_LIMIT, exportFilename, exportRefusal, type ExportTable } from '../export'
+import type { ExportTable } from '../export'
+import { EXPORT_MESSAGES, EXPORT_ROW_LIMIT, exportFilename, exportRefusal } from './rules'
 import type { ExportPlan } from './job'
 import { EXPORT_QUEUE_MESSAGES, ExportQueue, type ExportJob } from './queue'
 import { exportTable, type ExportTableName } from './tables'
@@ -23,7 +24,7 @@ export function exportQueueOf(db: Db): ExportQueue {
   let queue = queues.get(db)
   if (!queue) {
     queue = new ExportQueue(db.name, join(dirname(db.name), 'exports'), {
-      // One at a time by default: each worker costs some 45 MB, and exports then finish one after another.
+      // One at a time by default: each worker costs some 35 MB, and exports then finish one after another.
       workers: Math.max(1, Number(process.env.EXPORT_WORKERS) || 1),
       perUser: 20,
       maxJobs: 200,
