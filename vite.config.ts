@@ -46,7 +46,7 @@ export default defineConfig({
     // Before the content policy, which hashes every inline script of the boot page: this adds one.
     bootPreloadPlugin({
       signedOut: ['src/views/auth/login/index.vue'],
-      signedIn: ['src/router/guard/first-load.ts', 'src/ports/feedback-loading.ts'],
+      signedIn: ['src/router/guard/first-load.ts'],
       // The layout frame; the dashboard, the home page of the console's menu, only where the address opens it.
       signedInLater: ['src/views/index/index.vue'],
       homeLater: ['src/views/dashboard/index.vue'],

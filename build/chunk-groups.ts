@@ -38,8 +38,8 @@ const insideLayout = /[\\/]src[\\/]views[\\/]index[\\/]index\.vue$/
 /** The home page of the demo menu, which a signed-in merchant opens first. */
 const homePage = fileURLToPath(new URL('../src/views/dashboard/index.vue', import.meta.url))
 const homeFolder = /[\\/]src[\\/]views[\\/]dashboard[\\/]/
-/** What a signed-in first load runs before any page: the guard's first-load step and the loading overlay. */
-const firstLoadModules = ['../src/router/guard/first-load.ts', '../src/ports/feedback-loading.ts'].map((path) => fileURLToPath(new URL(path, import.meta.url)))
+/** What a signed-in first load runs before any page: the guard's first-load step. */
+const firstLoadModules = ['../src/router/guard/first-load.ts'].map((path) => fileURLToPath(new URL(path, import.meta.url)))
 /** A page of the console, as the router finds them (src/router/view-registry.ts). */
 const pageModule = /[\\/]src[\\/]views[\\/].+[\\/]index\.vue$/
 /** The list pages' frame (most business pages are one of them), the kit's index and the component library's table. */

@@ -137,7 +137,7 @@ async function panelsAndDialogs(page: Page, where: string, findings: Finding[]):
   await page.locator('.user-menu-popper').waitFor()
   await settle(page)
   await audit(page, `${where} user menu`, findings)
-  await page.locator('.el-dropdown-menu__item', { hasText: '锁定屏幕' }).click()
+  await page.locator('.user-menu__item', { hasText: '锁定屏幕' }).click()
   const dialog = page.getByRole('dialog')
   await dialog.locator('input').first().waitFor()
   await settle(page)

@@ -69,7 +69,7 @@ async function chooseLayout(page: Page, layout: string): Promise<void> {
 
 async function openUserMenu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: '用户菜单' }).click()
-  await page.locator('.el-dropdown-menu__item', { hasText: item }).click()
+  await page.locator('.user-menu__item', { hasText: item }).click()
 }
 
 const primaryColour = (page: Page): Promise<string> =>

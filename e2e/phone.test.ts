@@ -59,13 +59,13 @@ describe('pop-ups of the shell on a 390 × 844 phone', () => {
 
       await page.getByRole('button', { name: '用户菜单' }).click()
       await assertFits(page, '.user-menu-popper', 'user-menu')
-      await page.locator('.el-dropdown-menu__item', { hasText: '退出登录' }).click()
+      await page.locator('.user-menu__item', { hasText: '退出登录' }).click()
       await assertFits(page, '.el-message-box', 'sign-out-confirm')
       await page.locator('.el-message-box button', { hasText: '取消' }).click()
       await page.locator('.el-message-box').waitFor({ state: 'hidden' })
 
       await page.getByRole('button', { name: '用户菜单' }).click()
-      await page.locator('.el-dropdown-menu__item', { hasText: '锁定屏幕' }).click()
+      await page.locator('.user-menu__item', { hasText: '锁定屏幕' }).click()
       await assertFits(page, '.el-dialog', 'lock-dialog')
       await page.locator('.el-dialog input[aria-label="锁屏密码"]').fill('abcd1234')
       await page.locator('.el-dialog input[aria-label="确认锁屏密码"]').fill('abcd1234')

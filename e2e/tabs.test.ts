@@ -79,7 +79,7 @@ const headerName = (page: Page): Promise<string> => page.locator('.user-menu').i
 
 async function openUserMenu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: '用户菜单' }).click()
-  await page.locator('.el-dropdown-menu__item', { hasText: item }).click()
+  await page.locator('.user-menu__item', { hasText: item }).click()
 }
 
 async function signOutThroughMenu(page: Page): Promise<void> {

@@ -220,7 +220,7 @@ describe('what the browser loads', () => {
       const alertBox = (): string[] => scripts.filter((url) => /feedback-(message-box|notify)/.test(url))
       assert.deepEqual(alertBox(), [])
       await page.getByRole('button', { name: '用户菜单' }).click()
-      await page.locator('.el-dropdown-menu__item', { hasText: '退出登录' }).click()
+      await page.locator('.user-menu__item', { hasText: '退出登录' }).click()
       await page.locator('.el-message-box', { hasText: '确定要退出登录吗？' }).waitFor()
       assert.equal(alertBox().length, 1)
       await page.locator('.el-message-box button', { hasText: '取消' }).click()

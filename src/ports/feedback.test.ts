@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { loadLoadingService, loadMessageBox, loadNotify, toast } from './feedback'
+import { loadMessageBox, loadNotify, toast } from './feedback'
 
 const { message, notify } = vi.hoisted(() => ({
   message: Object.assign(vi.fn(), { success: vi.fn(), warning: vi.fn(), info: vi.fn(), error: vi.fn() }),
   notify: vi.fn(),
 }))
-const fetched = vi.hoisted(() => ({ toast: 0, notify: 0, messageBox: 0, loading: 0 }))
+const fetched = vi.hoisted(() => ({ toast: 0, notify: 0, messageBox: 0 }))
 
 vi.mock('./feedback-toast', () => {
   fetched.toast++
@@ -20,10 +20,6 @@ vi.mock('./feedback-message-box', () => {
   fetched.messageBox++
   return { messageBox: {} }
 })
-vi.mock('./feedback-loading', () => {
-  fetched.loading++
-  return { loadingService: vi.fn() }
-})
 
 describe('toast', () => {
   // First in the file: the other tests fetch the module by showing toasts.
@@ -34,7 +30,7 @@ describe('toast', () => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }))
     window.dispatchEvent(new Event('pointerdown'))
     await flushPromises()
-    expect(fetched).toMatchObject({ toast: 1, notify: 0, messageBox: 0, loading: 0 })
+    expect(fetched).toMatchObject({ toast: 1, notify: 0, messageBox: 0 })
   })
 
   it.each(['success', 'warning', 'info', 'error'] as const)('hands %s to the kit once its module is in', async (kind) => {
@@ -50,15 +46,15 @@ describe('toast', () => {
     await flushPromises()
     expect(message).toHaveBeenCalledWith({ type: 'error', message: '异常', duration: 5000 })
     expect(message.error).toHaveBeenCalledWith('再一次')
-    expect(fetched).toMatchObject({ toast: 1, notify: 0, messageBox: 0, loading: 0 })
+    expect(fetched).toMatchObject({ toast: 1, notify: 0, messageBox: 0 })
     expect(await loadNotify()).toBe(notify)
   })
 
-  it('fetches the loading service without the alert box or the notification', async () => {
-    await loadLoadingService()
-    expect(fetched).toMatchObject({ messageBox: 0, loading: 1 })
+  it('fetches the notification without the alert box, and the alert box once', async () => {
+    await loadNotify()
+    expect(fetched).toMatchObject({ notify: 1, messageBox: 0 })
     await loadMessageBox()
     await loadMessageBox()
-    expect(fetched).toMatchObject({ messageBox: 1, loading: 1 })
+    expect(fetched).toMatchObject({ notify: 1, messageBox: 1 })
   })
 })

@@ -10,7 +10,6 @@ import type { MessageParams, MessageParamsWithType } from 'element-plus'
 type ToastModule = typeof import('./feedback-toast')
 type NotifyModule = typeof import('./feedback-notify')
 type MessageBoxModule = typeof import('./feedback-message-box')
-type LoadingModule = typeof import('./feedback-loading')
 type ToastKind = 'success' | 'warning' | 'info' | 'error'
 
 /** Fetches a module once; a failed fetch is tried again on the next call. */
@@ -26,11 +25,10 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const loadToast = once<ToastModule>(() => import('./feedback-toast'))
-// Apart from each other: the loading overlay of the first navigation must not bring the
-// alert box (with its button and text input) or the notification along.
+// Apart from each other: a notification must not bring the alert box (with its button
+// and text input) along.
 const loadNotifyModule = once<NotifyModule>(() => import('./feedback-notify'))
 const loadMessageBoxModule = once<MessageBoxModule>(() => import('./feedback-message-box'))
-const loadLoadingModule = once<LoadingModule>(() => import('./feedback-loading'))
 
 function show(kind: ToastKind | undefined, options: MessageParams): void {
   loadToast()
@@ -48,7 +46,6 @@ export const toast = Object.assign((options: MessageParams): void => show(undefi
 
 export const loadNotify = (): Promise<NotifyModule['notify']> => loadNotifyModule().then((module) => module.notify)
 export const loadMessageBox = (): Promise<MessageBoxModule['messageBox']> => loadMessageBoxModule().then((module) => module.messageBox)
-export const loadLoadingService = (): Promise<LoadingModule['loadingService']> => loadLoadingModule().then((module) => module.loadingService)
 
 const FIRST_ACTS = ['pointerdown', 'keydown'] as const
 

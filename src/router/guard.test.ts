@@ -19,11 +19,20 @@ vi.mock('@/ports/feedback', () => {
     error: (message: string) => feedback.toasts.push(message),
     success: () => {},
   })
-  const loadingService = () => {
-    feedback.overlays.opened++
-    return { close: () => feedback.overlays.closed++ }
+  return { toast }
+})
+vi.mock('@/router/loading-overlay', () => {
+  let open = false
+  const hideLoading = () => {
+    if (open) feedback.overlays.closed++
+    open = false
   }
-  return { toast, loadLoadingService: () => Promise.resolve(loadingService) }
+  const showLoading = () => {
+    if (!open) feedback.overlays.opened++
+    open = true
+    return hideLoading
+  }
+  return { loadingOverlay: { showLoading, hideLoading } }
 })
 vi.mock('@/router/view-registry', () => {
   const page = () => Promise.resolve(defineComponent({ render: () => h('div') }))

@@ -1,20 +1,7 @@
-import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { loadingOverlay } from './loading-overlay'
 
-const { loadingService, loadLoadingService } = vi.hoisted(() => {
-  const service = vi.fn()
-  return { loadingService: service, loadLoadingService: vi.fn(() => Promise.resolve(service)) }
-})
-vi.mock('@/ports/feedback', () => ({ loadLoadingService }))
-
-function fakeService() {
-  const close = vi.fn()
-  vi.mocked(loadingService)
-    .mockReset()
-    .mockReturnValue({ close } as never)
-  return close
-}
+const overlays = () => document.querySelectorAll('.quen-loading-fix')
 
 afterEach(() => {
   loadingOverlay.hideLoading()
@@ -22,70 +9,35 @@ afterEach(() => {
 })
 
 describe('loadingOverlay', () => {
-  it('opens one overlay for two calls and closes it with one hide', async () => {
-    const close = fakeService()
+  it('opens one overlay for two calls, keeps the page from scrolling, and one hide closes it', () => {
     const hide = loadingOverlay.showLoading()
     loadingOverlay.showLoading()
-    await flushPromises()
-    loadingOverlay.showLoading()
-    await flushPromises()
-    expect(loadingService).toHaveBeenCalledOnce()
+    expect(overlays()).toHaveLength(1)
+    expect(overlays()[0].getAttribute('role')).toBe('status')
+    expect(overlays()[0].textContent).toBe('加载中')
+    expect(document.body.classList.contains('quen-loading-locked')).toBe(true)
     hide()
     loadingOverlay.hideLoading()
-    expect(close).toHaveBeenCalledOnce()
+    expect(overlays()).toHaveLength(0)
+    expect(document.body.classList.contains('quen-loading-locked')).toBe(false)
     loadingOverlay.showLoading()
-    await flushPromises()
-    expect(loadingService).toHaveBeenCalledTimes(2)
-  })
-
-  it('never opens an overlay that was hidden while its module was still loading', async () => {
-    fakeService()
-    loadingOverlay.showLoading()
-    loadingOverlay.hideLoading()
-    await flushPromises()
-    expect(loadingService).not.toHaveBeenCalled()
-    loadingOverlay.showLoading()
-    await flushPromises()
-    expect(loadingService).toHaveBeenCalledOnce()
-  })
-
-  it('opens on the next show when loading its module failed', async () => {
-    fakeService()
-    loadLoadingService.mockRejectedValueOnce(new Error('offline'))
-    loadingOverlay.showLoading()
-    await flushPromises()
-    expect(loadingService).not.toHaveBeenCalled()
-    loadingOverlay.showLoading()
-    await flushPromises()
-    expect(loadingService).toHaveBeenCalledOnce()
+    expect(overlays()).toHaveLength(1)
   })
 
   it.each([
     [true, 'rgba(7, 7, 7, 0.85)'],
     [false, '#fff'],
-  ])('takes the background of the theme at the moment it opens (dark %s)', async (dark, background) => {
-    fakeService()
-    document.documentElement.classList.toggle('dark', !dark)
-    loadingOverlay.showLoading()
+  ])('takes the background of the theme at the moment it opens (dark %s)', (dark, background) => {
     document.documentElement.classList.toggle('dark', dark)
-    await flushPromises()
+    loadingOverlay.showLoading()
     document.documentElement.classList.toggle('dark', !dark)
-    expect(vi.mocked(loadingService).mock.calls[0][0]).toMatchObject({
-      lock: true,
-      background,
-      svgViewBox: '0 0 40 40',
-      customClass: 'quen-loading-fix',
-    })
+    expect((overlays()[0] as HTMLElement).style.background).toBe(background)
   })
 
-  it('draws four pulsing dots in the theme colour that turn about the centre', async () => {
-    fakeService()
+  it('draws four pulsing dots in the theme colour that turn about the centre', () => {
     loadingOverlay.showLoading()
-    await flushPromises()
-    const svg = new DOMParser().parseFromString(
-      `<svg xmlns="http://www.w3.org/2000/svg">${vi.mocked(loadingService).mock.calls[0][0]?.svg}</svg>`,
-      'image/svg+xml',
-    )
+    const svg = overlays()[0].querySelector('svg')!
+    expect(svg.getAttribute('viewBox')).toBe('0 0 40 40')
     const dots = [...svg.querySelectorAll('circle')].map((dot) => ({
       at: [dot.getAttribute('cx'), dot.getAttribute('cy'), dot.getAttribute('r')].join(' '),
       fill: dot.getAttribute('style'),

@@ -1,9 +1,8 @@
-import type { LoadingInstance, LoadingOptions } from 'element-plus'
-import { loadLoadingService } from '@/ports/feedback'
 import './loading-overlay.css'
 
 const DARK_BACKGROUND = 'rgba(7, 7, 7, 0.85)'
 const LIGHT_BACKGROUND = '#fff'
+const LOCKED = 'quen-loading-locked'
 
 /** Four dots in the theme colour; the group turns once per 1.6 s and each dot pulses, a quarter turn apart. */
 const DOTS = [
@@ -14,7 +13,7 @@ const DOTS = [
 ] as const
 
 const spinner = [
-  '<g>',
+  '<svg class="quen-loading-fix__spinner" viewBox="0 0 40 40" aria-hidden="true"><g>',
   '<animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1.6s" repeatCount="indefinite"/>',
   ...DOTS.map(
     ([cx, cy, delay]) =>
@@ -22,7 +21,8 @@ const spinner = [
       `<animate attributeName="opacity" values="1;0.5;1" dur="1.6s" begin="${delay}" repeatCount="indefinite"/>` +
       '</circle>',
   ),
-  '</g>',
+  '</g></svg>',
+  '<span class="sr-only">加载中</span>',
 ].join('')
 
 /** The background follows the theme at the moment the overlay opens. */
@@ -30,42 +30,31 @@ export function overlayBackground(): string {
   return document.documentElement.classList.contains('dark') ? DARK_BACKGROUND : LIGHT_BACKGROUND
 }
 
-/** Options of the full-screen overlay; `background` is read when the overlay opens. */
-export const overlayOptions: Readonly<LoadingOptions> = Object.freeze({
-  lock: true,
-  get background() {
-    return overlayBackground()
-  },
-  svg: spinner,
-  svgViewBox: '0 0 40 40',
-  customClass: 'quen-loading-fix',
-})
+let openOverlay: HTMLElement | null = null
 
-let openOverlay: LoadingInstance | null = null
-/** The request whose overlay is still being fetched; a hide in the meantime drops it. */
-let pendingRequest: object | null = null
-
-/** The one full-screen loading overlay of the console; it opens once its module is fetched. */
+/**
+ * The one full-screen loading overlay of the console, over the first load of a signed-in
+ * merchant. Plain elements drawn at once, with the page beneath kept from scrolling: on a slow
+ * phone the component kit's loading service (an app of its own, with fade transitions) cost
+ * as much as the page's own first drawing.
+ */
 export const loadingOverlay = Object.freeze({
-  /** Opens the overlay unless it is already open or opening; the result hides it. */
+  /** Opens the overlay unless it is already open; the result hides it. */
   showLoading(): () => void {
-    if (openOverlay || pendingRequest) return loadingOverlay.hideLoading
-    const request = {}
-    pendingRequest = request
-    loadLoadingService()
-      .then((loadingService) => {
-        if (pendingRequest !== request) return
-        pendingRequest = null
-        openOverlay = loadingService({ ...overlayOptions })
-      })
-      .catch(() => {
-        if (pendingRequest === request) pendingRequest = null
-      })
+    if (!openOverlay) {
+      openOverlay = document.createElement('div')
+      openOverlay.className = 'quen-loading-fix'
+      openOverlay.setAttribute('role', 'status')
+      openOverlay.style.background = overlayBackground()
+      openOverlay.innerHTML = spinner
+      document.body.append(openOverlay)
+      document.body.classList.add(LOCKED)
+    }
     return loadingOverlay.hideLoading
   },
   hideLoading(): void {
-    pendingRequest = null
-    openOverlay?.close()
+    openOverlay?.remove()
     openOverlay = null
+    document.body.classList.remove(LOCKED)
   },
 })
