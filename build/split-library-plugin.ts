@@ -16,17 +16,17 @@ type Parse = (code: string) => Node
 const parseModule: Parse = (source) => parseAst(source) as unknown as Node
 
 /** One module of the split: declarations that must stay together, and what they use from elsewhere. */
-export interface Part {
+export interface Piece {
   names: string[]
   code: string
-  /** Names used from other parts, by part. */
+  /** Names used from other pieces, by piece. */
   imports: Map<number, Set<string>>
-  /** Import statements of the original module that the part needs, one binding each. */
+  /** Import statements of the original module that the piece needs, one binding each. */
   outside: string[]
 }
 
 export interface SplitModule {
-  parts: Part[]
+  pieces: Piece[]
   /** `export { local as exported }` of the original module. */
   exports: Array<{ local: string; exported: string }>
   /** Sources of its `export * from …`. */
@@ -78,8 +78,8 @@ function importedBindings(statement: Node): Array<[string, string]> {
 }
 
 /**
- * The parts of a module made of imports, top-level declarations without side effects and
- * export lists. A declaration that assigns a top-level variable joins that variable's part:
+ * The pieces of a module made of imports, top-level declarations without side effects and
+ * export lists. A declaration that assigns a top-level variable joins that variable's piece:
  * an import cannot be written to. Anything else at the top throws: such a module stays whole.
  */
 export function splitModule(code: string, parse: Parse = parseModule): SplitModule {
@@ -117,50 +117,50 @@ export function splitModule(code: string, parse: Parse = parseModule): SplitModu
     })
   })
 
-  const partOf = new Map<number, number>()
-  const parts: Part[] = []
+  const pieceOf = new Map<number, number>()
+  const pieces: Piece[] = []
   statements.forEach((statement, index) => {
     const group = find(index)
-    if (!partOf.has(group)) {
-      partOf.set(group, parts.length)
-      parts.push({ names: [], code: '', imports: new Map(), outside: [] })
+    if (!pieceOf.has(group)) {
+      pieceOf.set(group, pieces.length)
+      pieces.push({ names: [], code: '', imports: new Map(), outside: [] })
     }
-    const part = parts[partOf.get(group)!]
-    part.names.push(...declaredNames(statement))
-    part.code += `${code.slice(statement.start, statement.end)}\n`
+    const piece = pieces[pieceOf.get(group)!]
+    piece.names.push(...declaredNames(statement))
+    piece.code += `${code.slice(statement.start, statement.end)}\n`
   })
   statements.forEach((_, index) => {
-    const part = parts[partOf.get(find(index))!]
+    const piece = pieces[pieceOf.get(find(index))!]
     for (const name of uses[index]) {
       const line = imports.get(name)
       if (line !== undefined) {
-        if (!part.outside.includes(line)) part.outside.push(line)
+        if (!piece.outside.includes(line)) piece.outside.push(line)
         continue
       }
-      const from = partOf.get(find(owner.get(name)!))!
-      if (part === parts[from]) continue
-      const names = part.imports.get(from) ?? new Set<string>()
+      const from = pieceOf.get(find(owner.get(name)!))!
+      if (piece === pieces[from]) continue
+      const names = piece.imports.get(from) ?? new Set<string>()
       names.add(name)
-      part.imports.set(from, names)
+      piece.imports.set(from, names)
     }
   })
-  return { parts, exports, reexported }
+  return { pieces, exports, reexported }
 }
 
-/** Where an export of a library is declared: the part's module and its name there. */
+/** Where an export of a library is declared: the piece's module and its name there. */
 type Where = (exported: string) => { id: string; name: string } | undefined
 
 /**
- * Serves each library split into parts for the build: the library's own id stays (the chunk
+ * Serves each library split into pieces for the build: the library's own id stays (the chunk
  * groups still read it as a package under node_modules) and becomes a list of re-exports;
- * each part is a module of its own beside it, free of side effects. Modules that import a
- * library by name import its parts instead, so that what a module reaches through its
+ * each piece is a module of its own beside it, free of side effects. Modules that import a
+ * library by name import its pieces instead, so that what a module reaches through its
  * imports is what it uses. A library that cannot be split stays whole, with a warning.
  */
 export function splitLibraryPlugin(libraries: readonly string[]): Plugin {
   const files = new Map(libraries.map((library) => [library, fileURLToPath(import.meta.resolve(library))]))
   const splits = new Map<string, SplitModule | null>()
-  const partId = (file: string, index: number) => `${file}?part=${index}`
+  const pieceId = (file: string, index: number) => `${file}?piece=${index}`
   const splitOf = (file: string, warn: (message: string) => void): SplitModule | null => {
     if (!splits.has(file)) {
       try {
@@ -176,11 +176,11 @@ export function splitLibraryPlugin(libraries: readonly string[]): Plugin {
     const file = files.get(library)
     const split = file && splitOf(file, warn)
     if (!file || !split) return undefined
-    const partOfName = new Map(split.parts.flatMap((part, index) => part.names.map((name) => [name, index] as const)))
+    const pieceOfName = new Map(split.pieces.flatMap((piece, index) => piece.names.map((name) => [name, index] as const)))
     const localOf = new Map(split.exports.map(({ local, exported }) => [exported, local]))
     return (exported) => {
       const local = localOf.get(exported)
-      if (local !== undefined) return { id: partId(file, partOfName.get(local)!), name: local }
+      if (local !== undefined) return { id: pieceId(file, pieceOfName.get(local)!), name: local }
       for (const source of split.reexported) {
         const found = whereIn(source, warn)?.(exported)
         if (found) return found
@@ -192,28 +192,28 @@ export function splitLibraryPlugin(libraries: readonly string[]): Plugin {
     name: 'console-split-library',
     apply: 'build',
     load(id) {
-      const [file, index] = id.split('?part=')
+      const [file, index] = id.split('?piece=')
       if (![...files.values()].includes(file)) return null
       const split = splitOf(file, (message) => this.warn(message))
       if (!split) return null
       if (index === undefined) {
-        const partOfName = new Map(split.parts.flatMap((part, at) => part.names.map((name) => [name, at] as const)))
+        const pieceOfName = new Map(split.pieces.flatMap((piece, at) => piece.names.map((name) => [name, at] as const)))
         const lines = [
           ...split.reexported.map((source) => `export * from ${JSON.stringify(source)}`),
           ...split.exports.map(
             ({ local, exported }) =>
-              `export { ${local === exported ? local : `${local} as ${exported}`} } from ${JSON.stringify(partId(file, partOfName.get(local)!))}`,
+              `export { ${local === exported ? local : `${local} as ${exported}`} } from ${JSON.stringify(pieceId(file, pieceOfName.get(local)!))}`,
           ),
         ]
         return { code: lines.join('\n'), moduleSideEffects: false }
       }
-      const part = split.parts[Number(index)]
-      if (!part) return null
-      const own = [...part.imports].map(([from, names]) => `import { ${[...names].join(', ')} } from ${JSON.stringify(partId(file, from))}`)
-      return { code: `${[...part.outside, ...own].join('\n')}\n${part.code}export { ${part.names.join(', ')} }\n`, moduleSideEffects: false }
+      const piece = split.pieces[Number(index)]
+      if (!piece) return null
+      const own = [...piece.imports].map(([from, names]) => `import { ${[...names].join(', ')} } from ${JSON.stringify(pieceId(file, from))}`)
+      return { code: `${[...piece.outside, ...own].join('\n')}\n${piece.code}export { ${piece.names.join(', ')} }\n`, moduleSideEffects: false }
     },
     resolveId(source) {
-      const [file] = source.split('?part=')
+      const [file] = source.split('?piece=')
       return source !== file && [...files.values()].includes(file) ? source : null
     },
     transform(code, id) {
@@ -222,7 +222,7 @@ export function splitLibraryPlugin(libraries: readonly string[]): Plugin {
       for (const library of libraries) {
         if (!rewritten.includes(library)) continue
         const where = whereIn(library, (message) => this.warn(message))
-        if (where) rewritten = importsToParts(rewritten, library, where)
+        if (where) rewritten = importsToPieces(rewritten, library, where)
       }
       return rewritten === code ? null : { code: rewritten, map: null }
     },
@@ -230,11 +230,11 @@ export function splitLibraryPlugin(libraries: readonly string[]): Plugin {
 }
 
 /**
- * Rewrites a module's imports of `library` into imports of the parts that hold what it
+ * Rewrites a module's imports of `library` into imports of the pieces that hold what it
  * uses. A namespace import is rewritten only where it is read as `ns.member` alone, and an
- * import naming something the parts lack is left as it is.
+ * import naming something the pieces lack is left as it is.
  */
-export function importsToParts(code: string, library: string, where: Where, parse: Parse = parseModule): string {
+export function importsToPieces(code: string, library: string, where: Where, parse: Parse = parseModule): string {
   const program = parse(code)
   const edits: Array<{ start: number; end: number; text: string }> = []
   for (const statement of program.body as Node[]) {

@@ -32,11 +32,11 @@ export async function findContrastFailures(page: Page, { skip = [] }: ContrastOp
     const parse = (value: string): Rgba | null => {
       const match = /rgba?\(([^)]+)\)/.exec(value)
       if (!match) return null
-      const parts = match[1]
+      const channels = match[1]
         .split(/[\s,/]+/)
         .filter(Boolean)
         .map(Number)
-      return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1]
+      return [channels[0], channels[1], channels[2], channels.length > 3 ? channels[3] : 1]
     }
     const over = (top: Rgba, bottom: Rgba): Rgba => {
       const a = top[3] + bottom[3] * (1 - top[3])
@@ -86,12 +86,12 @@ export async function findContrastFailures(page: Page, { skip = [] }: ContrastOp
       return style.visibility === 'visible' && effectiveOpacity(element) > 0.1
     }
     const pathOf = (element: Element): string => {
-      const parts: string[] = []
-      for (let node: Element | null = element; node && parts.length < 4; node = node.parentElement) {
+      const trail: string[] = []
+      for (let node: Element | null = element; node && trail.length < 4; node = node.parentElement) {
         const cls = typeof node.className === 'string' ? node.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
-        parts.unshift(node.tagName.toLowerCase() + (cls ? `.${cls}` : ''))
+        trail.unshift(node.tagName.toLowerCase() + (cls ? `.${cls}` : ''))
       }
-      return parts.join(' > ')
+      return trail.join(' > ')
     }
 
     const failures: ContrastFailure[] = []

@@ -30,8 +30,8 @@ const LINES: Line[] = [
   { name: '', count: 2 ** 40, money: 0, at: 0 },
 ]
 
-/** The parts of an .xlsx that hold its cells and their styles, as text. */
-async function parts(write: (out: PassThrough) => Promise<void>): Promise<Record<string, string>> {
+/** The entries of an .xlsx that hold its cells and their styles, as text. */
+async function sheetEntries(write: (out: PassThrough) => Promise<void>): Promise<Record<string, string>> {
   const out = new PassThrough()
   const read = buffer(out)
   await write(out)
@@ -41,11 +41,11 @@ async function parts(write: (out: PassThrough) => Promise<void>): Promise<Record
 
 describe('writeXlsx', () => {
   it('writes the cells and styles that exceljs writes for the same rows on its own', async () => {
-    const written = await parts(async (out) => {
+    const written = await sheetEntries(async (out) => {
       await writeXlsx(out, [{ name: '明细', columns: COLUMNS as Array<ExportColumn<unknown>>, rows: LINES }])
       out.end()
     })
-    const expected = await parts(async (out) => {
+    const expected = await sheetEntries(async (out) => {
       const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false })
       const sheet = workbook.addWorksheet('明细', { views: [{ state: 'frozen', ySplit: 1 }] })
       sheet.columns = [

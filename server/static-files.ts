@@ -60,8 +60,8 @@ export function staticFiles(distDir: string): Router {
 export function acceptedEncodings(header: string | undefined): Set<string> {
   const accepted = new Set<string>()
   const refused = new Set<string>()
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part
+  for (const item of (header ?? '').split(',')) {
+    const [name, ...params] = item
       .toLowerCase()
       .split(';')
       .map((piece) => piece.trim())
@@ -125,8 +125,8 @@ function fileBelow(root: string, path: string): Copy | null {
   if (path.includes('\0')) return null
   const folder = resolve(root)
   const file = resolve(folder, path)
-  const parts = relative(folder, file).split(sep)
-  if (!file.startsWith(folder + sep) || parts.some((part) => part.startsWith('.'))) return null
+  const segments = relative(folder, file).split(sep)
+  if (!file.startsWith(folder + sep) || segments.some((segment) => segment.startsWith('.'))) return null
   const stats = fileStats(file)
   return stats ? { file, stats } : null
 }

@@ -77,14 +77,14 @@ export function referencePage(document: ReferenceDocument): string {
   }
 
   const rules = (schema: Schema): string => {
-    const parts: string[] = []
-    if (schema.pattern) parts.push(`格式 ${schema.pattern}`)
-    if (schema.minimum !== undefined) parts.push(`≥ ${schema.minimum}`)
-    if (schema.maximum !== undefined) parts.push(`≤ ${schema.maximum}`)
-    if (schema.minLength !== undefined) parts.push(`至少 ${schema.minLength} 个字符`)
-    if (schema.maxLength !== undefined) parts.push(`至多 ${schema.maxLength} 个字符`)
-    if (schema.default !== undefined) parts.push(`缺省 ${JSON.stringify(schema.default)}`)
-    return parts.join('；')
+    const notes: string[] = []
+    if (schema.pattern) notes.push(`格式 ${schema.pattern}`)
+    if (schema.minimum !== undefined) notes.push(`≥ ${schema.minimum}`)
+    if (schema.maximum !== undefined) notes.push(`≤ ${schema.maximum}`)
+    if (schema.minLength !== undefined) notes.push(`至少 ${schema.minLength} 个字符`)
+    if (schema.maxLength !== undefined) notes.push(`至多 ${schema.maxLength} 个字符`)
+    if (schema.default !== undefined) notes.push(`缺省 ${JSON.stringify(schema.default)}`)
+    return notes.join('；')
   }
 
   /** The fields of a record as rows, nested records indented below their field. */

@@ -4,7 +4,7 @@ const FOUR_DIGIT_YEAR = /^\d{4}-/
 const two = (value: number) => (value < 10 ? `0${value}` : String(value))
 
 /**
- * `formatTime` for many moments in a row, as an export writes them: the date part is
+ * `formatTime` for many moments in a row, as an export writes them: the date text is
  * kept while the moments stay in one business day, so that most times cost a few
  * divisions instead of a Date and its ISO text.
  */

@@ -10,7 +10,7 @@ import { recordNumber } from './record-numbers'
 export interface ShareMove {
   userId: number
   orderId: number
-  /** Each receiver's part in fen, with the ledger row's remark. */
+  /** Each receiver's share in fen, with the ledger row's remark. */
   items: Array<{ receiverId: number; amount: number; remark: string }>
   remark: string
   at: number

@@ -1,6 +1,6 @@
 /** Mailboxes as mail systems deliver to them, the same check in the forms and in the backend. */
 
-/** RFC 5321's dot-atom local part, in ASCII as mail systems accept it without SMTPUTF8. */
+/** What stands before the @: RFC 5321's dot-atom, in ASCII as mail systems accept it without SMTPUTF8. */
 const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/
 /** A host name label: letters, digits and inner hyphens. */
 const LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/

@@ -15,8 +15,8 @@ interface Introspected {
 /** The keys of the entries of an object schema, or of the objects a union, variant, intersection or pipe is made of. */
 export function formKeys(schema: GenericSchema): string[] {
   const node = schema as unknown as Introspected
-  const parts = [...(node.options ?? []), ...(node.pipe?.slice(0, 1) ?? [])].filter((part) => part !== schema) as GenericSchema[]
-  return [...new Set([...Object.keys(node.entries ?? {}), ...parts.flatMap(formKeys)])]
+  const branches = [...(node.options ?? []), ...(node.pipe?.slice(0, 1) ?? [])].filter((branch) => branch !== schema) as GenericSchema[]
+  return [...new Set([...Object.keys(node.entries ?? {}), ...branches.flatMap(formKeys)])]
 }
 
 /** The body with every key of the schema present; anything but an object is left to the schema. */

@@ -1,7 +1,7 @@
 /**
  * The signed interface a shop's server calls without a session: a signature check and the
- * order it submits. Every parameter travels as text and takes part in the signature; the
- * console never calls these, so no page's chunk holds them.
+ * order it submits. Every parameter travels as text and is signed; the console never
+ * calls these, so no page's chunk holds them.
  */
 import * as v from 'valibot'
 import { yuanText as formatYuan } from '../money'
