@@ -4,7 +4,8 @@
  * leave out the answer checks, to weigh what they cost.
  */
 import { fileURLToPath } from 'node:url'
-import { parseAst, type Plugin } from 'vite'
+import type { Plugin } from 'vite'
+import { applyEdits, type Edit, type Node, parseModule, walk } from './source-edits'
 
 /**
  * The contract's schemas carry Chinese descriptions for the OpenAPI document; the console
@@ -17,8 +18,6 @@ export function withoutDescriptions(code: string): string {
   return code.replace(DESCRIPTION, '')
 }
 
-type Node = { type: string; start: number; end: number; [key: string]: unknown }
-
 /** What the console reads of an endpoint: where it is and the shape of its answer. */
 const CONSOLE_FIELDS = new Set(['method', 'path', 'data'])
 /** Where the console checks an answer against its schema. */
@@ -30,23 +29,17 @@ const ANSWER_CHECK = fileURLToPath(new URL('../src/api/answer-check.ts', import.
  * build, and with them every schema that only a body used.
  */
 export function withoutServerFields(code: string, kept: ReadonlySet<string> = CONSOLE_FIELDS): string {
-  const edits: Array<{ start: number; end: number; text: string }> = []
-  const visit = (node: unknown): void => {
-    if (Array.isArray(node)) return node.forEach(visit)
-    if (typeof node !== 'object' || node === null) return
-    const { type, callee, arguments: args } = node as Node
-    const definition = (args as Node[] | undefined)?.[0]
-    if (type === 'CallExpression' && (callee as Node & { name?: string }).name === 'endpoint' && definition?.type === 'ObjectExpression') {
-      const fields = definition.properties as Array<Node & { key?: Node & { name?: string } }>
-      const left = fields.filter((field) => field.type !== 'Property' || field.computed || kept.has(field.key?.name ?? ''))
-      if (left.length < fields.length)
-        edits.push({ start: definition.start, end: definition.end, text: `{ ${left.map((field) => code.slice(field.start, field.end)).join(', ')} }` })
-      return
-    }
-    for (const child of Object.values(node)) visit(child)
-  }
-  visit(parseAst(code))
-  return edits.sort((a, b) => b.start - a.start).reduce((text, edit) => text.slice(0, edit.start) + edit.text + text.slice(edit.end), code)
+  const edits: Edit[] = []
+  walk(parseModule(code), (node) => {
+    const definition = (node.arguments as Node[] | undefined)?.[0]
+    if (node.type !== 'CallExpression' || (node.callee as Node & { name?: string }).name !== 'endpoint' || definition?.type !== 'ObjectExpression') return
+    const fields = definition.properties as Array<Node & { key?: Node & { name?: string } }>
+    const left = fields.filter((field) => field.type !== 'Property' || field.computed || kept.has(field.key?.name ?? ''))
+    if (left.length < fields.length)
+      edits.push({ start: definition.start, end: definition.end, text: `{ ${left.map((field) => code.slice(field.start, field.end)).join(', ')} }` })
+    return false
+  })
+  return applyEdits(code, edits)
 }
 
 /** Initialisers that cost nothing to keep and never hold a schema. */
@@ -59,18 +52,18 @@ const PLAIN = new Set(['Literal', 'Identifier', 'ArrowFunctionExpression', 'Func
  * schema that the console never reads is left out with everything it is built from.
  */
 export function withPureSchemas(code: string): string {
-  const values: Array<{ start: number; end: number }> = []
-  for (let statement of parseAst(code).body as unknown as Node[]) {
+  const edits: Edit[] = []
+  for (let statement of parseModule(code).body as Node[]) {
     if (statement.type === 'ExportNamedDeclaration' && statement.declaration) statement = statement.declaration as Node
     if (statement.type !== 'VariableDeclaration') continue
     for (const declarator of statement.declarations as Node[]) {
       const init = declarator.init as Node | null
-      if (init && !PLAIN.has(init.type)) values.push({ start: init.start, end: init.end })
+      if (init && !PLAIN.has(init.type)) {
+        edits.push({ start: init.start, end: init.start, text: '/* @__PURE__ */ (() => (' }, { start: init.end, end: init.end, text: '))()' })
+      }
     }
   }
-  return values
-    .sort((a, b) => b.start - a.start)
-    .reduce((text, { start, end }) => `${text.slice(0, start)}/* @__PURE__ */ (() => (${text.slice(start, end)}))()${text.slice(end)}`, code)
+  return applyEdits(code, edits)
 }
 
 /**

@@ -7,13 +7,11 @@
  */
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { parseAst, type Plugin } from 'vite'
+import type { Plugin } from 'vite'
+import { applyEdits, type Edit, type Node, parseModule, walk } from './source-edits'
 
-type Node = { type: string; start: number; end: number; [key: string]: unknown }
 type Named = Node & { name: string }
 type Parse = (code: string) => Node
-
-const parseModule: Parse = (source) => parseAst(source) as unknown as Node
 
 /** One module of the split: declarations that must stay together, and what they use from elsewhere. */
 export interface Piece {
@@ -31,18 +29,6 @@ export interface SplitModule {
   exports: Array<{ local: string; exported: string }>
   /** Sources of its `export * from …`. */
   reexported: string[]
-}
-
-const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string'
-
-/** Every node below `node`, with its parent and the key it hangs under. */
-function walk(node: Node, visit: (node: Node, parent: Node | null, key: string) => void, parent: Node | null = null, key = ''): void {
-  visit(node, parent, key)
-  for (const [childKey, child] of Object.entries(node)) {
-    if (Array.isArray(child)) {
-      for (const item of child) if (isNode(item)) walk(item, visit, node, childKey)
-    } else if (isNode(child)) walk(child, visit, node, childKey)
-  }
 }
 
 /** An identifier that stands for a binding (not a property name or a label). */
@@ -236,7 +222,7 @@ export function splitLibraryPlugin(libraries: readonly string[]): Plugin {
  */
 export function importsToPieces(code: string, library: string, where: Where, parse: Parse = parseModule): string {
   const program = parse(code)
-  const edits: Array<{ start: number; end: number; text: string }> = []
+  const edits: Edit[] = []
   for (const statement of program.body as Node[]) {
     if (statement.type !== 'ImportDeclaration' || (statement.source as { value: string }).value !== library) continue
     const specifiers = statement.specifiers as Array<Node & { local: Named; imported?: Named }>
@@ -264,7 +250,7 @@ export function importsToPieces(code: string, library: string, where: Where, par
     }
     edits.push({ start: statement.start, end: statement.end, text: lines.join('\n') }, ...uses)
   }
-  return edits.sort((a, b) => b.start - a.start).reduce((text, edit) => text.slice(0, edit.start) + edit.text + text.slice(edit.end), code)
+  return applyEdits(code, edits)
 }
 
 /** Where `namespace.member` is read, by member; null when the name is used in any other way. */
