@@ -75,6 +75,31 @@ export function buildFigures(distDir) {
   }
 }
 
+const FIGURE_LABELS = {
+  signIn: 'sign-in route',
+  home: 'home page with the layout',
+  orders: 'order list with the layout',
+  all: 'every script and style sheet',
+}
+
+/**
+ * Prints the figures of one build against another's (a build with a feature against one
+ * without it) and answers what the first costs more, by figure.
+ */
+export function compareBuilds(heading, withDir, withoutDir, keys) {
+  const kb = (bytes) => (bytes / 1024).toFixed(1)
+  const [ours, theirs] = [buildFigures(withDir), buildFigures(withoutDir)]
+  console.log(`\n${heading} (KB gzipped -9, from the manifests):`)
+  const costs = {}
+  for (const key of keys) {
+    costs[key] = ours[key] - theirs[key]
+    console.log(
+      `  ${FIGURE_LABELS[key].padEnd(30)} ${kb(ours[key]).padStart(7)} against ${kb(theirs[key]).padStart(7)}: ${costs[key] >= 0 ? '+' : ''}${kb(costs[key])} KB`,
+    )
+  }
+  return costs
+}
+
 export function manifestReport(distDir) {
   const manifest = readManifest(distDir)
   const keys = routeKeys(manifest)
