@@ -56,7 +56,7 @@ export function routeKeys(manifest) {
 }
 
 /** Gzipped bytes of the budgeted routes and of every script and style sheet of a build. */
-export function buildFigures(distDir) {
+function buildFigures(distDir) {
   const manifest = readManifest(distDir)
   const keys = routeKeys(manifest)
   const route = (pageKeys) => {
